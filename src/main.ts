@@ -1,0 +1,2 @@
+// Composition root (to be filled by the frame).
+export {};

@@ -1,0 +1,194 @@
+// Every platform service the app uses. Three implementations: web/ (a browser),
+// native/ (the Capacitor shell) and fake/ (tests, with a controllable clock).
+// Services a platform cannot offer are `undefined`; start-up installs the substitutes.
+
+export type PlatformName = 'Android' | 'iOS' | 'browser';
+
+export interface DeviceInfo {
+  /** Installation identifier, or undefined when the platform gives none. */
+  readonly uuid: string | undefined;
+  readonly platform: PlatformName;
+  /** Model name, or undefined when the platform gives none. */
+  readonly model: string | undefined;
+}
+
+/** A synchronous store of texts (key-value). */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  keys(): string[];
+}
+
+/**
+ * Protected storage for secrets. Reads are synchronous (the store is decrypted
+ * into memory before device-ready); writes are persisted in order in the background.
+ */
+export interface CredentialStore {
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  keys(): string[];
+  /** Resolves when every write made so far has been persisted. */
+  flush(): Promise<void>;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'POST' | 'GET';
+  /** URL-encoded form body (POST) or undefined. */
+  body?: string;
+  headers?: Record<string, string>;
+  /** Milliseconds before the transport gives up with status text "timeout"; 0 = none. */
+  timeoutMs?: number;
+}
+
+/** What the transport delivered: `data` is parsed JSON when the reply was declared JSON, else text. */
+export type HttpSuccess = { ok: true; status: number; data: unknown; contentType: string };
+export type HttpFailure = {
+  ok: false;
+  /** HTTP status, 0 when no reply arrived. */
+  status: number;
+  /** "abort", "timeout", "error", "parsererror" or the HTTP status text. */
+  statusText: string;
+  /** The reply body, when there was one (parsed JSON or text, as for a success). */
+  data?: unknown;
+};
+export type HttpResult = HttpSuccess | HttpFailure;
+
+export interface HttpHandle {
+  abort(): void;
+  readonly done: Promise<HttpResult>;
+}
+
+export interface Http {
+  request(req: HttpRequest): HttpHandle;
+  /** Plain GET of a binary resource (pictures). */
+  getBinary(url: string): Promise<{ ok: boolean; status: number; bytes?: Uint8Array; contentType?: string }>;
+}
+
+export interface Dialogs {
+  /** Shows a text-only alert; alerts are queued, never lost. */
+  alert(message: string, callback: (() => void) | undefined, title?: string, button?: string): void;
+  /** Confirmation; calls back with 1 for the first button (OK), 2 for the second (Cancel). */
+  confirm(message: string, callback: (button: number) => void, title?: string, buttons?: string[]): void;
+}
+
+export interface NetworkInfo {
+  /** Connection type; "none" when offline; undefined when the platform cannot tell. */
+  readonly type: string | undefined;
+}
+
+export type LifecycleEvent = 'pause' | 'resume' | 'online' | 'offline' | 'backbutton' | 'menubutton';
+
+export interface Lifecycle {
+  /** Calls back once when the platform is ready (at once if it already is). */
+  onDeviceReady(cb: () => void): void;
+  on(event: LifecycleEvent, cb: () => void): void;
+  off(event: LifecycleEvent, cb: () => void): void;
+  exitApp(): void;
+  /** Full reload from the app's root address. */
+  reloadFromRoot(): void;
+  /** The start address (for the fragment rule). */
+  readonly startAddress: string;
+}
+
+export interface Splash {
+  hide(): void;
+}
+
+export interface StatusBar {
+  setOverlaysWebView(overlay: boolean): void;
+  setBackgroundColor(hex: string): void;
+}
+
+export interface KeepAwake {
+  keepAwake(): void;
+  allowSleep(): void;
+}
+
+export interface DirEntry {
+  name: string;
+  isFile: boolean;
+  /** Address the app can show the file from. */
+  url: string;
+}
+
+export interface AppFolder {
+  readonly name: string;
+  readonly description: string;
+  list(): Promise<DirEntry[]>;
+  remove(name: string): Promise<void>;
+  write(name: string, bytes: Uint8Array, mimeType: string): Promise<DirEntry>;
+}
+
+export interface Files {
+  /** Opens (creating it if needed) a folder under the persistent root; rejects with a numeric error code. */
+  openFolder(name: string): Promise<AppFolder>;
+  /** Downloads a URL into the folder. */
+  download(url: string, folder: AppFolder, name: string): Promise<DirEntry>;
+}
+
+export interface PushNotificationData {
+  title?: string;
+  message?: string;
+  additionalData: Record<string, unknown>;
+}
+
+export interface Push {
+  /** Registers with the push service; resolves to the token. */
+  register(senderId: string): Promise<string>;
+  onNotification(cb: (n: PushNotificationData) => void): void;
+  setBadge(count: number): void;
+  createChannel?(id: string, description: string): void;
+}
+
+export interface Media {
+  play(src: string): void;
+}
+
+export interface Barcode {
+  /** Scans one QR code; resolves to its text, or `cancelled: true`. Rejects on failure. */
+  scan(): Promise<{ text: string; cancelled: boolean }>;
+}
+
+export interface StreamPlayer {
+  play(url: string, onClose: () => void): void;
+}
+
+export interface Vibration {
+  vibrate(ms: number): void;
+}
+
+export interface Console {
+  log(text: string, style?: string): void;
+}
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+}
+
+export interface Platform {
+  device: DeviceInfo;
+  kv: KeyValueStore;
+  credentials: CredentialStore;
+  http: Http;
+  dialogs: Dialogs | undefined;
+  network: NetworkInfo | undefined;
+  lifecycle: Lifecycle;
+  splash: Splash | undefined;
+  statusBar: StatusBar | undefined;
+  keepAwake: KeepAwake | undefined;
+  files: Files | undefined;
+  push: Push | undefined;
+  media: Media | undefined;
+  barcode: Barcode | undefined;
+  streamPlayer: StreamPlayer | undefined;
+  vibration: Vibration | undefined;
+  console: Console;
+  clock: Clock;
+}

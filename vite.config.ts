@@ -1,0 +1,27 @@
+import { defineConfig } from 'vitest/config';
+import { handlebarsPrecompile } from './scripts/hbs-plugin';
+
+const simPort = Number(process.env.PORT ?? 8080);
+
+export default defineConfig({
+  plugins: [handlebarsPrecompile()],
+  base: './',
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, target: 'es2022' },
+  server: {
+    port: 5173,
+    proxy: { '/zephon': `http://localhost:${simPort}`, '/__sim': `http://localhost:${simPort}` },
+  },
+  test: {
+    testTimeout: 20000,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'app', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        extends: true,
+        test: { name: 'node', include: ['sim/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+      },
+    ],
+  },
+});
