@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { handlebarsPrecompile } from './scripts/hbs-plugin';
+import { handlebarsPrecompile } from './scripts/hbs-plugin.ts';
 
 const simPort = Number(process.env.PORT ?? 8080);
 

@@ -12,7 +12,11 @@ export interface Options {
   [extra: string]: unknown;
 }
 
-export const DEFAULT_OPTIONS: Readonly<Required<Pick<Options, 'refreshTime' | 'logRecordsCount' | 'language' | 'rememberCode' | 'pnVibration' | 'pnSound'>>> = {
+export const DEFAULT_OPTIONS: Readonly<
+  Required<
+    Pick<Options, 'refreshTime' | 'logRecordsCount' | 'language' | 'rememberCode' | 'pnVibration' | 'pnSound'>
+  >
+> = {
   refreshTime: 11000,
   logRecordsCount: 10,
   language: 'en',
@@ -71,10 +75,7 @@ export const RETRY_NAMES = [
 export type RetryName = (typeof RETRY_NAMES)[number];
 
 export type IntervalSlot =
-  | 'RefreshSystemsInterval'
-  | 'GetAreasStatusInterval'
-  | 'GetZonesStatusInterval'
-  | 'GetPGMsStatusInterval';
+  'RefreshSystemsInterval' | 'GetAreasStatusInterval' | 'GetZonesStatusInterval' | 'GetPGMsStatusInterval';
 export type TimeoutSlot = 'appVersionClicksRestart' | 'cameraInactivity';
 
 export interface HistoryEntry {
