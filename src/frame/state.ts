@@ -90,7 +90,29 @@ export interface Deferred {
   resolve(): void;
 }
 
+/** Seven permission flags of the user code on the connected panel. */
+export interface Rights {
+  CanArmFull: boolean;
+  CanArmSleep: boolean;
+  CanArmStay: boolean;
+  CanDisarm: boolean;
+  CanBypassZone: boolean;
+  CanControlPGM: boolean;
+  CanReadEventLog: boolean;
+}
+
+/** The connection state; "connected" means `DeviceID` is set. Written only by the connect and log-out code. */
+export interface Connection {
+  serviceUrl?: string;
+  SID?: string;
+  KEY?: string;
+  DeviceID?: string;
+  DeviceUrl?: string;
+  Rights?: Rights;
+}
+
 export interface AppState {
+  connection: Connection;
   opts: Options;
   vars: Vars;
   debug: Debug;
@@ -110,6 +132,7 @@ export interface AppState {
 
 /** The one state record of the running app. */
 export const app: AppState = {
+  connection: {},
   opts: { ...DEFAULT_OPTIONS },
   vars: {},
   debug: { ...DEFAULT_DEBUG },
@@ -125,3 +148,7 @@ export const app: AppState = {
   history: [],
   el: undefined,
 };
+
+export function isConnected(): boolean {
+  return Boolean(app.connection.DeviceID);
+}

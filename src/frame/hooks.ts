@@ -1,0 +1,61 @@
+// Calls from the frame into higher layers, installed by the composition root.
+// Until a layer installs its hook the call does nothing (or answers the stated default).
+
+export interface ViewHooks {
+  /** Loads a language resource into the catalogue; resolves false when it cannot be had. */
+  loadLanguage(code: string): Promise<boolean>;
+  /** Catalogue text by "namespace.key"; the key itself when missing. */
+  text(key: string): string;
+  /** Renders the page template of `page` with its template data; undefined when the template cannot be had. */
+  renderPage(page: string, data: Record<string, unknown> | undefined): string | undefined;
+  /** Fetches and compiles templates into the cache; a template that cannot be had is skipped. */
+  preload(pages: readonly string[], partials: readonly string[]): void;
+  /** Translates the marked elements of a screen. */
+  translate(screen: HTMLElement): void;
+  /** Applies the alert marks to every navigation item present. */
+  showAlertIcons(): void;
+}
+
+export interface AppHooks {
+  /** Log-out of the connected system (nothing is sent when no server session exists). */
+  logout(options: { showLoading: boolean; resetData: boolean; quiet?: boolean }): void;
+  /** The area-status keep-alive poll. */
+  keepAlivePoll(): void;
+  runPendingNotificationStops(): void;
+  onPause(): void;
+  onResume(): void;
+  onOnline(): void;
+  onOffline(): void;
+  /** Lays out every gallery strip again after a window size change. */
+  relayoutGalleries(): void;
+}
+
+const noop = (): void => {};
+
+export const viewHooks: ViewHooks = {
+  loadLanguage: async () => false,
+  text: (key) => key,
+  renderPage: () => undefined,
+  preload: noop,
+  translate: noop,
+  showAlertIcons: noop,
+};
+
+export const appHooks: AppHooks = {
+  logout: noop,
+  keepAlivePoll: noop,
+  runPendingNotificationStops: noop,
+  onPause: noop,
+  onResume: noop,
+  onOnline: noop,
+  onOffline: noop,
+  relayoutGalleries: noop,
+};
+
+export function setViewHooks(hooks: Partial<ViewHooks>): void {
+  Object.assign(viewHooks, hooks);
+}
+
+export function setAppHooks(hooks: Partial<AppHooks>): void {
+  Object.assign(appHooks, hooks);
+}
