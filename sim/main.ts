@@ -1,14 +1,17 @@
-// Demo monitoring server: serves the built app and (soon) the service protocol.
-import { createServer } from 'node:http';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { serveStatic } from './static';
+// `npm start`: the demo monitoring server with the built app.
+import { startSimServer } from './server';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 const args = process.argv.slice(2);
-const portArg = args.indexOf('--port');
-const port = Number(portArg >= 0 ? args[portArg + 1] : (process.env.PORT ?? 8080));
+const flag = (name: string): string | undefined => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
 
-createServer((req, res) => serveStatic(root, req, res)).listen(port, () => {
-  console.log(`Orvanto Security demo server: http://localhost:${port}/`);
+const port = Number(flag('--port') ?? process.env.PORT ?? 8080);
+const server = await startSimServer({
+  port,
+  scenario: flag('--scenario'),
+  control: !args.includes('--no-control'),
+  host: process.env.HOST ?? '0.0.0.0',
 });
+console.log(`Orvanto Security demo server: ${server.url}`);
