@@ -1,0 +1,317 @@
+// The saved systems and the removed ones still awaiting their notification stop.
+// Never cached: every read parses the stored text afresh, every change writes it back whole.
+// Secret fields live in the credential store, filed by system identity.
+import { platform } from '../frame/current';
+import { appHooks, viewHooks } from '../frame/hooks';
+import { controllers } from '../frame/nav/controllers';
+import { log } from '../frame/log';
+import { type RemovedSystem, SECRET_FIELDS, type SavedSystem, type SystemIdentity } from './types';
+
+export const SYSTEMS_KEY = 'systems';
+export const SYSTEMS_TO_REMOVE_KEY = 'systemsToRemove';
+/** Where an unreadable list is kept so that nothing stored is ever thrown away. */
+export const UNREADABLE_SUFFIX = '.unreadable';
+const CREDENTIAL_PREFIX = 'system:';
+
+/** Strips a leading "http://" or "https://" and then a leading "www."; nothing else. */
+export function cleanUrl(url: string): string {
+  return String(url ?? '')
+    .replace(/^https?:\/\//, '')
+    .replace(/^www\./, '');
+}
+
+/** Loose equality of two service addresses (not the template helper of the same idea). */
+export function areUrlsLooselyEqual(a: string, b: string): boolean {
+  return cleanUrl(a) === cleanUrl(b);
+}
+
+export function sameDeviceId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+}
+
+export function isSameSystem(a: SystemIdentity, b: SystemIdentity): boolean {
+  return sameDeviceId(a.deviceId, b.deviceId) && areUrlsLooselyEqual(a.url, b.url);
+}
+
+function credentialKey(s: SystemIdentity): string {
+  return CREDENTIAL_PREFIX + JSON.stringify([cleanUrl(s.url), String(s.deviceId)]);
+}
+
+/** Reads a stored JSON array; a text that is not one is moved aside and reads as empty. */
+function readList<T>(key: string): T[] {
+  const kv = platform().kv;
+  const text = kv.getItem(key);
+  if (text === null || text === '') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (
+    Array.isArray(parsed) &&
+    parsed.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e))
+  ) {
+    return parsed as T[];
+  }
+  let backup = key + UNREADABLE_SUFFIX;
+  if (kv.getItem(backup) !== null && kv.getItem(backup) !== text) backup += `.${platform().clock.now()}`;
+  kv.setItem(backup, text);
+  kv.removeItem(key);
+  log(
+    `The stored list "${key}" could not be read; its text (${text.length} characters) is kept under "${backup}".`,
+    'color:red',
+  );
+  return [];
+}
+
+type SecretRecord = Partial<Record<(typeof SECRET_FIELDS)[number], unknown>>;
+
+function readSecrets(s: SystemIdentity): SecretRecord {
+  const text = platform().credentials.get(credentialKey(s));
+  if (!text) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' ? (value as SecretRecord) : {};
+  } catch {
+    return {};
+  }
+}
+
+// Secret fields go back where a new entry has them: password after username, codes after deviceNameOriginal.
+const SECRET_ANCHORS: Record<string, readonly string[]> = {
+  username: ['password'],
+  deviceNameOriginal: ['udlCode', 'userCode'],
+};
+
+function withSecrets(stored: Record<string, unknown>): SavedSystem {
+  const identity = stored as unknown as SystemIdentity;
+  const kept = readSecrets(identity);
+  const secrets: Record<string, unknown> = {};
+  for (const f of SECRET_FIELDS) {
+    // A plain field from an earlier version wins; the next write moves it away.
+    if (f in stored) secrets[f] = stored[f];
+    else if (f in kept) secrets[f] = kept[f];
+    else if (f === 'userCode') secrets[f] = null;
+  }
+  const out: Record<string, unknown> = {};
+  const placed = new Set<string>();
+  const place = (f: string): void => {
+    if (!placed.has(f) && f in secrets) out[f] = secrets[f];
+    placed.add(f);
+  };
+  for (const [k, v] of Object.entries(stored)) {
+    if ((SECRET_FIELDS as readonly string[]).includes(k)) {
+      place(k);
+      continue;
+    }
+    out[k] = v;
+    for (const f of SECRET_ANCHORS[k] ?? []) place(f);
+  }
+  for (const f of SECRET_FIELDS) place(f);
+  return out as SavedSystem;
+}
+
+/** The stored saved systems, complete with their secret fields; each call gives fresh copies. */
+export function systems(): SavedSystem[] {
+  return readList<Record<string, unknown>>(SYSTEMS_KEY).map(withSecrets);
+}
+
+/** Stores the list: plain fields as JSON, secret fields in the credential store by identity. */
+export function writeSystems(list: readonly SavedSystem[]): void {
+  const { kv, credentials } = platform();
+  const plain: Record<string, unknown>[] = [];
+  const keep = new Set<string>();
+  for (const entry of list) {
+    const rest: Record<string, unknown> = {};
+    const secrets: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(entry)) {
+      if ((SECRET_FIELDS as readonly string[]).includes(k)) secrets[k] = v;
+      else rest[k] = v;
+    }
+    plain.push(rest);
+    const key = credentialKey(entry);
+    if (keep.has(key)) continue;
+    keep.add(key);
+    const text = JSON.stringify(secrets);
+    if (credentials.get(key) !== text) credentials.set(key, text);
+  }
+  kv.setItem(SYSTEMS_KEY, JSON.stringify(plain));
+  for (const key of credentials.keys()) {
+    if (key.startsWith(CREDENTIAL_PREFIX) && !keep.has(key)) credentials.remove(key);
+  }
+}
+
+export function systemsToRemove(): RemovedSystem[] {
+  return readList<RemovedSystem>(SYSTEMS_TO_REMOVE_KEY);
+}
+
+function writeSystemsToRemove(list: readonly RemovedSystem[]): void {
+  platform().kv.setItem(SYSTEMS_TO_REMOVE_KEY, JSON.stringify(list));
+}
+
+/** The first entry with this device id and a loosely equal address, or undefined. */
+export function systemByIdAndUrl(deviceId: unknown, url: string | undefined): SavedSystem | undefined {
+  if (url === undefined) return undefined;
+  return systems().find((s) => sameDeviceId(s.deviceId, deviceId) && areUrlsLooselyEqual(s.url, url));
+}
+
+/** Position of the first entry with this identity, or -1. */
+export function indexOfSystem(identity: SystemIdentity, list: readonly SavedSystem[] = systems()): number {
+  return list.findIndex((s) => isSameSystem(s, identity));
+}
+
+export function isDuplicate(record: SystemIdentity, exceptIndex = -1): boolean {
+  return systems().some((s, i) => i !== exceptIndex && isSameSystem(s, record));
+}
+
+function format(text: string, ...args: unknown[]): string {
+  return text.replace(/\{(\d+)\}/g, (m, n: string) => {
+    const v = args[Number(n) - 1];
+    return v === undefined ? '' : String(v);
+  });
+}
+
+function duplicateAlert(record: SavedSystem): void {
+  const message = format(viewHooks.text('error.duplicateSystem'), record.deviceName);
+  platform().dialogs?.alert(message, undefined, viewHooks.text('common.error'), viewHooks.text('common.ok'));
+}
+
+function redrawList(): void {
+  controllers.systemList?.refreshList?.();
+}
+
+/** Appends a system unless it is already saved (then alerts). Returns whether it was added. */
+export function addSystem(record: SavedSystem): boolean {
+  let added = false;
+  if (isDuplicate(record)) {
+    duplicateAlert(record);
+  } else {
+    writeSystems([...systems(), record]);
+    added = true;
+  }
+  toggleReorderSystemsLink();
+  return added;
+}
+
+/** Replaces the entry at `index` whole, unless another entry would duplicate it. */
+export function updateSystem(index: number, record: SavedSystem): boolean {
+  const list = systems();
+  if (index < 0 || index >= list.length) return false;
+  if (isDuplicate(record, index)) {
+    duplicateAlert(record);
+    return false;
+  }
+  list[index] = record;
+  writeSystems(list);
+  redrawList();
+  return true;
+}
+
+/** Removes the entry at `index`, remembering it so its notifications get stopped. */
+export function removeSystem(index: number): void {
+  const list = systems();
+  const entry = list[index];
+  if (!entry) return;
+  writeSystemsToRemove([
+    ...systemsToRemove(),
+    { deviceId: entry.deviceId, url: entry.url, userId: entry.userId },
+  ]);
+  appHooks.runPendingNotificationStops();
+  list.splice(index, 1);
+  writeSystems(list);
+  redrawList();
+  toggleReorderSystemsLink();
+}
+
+/** Takes the first matching removed system out of the pending list (after its stop succeeded). */
+export function removeRemovedSystem(deviceId: unknown, url: string): void {
+  const list = systemsToRemove();
+  const i = list.findIndex((r) => sameDeviceId(r.deviceId, deviceId) && areUrlsLooselyEqual(r.url, url));
+  if (i < 0) return;
+  list.splice(i, 1);
+  writeSystemsToRemove(list);
+}
+
+export interface PropertyUpdate {
+  index: number;
+  key: string;
+  value: unknown;
+}
+
+/**
+ * Sets one field of the entry at `index`. Work that finished late passes the identity it
+ * started for: the field then lands on that system wherever it is now, or nowhere.
+ */
+export function updateSystemProperty(update: PropertyUpdate, identity?: SystemIdentity): void {
+  updateSystemFields(update.index, { [update.key]: update.value }, identity);
+}
+
+/** Sets several fields at once, under the same rules as `updateSystemProperty`. */
+export function updateSystemFields(
+  index: number,
+  fields: Record<string, unknown>,
+  identity?: SystemIdentity,
+): void {
+  const list = systems();
+  let at = index;
+  if (identity) {
+    const here = list[index];
+    if (!here || !isSameSystem(here, identity)) at = indexOfSystem(identity, list);
+  }
+  const entry = list[at];
+  if (!entry) return;
+  Object.assign(entry, fields);
+  writeSystems(list);
+}
+
+/** Sets fields on every entry with this identity; returns how many there were. */
+export function updateSystemsByIdentity(identity: SystemIdentity, fields: Record<string, unknown>): number {
+  const list = systems();
+  let n = 0;
+  for (const entry of list) {
+    if (isSameSystem(entry, identity)) {
+      Object.assign(entry, fields);
+      n++;
+    }
+  }
+  if (n > 0) writeSystems(list);
+  return n;
+}
+
+/** Stores a new order given as identities; stores nothing unless every entry was found. */
+export function reorderSystems(order: readonly SystemIdentity[]): boolean {
+  const list = systems();
+  const found: SavedSystem[] = [];
+  for (const id of order) {
+    const s = list.find((e) => isSameSystem(e, id));
+    if (s) found.push(s);
+  }
+  if (found.length !== list.length) return false;
+  writeSystems(found);
+  return true;
+}
+
+/** Shows the "Reorder Systems" menu entry only when more than one system is saved. */
+export function toggleReorderSystemsLink(): void {
+  if (typeof document === 'undefined') return;
+  const hide = systems().length < 2;
+  for (const el of document.querySelectorAll<HTMLElement>('#reorderSystemsLink, .reorderSystemsLink')) {
+    el.hidden = hide;
+  }
+}
+
+function family(code: string): (deviceClass: unknown) => boolean {
+  return (deviceClass) =>
+    typeof deviceClass === 'string' && deviceClass.length >= 2 && deviceClass.startsWith(code);
+}
+
+export const isZephon = family('01');
+export const isTarvix = family('03');
+export const isLumora = family('04');
+export const isKestrin = family('05');
+
+/** Usable: status known, online, not busy, not being checked. */
+export function isUsable(s: SavedSystem): boolean {
+  return !s.notAvailable && !s.isLoading && s.isOnline === true && !s.isBusy;
+}
