@@ -1,0 +1,65 @@
+// Area records and the wire words of arming, as the server sends them.
+import type { Rights } from '../frame/state';
+
+/** Arming state words the app knows; a panel may send others, shown as received. */
+export type AreaStateWord =
+  | 'FullArmed'
+  | 'SleepArmed'
+  | 'InstantArmed'
+  | 'StayArmed'
+  | 'ForceArmed'
+  | 'ExitTime'
+  | 'Exit1Timeout'
+  | 'Exit2Timeout'
+  | 'EntryTime'
+  | 'EntryTimeout'
+  | 'Disarmed'
+  | 'DisarmedReady'
+  | 'DisarmedNotReady'
+  | 'NotUsed';
+
+/** Requested mode words (`armState` of SetArea). */
+export type ArmMode = 'Full' | 'Sleep' | 'Instant' | 'Stay' | 'Disarm';
+export type PartialMode = 'Sleep' | 'Instant' | 'Stay';
+
+/** One element of the GetAreas `Areas` list; its position is the area's number. */
+export interface AreaRecord {
+  Name: string;
+  AreaState: AreaStateWord | (string & {});
+  AlarmType: string;
+  RC: boolean;
+  ZoneAlarm: boolean;
+  ZoneMemory: boolean;
+  ZoneMovement: boolean;
+  ZoneTamper: boolean;
+  /** Set by the app: the last mode word sent for this area. */
+  ClickedState?: ArmMode;
+  [extra: string]: unknown;
+}
+
+/** The reply cache entry `GetAreas`. */
+export interface AreasCache {
+  Areas: AreaRecord[];
+  Rights: Rights;
+  isLumora: boolean;
+  isTarvix: boolean;
+}
+
+/** Parallel arrays of the GetAreasStatus reply, by area position. */
+export interface AreasStatusReply {
+  AlarmType?: string[];
+  AreaState?: string[];
+  ZoneAlarm?: boolean[];
+  ZoneMemory?: boolean[];
+  ZoneMovement?: boolean[];
+  ZoneTamper?: boolean[];
+}
+
+export const STATUS_FIELDS = [
+  'AlarmType',
+  'AreaState',
+  'ZoneAlarm',
+  'ZoneMemory',
+  'ZoneMovement',
+  'ZoneTamper',
+] as const satisfies readonly (keyof AreasStatusReply & keyof AreaRecord)[];
