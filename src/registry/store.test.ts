@@ -1,0 +1,215 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setViewHooks } from '../frame/hooks';
+import {
+  addSystem,
+  areUrlsLooselyEqual,
+  cleanUrl,
+  isDuplicate,
+  isKestrin,
+  isLumora,
+  isTarvix,
+  isZephon,
+  removeSystem,
+  reorderSystems,
+  systemByIdAndUrl,
+  systems,
+  systemsToRemove,
+  updateSystem,
+  updateSystemProperty,
+} from './store';
+import { installTestPlatform, type TestPlatform } from './testPlatform';
+import type { SavedSystem } from './types';
+
+const TEXTS: Record<string, string> = {
+  'error.duplicateSystem': 'System {1} is already added.',
+  'common.error': 'Error',
+  'common.ok': 'OK',
+};
+
+function sys(deviceId: string, url: string, extra: Partial<SavedSystem> = {}): SavedSystem {
+  return {
+    ip: 'demo.example:8080',
+    url,
+    username: 'demo',
+    password: 'pw-secret',
+    userId: 7,
+    deviceId,
+    deviceName: `Panel ${deviceId}`,
+    deviceNameOriginal: `Panel ${deviceId}`,
+    udlCode: '0000',
+    userCode: null,
+    isOnline: null,
+    deviceClass: null,
+    ...extra,
+  };
+}
+
+const URL_A = 'http://demo.example:8080/zephon/REST.svc/';
+let tp: TestPlatform;
+
+beforeEach(() => {
+  tp = installTestPlatform();
+  setViewHooks({ text: (k) => TEXTS[k] ?? k });
+});
+
+describe('loose address equality', () => {
+  it.each([
+    ['http://a.example/x/', 'a.example/x/', true],
+    ['https://www.a.example/x/', 'a.example/x/', true],
+    ['www.a.example/x/', 'http://a.example/x/', true],
+    ['HTTP://a.example/x/', 'a.example/x/', false],
+    ['http://a.example/x', 'a.example/x/', false],
+    ['http://a.example:80/x/', 'a.example/x/', false],
+    ['ftp://a.example/x/', 'a.example/x/', false],
+  ])('%s ~ %s is %s', (a, b, equal) => {
+    expect(areUrlsLooselyEqual(a, b)).toBe(equal);
+  });
+
+  it('cleans only the scheme and a following www.', () => {
+    expect(cleanUrl('https://www.Host/www.x/')).toBe('Host/www.x/');
+  });
+});
+
+describe('adding and updating', () => {
+  it('refuses a loose duplicate with the alert, accepts other servers and ids', () => {
+    expect(addSystem(sys('1', URL_A))).toBe(true);
+    expect(
+      addSystem(sys('1', 'https://www.demo.example:8080/zephon/REST.svc/', { deviceName: 'Again' })),
+    ).toBe(false);
+    expect(tp.alerts).toEqual(['System Again is already added.']);
+    expect(addSystem(sys('1', 'http://demo.example:8080/zephon/REST.svc'))).toBe(true);
+    expect(addSystem(sys('1', 'http://other.example/zephon/REST.svc/'))).toBe(true);
+    expect(addSystem(sys('2', URL_A))).toBe(true);
+    expect(systems()).toHaveLength(4);
+  });
+
+  it('numeric and text device ids name the same system', () => {
+    addSystem(sys('12', URL_A));
+    expect(isDuplicate({ deviceId: 12, url: URL_A })).toBe(true);
+    expect(systemByIdAndUrl(12, 'demo.example:8080/zephon/REST.svc/')?.deviceId).toBe('12');
+  });
+
+  it('saves an unchanged entry, refuses one that would equal another', () => {
+    addSystem(sys('1', URL_A));
+    addSystem(sys('2', URL_A, { lastSeenMessage: '2020-01-01 00:00:00' }));
+    const before = tp.kv.get('systems');
+    expect(updateSystem(1, sys('2', URL_A))).toBe(true);
+    expect(systems()[1]?.lastSeenMessage).toBeUndefined();
+    expect(updateSystem(1, sys('1', URL_A, { deviceName: 'Clash' }))).toBe(false);
+    expect(tp.alerts).toEqual(['System Clash is already added.']);
+    expect(systems().map((s) => s.deviceId)).toEqual(['1', '2']);
+    expect(before).not.toBeUndefined();
+  });
+});
+
+describe('late updates by identity', () => {
+  it('follows the system after a reorder and drops the update once it is gone', () => {
+    addSystem(sys('1', URL_A));
+    addSystem(sys('2', URL_A));
+    addSystem(sys('3', URL_A));
+    const second = { deviceId: '2', url: URL_A };
+    reorderSystems([{ deviceId: '3', url: URL_A }, second, { deviceId: '1', url: URL_A }]);
+    // started when "2" was at position 1; now "1" sits at position 2
+    updateSystemProperty({ index: 2, key: 'isBusy', value: true }, second);
+    expect(systems().map((s) => [s.deviceId, s.isBusy ?? false])).toEqual([
+      ['3', false],
+      ['2', true],
+      ['1', false],
+    ]);
+    removeSystem(1);
+    updateSystemProperty({ index: 1, key: 'isBusy', value: true }, second);
+    updateSystemProperty({ index: 9, key: 'isBusy', value: true });
+    expect(systems().map((s) => [s.deviceId, s.isBusy ?? false])).toEqual([
+      ['3', false],
+      ['1', false],
+    ]);
+  });
+
+  it('stores nothing for a reorder that misses an entry', () => {
+    addSystem(sys('1', URL_A));
+    addSystem(sys('2', URL_A));
+    expect(reorderSystems([{ deviceId: '2', url: URL_A }])).toBe(false);
+    expect(systems().map((s) => s.deviceId)).toEqual(['1', '2']);
+  });
+});
+
+describe('removal', () => {
+  it('remembers the removed system and keeps the order of the rest', () => {
+    for (const id of ['1', '2', '3']) addSystem(sys(id, URL_A));
+    removeSystem(1);
+    expect(systems().map((s) => s.deviceId)).toEqual(['1', '3']);
+    expect(systemsToRemove()).toEqual([{ deviceId: '2', url: URL_A, userId: 7 }]);
+    expect([...tp.credentials.keys()]).toHaveLength(2);
+  });
+
+  it('shows the reorder link only while more than one system is saved', () => {
+    document.body.innerHTML = '<ul><li id="reorderSystemsLink">Reorder Systems</li></ul>';
+    const link = document.getElementById('reorderSystemsLink') as HTMLElement;
+    addSystem(sys('1', URL_A));
+    expect(link.hidden).toBe(true);
+    addSystem(sys('2', URL_A));
+    addSystem(sys('3', URL_A));
+    removeSystem(0);
+    expect(link.hidden).toBe(false);
+    removeSystem(0);
+    expect(link.hidden).toBe(true);
+  });
+});
+
+describe('secrets', () => {
+  it('keeps passwords and codes out of the systems text but gives complete records', () => {
+    addSystem(sys('1', URL_A, { userCode: '1234', udlCode: '9999' }));
+    const text = tp.kv.get('systems') ?? '';
+    expect(text).not.toMatch(/pw-secret|1234|9999|password|userCode|udlCode/);
+    expect(systems()[0]).toMatchObject({ password: 'pw-secret', userCode: '1234', udlCode: '9999' });
+    expect(Object.keys(systems()[0] ?? {}).slice(0, 6)).toEqual([
+      'ip',
+      'url',
+      'username',
+      'password',
+      'userId',
+      'deviceId',
+    ]);
+  });
+
+  it('reads a list with plain secrets from an earlier version and moves them on the next write', () => {
+    const legacy = [{ ...sys('1', URL_A), userCode: '4321' }];
+    tp.kv.set('systems', JSON.stringify(legacy));
+    expect(systems()[0]).toMatchObject({ password: 'pw-secret', userCode: '4321' });
+    updateSystemProperty({ index: 0, key: 'isOnline', value: true });
+    expect(tp.kv.get('systems')).not.toMatch(/pw-secret|4321/);
+    expect(systems()[0]).toMatchObject({ password: 'pw-secret', userCode: '4321', isOnline: true });
+  });
+
+  it('moves the secrets with an edit that changes the identity', () => {
+    addSystem(sys('1', URL_A, { userCode: '1111' }));
+    updateSystem(0, sys('5', URL_A, { userCode: '5555' }));
+    expect([...tp.credentials.keys()]).toHaveLength(1);
+    expect(systems()[0]?.userCode).toBe('5555');
+  });
+});
+
+describe('an unreadable stored list', () => {
+  it.each([['{not json'], ['{"a":1}'], ['[1,2]']])('keeps %s under a backup key and starts empty', (text) => {
+    tp.kv.set('systems', text);
+    expect(systems()).toEqual([]);
+    expect(tp.kv.get('systems.unreadable')).toBe(text);
+    addSystem(sys('1', URL_A));
+    expect(systems()).toHaveLength(1);
+    expect(tp.kv.get('systems.unreadable')).toBe(text);
+  });
+});
+
+describe('device families', () => {
+  it.each([
+    ['0102', [true, false, false, false]],
+    ['1001', [false, false, false, false]],
+    ['03', [false, true, false, false]],
+    ['04xx', [false, false, true, false]],
+    ['05', [false, false, false, true]],
+    ['0', [false, false, false, false]],
+    [null, [false, false, false, false]],
+  ])('%s', (cls, expected) => {
+    expect([isZephon(cls), isTarvix(cls), isLumora(cls), isKestrin(cls)]).toEqual(expected);
+  });
+});
