@@ -1,0 +1,36 @@
+// The busy indicator: the framework's loading widget, the input-blocking overlay and keep-awake.
+// No nesting count: one stopLoading hides the widget however many starts came before.
+import { current, screens } from './current';
+import { app } from './state';
+
+export const OVERLAY_ID = 'pageOverflow';
+
+function overlay(): HTMLElement | undefined {
+  return (
+    app.el ??
+    (typeof document === 'undefined' ? undefined : (document.getElementById(OVERLAY_ID) ?? undefined))
+  );
+}
+
+export function startLoading(text?: string, showOverflow?: boolean): void {
+  screens().showLoading(text || undefined);
+  if (showOverflow) {
+    const el = overlay();
+    if (el) el.hidden = false;
+  }
+  current()?.keepAwake?.keepAwake();
+}
+
+export function stopLoading(hideOverflow?: boolean): void {
+  screens().hideLoading();
+  if (hideOverflow) {
+    const el = overlay();
+    if (el) el.hidden = true;
+  }
+  current()?.keepAwake?.allowSleep();
+}
+
+/** Closes that popup of the current screen; a popup that is not open is left alone. */
+export function closePopup(id: string): void {
+  if (screens().openPopupId() === id) screens().closePopup(id);
+}

@@ -1,0 +1,68 @@
+// The screen events of the framework, dispatched to the screen controllers.
+import { stopLoading } from '../busy';
+import { screens } from '../current';
+import { viewHooks } from '../hooks';
+import { log } from '../log';
+import { app } from '../state';
+import { type Controller, controllers } from './controllers';
+import { PRELOAD, screenInfo } from './screens';
+
+/** Gates opened when a screen's templates have been preloaded (only `index` holds one). */
+const preloadGates: Record<string, () => void> = {};
+
+export function setPreloadGate(screenId: string, openGate: () => void): void {
+  preloadGates[screenId] = openGate;
+}
+
+/** Runs one step of an event; a fault is logged and never leaves the busy overlay up. */
+function guarded(what: string, step: () => void): void {
+  try {
+    step();
+  } catch (e) {
+    log(`${what} failed: ${e instanceof Error ? e.message : String(e)}`, 'color: red');
+    try {
+      stopLoading(true);
+    } catch {
+      // nothing more to undo
+    }
+  }
+}
+
+function controllerOf(screen: HTMLElement): Controller | undefined {
+  return Object.hasOwn(controllers, screen.id) ? controllers[screen.id] : undefined;
+}
+
+export function onInit(screen: HTMLElement): void {
+  const id = screen.id;
+  guarded(`translating ${id}`, () => viewHooks.translate(screen));
+  guarded(`init of ${id}`, () => controllerOf(screen)?.init?.(screen));
+  if (screenInfo(id)?.navbar) guarded(`alert marks of ${id}`, () => viewHooks.showAlertIcons());
+  const entries = PRELOAD[id];
+  if (entries) guarded(`preload of ${id}`, () => viewHooks.preload(entries.pages, entries.partials));
+  const gate = preloadGates[id];
+  if (gate) {
+    delete preloadGates[id];
+    gate();
+  }
+}
+
+export function onBeforeShow(screen: HTMLElement): void {
+  guarded(`beforeShow of ${screen.id}`, () => controllerOf(screen)?.beforeShow?.(screen));
+}
+
+export function onShow(screen: HTMLElement, prev: HTMLElement | undefined): void {
+  guarded(`pageShow of ${screen.id}`, () => controllerOf(screen)?.pageShow?.(screen));
+  if (prev && prev !== screen && screenInfo(prev.id)?.render === 'discarded') {
+    guarded(`discarding ${prev.id}`, () => screens().remove(prev.id));
+  }
+}
+
+export function onBeforeHide(screen: HTMLElement): void {
+  guarded(`beforeHide of ${screen.id}`, () => controllerOf(screen)?.beforeHide?.(screen));
+  // A reply still in flight must not open its screen once the user has moved on.
+  app.openAfterLoad = {};
+}
+
+export function attachScreenEvents(): void {
+  screens().setEvents({ init: onInit, beforeShow: onBeforeShow, show: onShow, beforeHide: onBeforeHide });
+}
