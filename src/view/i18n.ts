@@ -1,0 +1,168 @@
+// The catalogue of texts by namespace and key, language loading and screen translation.
+import { platform, screens } from '../frame/current';
+import { log } from '../frame/log';
+import { storeOptions } from '../frame/options';
+import { app } from '../frame/state';
+
+export type Namespace = Record<string, string>;
+export type Catalogue = Record<string, Namespace>;
+
+/** One catalogue for the whole app; loading a language replaces its namespaces in place. */
+export const i18n: Catalogue = {};
+
+const FALLBACK_BACK_LABEL = 'Back';
+
+/** Fetches the parsed resource of a language code; undefined when there is none. */
+export type LanguageSource = (code: string) => Promise<unknown> | undefined;
+
+const bundled = import.meta.glob<unknown>('../i18n/*.json', { import: 'default' });
+
+const bundledSource: LanguageSource = (code) => {
+  const path = `../i18n/${code}.json`;
+  const importer = Object.hasOwn(bundled, path) ? bundled[path] : undefined;
+  return importer?.();
+};
+
+let source: LanguageSource = bundledSource;
+
+/** Where resources come from (tests); no argument restores the bundled ones. */
+export function setLanguageSource(next?: LanguageSource): void {
+  source = next ?? bundledSource;
+}
+
+function lookup(namespace: string | undefined, key: string | undefined): string | undefined {
+  if (namespace === undefined || key === undefined || !Object.hasOwn(i18n, namespace)) return undefined;
+  const table = i18n[namespace] as Namespace;
+  const text = Object.hasOwn(table, key) ? table[key] : undefined;
+  return typeof text === 'string' && text !== '' ? text : undefined;
+}
+
+function splitRef(ref: string): [string | undefined, string | undefined] {
+  const parts = ref.split('.');
+  return parts.length < 2 ? [undefined, undefined] : [parts[0], parts[parts.length - 1]];
+}
+
+/** "{n}" placeholders take argument n (from 1), as often and in whatever order they appear. */
+export function substitute(text: string, args: readonly unknown[]): string {
+  return text.replace(/\{(\d+)\}/g, (_, n: string) => {
+    const arg = args[Number(n) - 1];
+    return arg === undefined || arg === null ? '' : String(arg);
+  });
+}
+
+/** Text of "namespace.key" with its placeholders filled; the reference itself when there is none. */
+export function get(ref: string, ...args: unknown[]): string {
+  const text = lookup(...splitRef(ref));
+  return text === undefined ? ref : substitute(text, args);
+}
+
+export function hasText(ref: string): boolean {
+  return lookup(...splitRef(ref)) !== undefined;
+}
+
+function isCatalogue(value: unknown): value is Catalogue {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  return Object.values(value).every(
+    (table) =>
+      table !== null &&
+      typeof table === 'object' &&
+      !Array.isArray(table) &&
+      Object.values(table).every((t) => typeof t === 'string'),
+  );
+}
+
+/** Loads a language resource; each namespace it holds replaces the catalogue's whole table. */
+export async function loadLanguage(code: string): Promise<boolean> {
+  let resource: unknown;
+  try {
+    const pending = source(code);
+    if (!pending) {
+      log(`no language resource for "${code}"`, 'color: red');
+      return false;
+    }
+    resource = await pending;
+  } catch (e) {
+    log(`language resource "${code}" could not be loaded: ${String(e)}`, 'color: red');
+    return false;
+  }
+  if (!isCatalogue(resource)) {
+    log(`language resource "${code}" is not a catalogue`, 'color: red');
+    return false;
+  }
+  for (const [namespace, table] of Object.entries(resource)) i18n[namespace] = { ...table };
+  return true;
+}
+
+// The three markers in the order they are applied, each with how its text lands.
+const isButton = (el: Element): boolean => el.tagName === 'BUTTON' || el.getAttribute('role') === 'button';
+const MARKERS: ReadonlyArray<[string, (el: HTMLElement, text: string) => void]> = [
+  [
+    'data-i18n',
+    (el, text) => {
+      // Captions are plain text; elsewhere catalogue texts may carry markup such as "<br/>".
+      if (isButton(el)) el.textContent = text;
+      else el.innerHTML = text;
+    },
+  ],
+  [
+    'data-i18n-value',
+    (el, text) => {
+      if ('value' in el) (el as HTMLInputElement).value = text;
+      el.setAttribute('value', text);
+    },
+  ],
+  ['data-i18n-placeholder', (el, text) => el.setAttribute('placeholder', text)],
+];
+
+function markerText(ref: string, screenId: string): string | undefined {
+  const parts = ref.split('.');
+  if (parts.length < 2) return undefined;
+  const namespace = parts[0] === 'local' ? screenId : parts.length > 2 ? parts[1] : undefined;
+  return lookup(namespace, parts[parts.length - 1]);
+}
+
+export function backLabel(): string {
+  return lookup('common', 'backButton') ?? FALLBACK_BACK_LABEL;
+}
+
+/** Translates every marked element of a screen and labels its back controls. */
+export function translatePage(screen: HTMLElement | string): void {
+  const root = typeof screen === 'string' ? document.getElementById(screen) : screen;
+  if (!root) return;
+  for (const [attr, apply] of MARKERS) {
+    for (const el of root.querySelectorAll<HTMLElement>(`[${attr}]`)) {
+      const text = markerText(el.getAttribute(attr) ?? '', root.id);
+      if (text !== undefined) apply(el, text);
+    }
+  }
+  const label = backLabel();
+  for (const el of root.querySelectorAll<HTMLElement>('[data-rel="back"]:not([data-i18n])')) {
+    if (el.dataset.icon && el.dataset.iconpos === 'notext') el.setAttribute('aria-label', label);
+    else el.textContent = label;
+  }
+}
+
+function presentScreens(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-role="page"][id], [data-role="dialog"][id]')];
+}
+
+/** The run-time language switch; resolves true once the new language is in place. */
+export async function switchLanguage(code: string): Promise<boolean> {
+  if (!(await loadLanguage(code))) {
+    platform().dialogs?.alert(
+      get('error.languageNotChanged'),
+      undefined,
+      get('common.error'),
+      get('common.ok'),
+    );
+    return false;
+  }
+  storeOptions({ ...app.opts, language: code });
+  for (const screen of presentScreens()) translatePage(screen);
+  try {
+    screens().setBackLabel(backLabel());
+  } catch (e) {
+    log(`back label not set: ${String(e)}`, 'color: red');
+  }
+  return true;
+}

@@ -1,0 +1,126 @@
+// Template cache, template data of a page, the list renderer.
+import { log } from '../frame/log';
+import { app, isConnected } from '../frame/state';
+import { type Engine, engine, type Template, type TemplateSpec } from './engine';
+import { i18n } from './i18n';
+import { isTrue } from './truth';
+
+// Every .hbs under templates, precompiled at build time; keyed "pages/<id>" / "partials/<name>".
+const specs: Record<string, TemplateSpec> = {};
+for (const [path, spec] of Object.entries(
+  import.meta.glob<TemplateSpec>('../templates/**/*.hbs', { eager: true, import: 'default' }),
+)) {
+  specs[path.replace(/^\.\.\/templates\//, '').replace(/\.hbs$/, '')] = spec;
+}
+
+const cache = new Map<string, Template>();
+
+/** The compiled template of that name, compiled on first use; undefined (nothing cached) when missing. */
+export function load(name: string): Template | undefined {
+  const hit = cache.get(name);
+  if (hit) return hit;
+  const spec = Object.hasOwn(specs, name) ? specs[name] : undefined;
+  if (!spec) return undefined;
+  try {
+    const template = engine.template(spec) as Template;
+    cache.set(name, template);
+    return template;
+  } catch (e) {
+    log(`template ${name} could not be compiled: ${String(e)}`, 'color: red');
+    return undefined;
+  }
+}
+
+/** A template already in the cache (no compiling). */
+export function cached(name: string): Template | undefined {
+  return cache.get(name);
+}
+
+/** Fills the cache ahead of use; a template that cannot be had is skipped. */
+export function preload(pages: readonly string[], partials: readonly string[]): void {
+  const names = [...pages.map((p) => `pages/${p}`), ...partials.map((p) => `partials/${p}`)];
+  for (const name of names) {
+    try {
+      load(name);
+    } catch (e) {
+      log(`preloading ${name} failed: ${String(e)}`, 'color: red');
+    }
+  }
+}
+
+/** What the template data needs to know of the saved systems; installed by the registry. */
+export interface SavedSystemLookup {
+  /** Number of saved systems. */
+  count(): number;
+  /** Whether the saved record of the connected system holds a user code. */
+  connectedHasUserCode(): boolean;
+}
+
+let savedSystems: SavedSystemLookup = { count: () => 0, connectedHasUserCode: () => false };
+
+export function setSavedSystemLookup(lookup: SavedSystemLookup): void {
+  savedSystems = lookup;
+}
+
+type Data = Record<string, unknown>;
+
+const hasValue = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+// The three reserved flags: set only to true, and only when their condition holds.
+const FLAGS: ReadonlyArray<[string, () => boolean]> = [
+  ['isConnected', () => isConnected()],
+  ['hasUserCode', () => isConnected() && savedSystems.connectedHasUserCode()],
+  ['hideReorderSystems', () => savedSystems.count() < 2],
+];
+
+/** Template data of a page: a copy of the screen data with the shared fields added. */
+export function tData(page: string, data?: Data): Data {
+  // A copy: the caller's record (a history entry, a cached reply) stays as it was.
+  const d: Data = { ...(data ?? {}) };
+  d.i18n = i18n;
+  if (Object.hasOwn(i18n, page)) d.local = i18n[page];
+  else delete d.local;
+  d.vars = app.vars;
+  d.active = hasValue(d.active) ? d.active : page;
+  d.pageid = page;
+  for (const [name, holds] of FLAGS) {
+    if (!holds()) continue;
+    if (isTrue(d[name])) log(`WARNING! Property ${name} is reserved for the template data`, 'color: red');
+    d[name] = true;
+  }
+  return d;
+}
+
+/** Markup of a page for its screen data; undefined when it cannot be rendered (logged). */
+export function renderPage(page: string, data?: Data): string | undefined {
+  const template = load(`pages/${page}`);
+  if (!template) return undefined;
+  try {
+    return template(tData(page, data));
+  } catch (e) {
+    log(`page ${page} could not be rendered: ${String(e)}`, 'color: red');
+    return undefined;
+  }
+}
+
+/** The list renderer: markup of partial `name` for list data; undefined when it cannot be had. */
+export function getContent(name: string, data?: Data): string | undefined {
+  const template = load(`partials/${name}`);
+  if (!template) return undefined;
+  const d: Data = { ...(data ?? {}), i18n };
+  if (Object.hasOwn(i18n, name)) d.local = i18n[name];
+  else delete d.local;
+  try {
+    return template(d);
+  } catch (e) {
+    log(`list ${name} could not be rendered: ${String(e)}`, 'color: red');
+    return undefined;
+  }
+}
+
+// Offered on the engine itself too; an engine that already has such a name loses it to ours.
+const OFFERED = { load, getContent } as const;
+for (const [name, fn] of Object.entries(OFFERED)) {
+  if (name in engine) log(`template engine already offers ${name}; replaced by the app's`, 'color: red');
+  (engine as Engine & Record<string, unknown>)[name] = fn;
+}
