@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log, logText } from './log';
+import { maskSecrets } from './mask';
+
+function entries(): string[] {
+  return Array.from(document.querySelectorAll('#debugLogContainer p')).map((p) => p.textContent ?? '');
+}
+
+describe('log', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="debugLogContainer"></div>';
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['resetting all data', '"resetting all data"'],
+    [{ a: 1, b: 'x,y' }, '{"a":1, "b":"x, y"}'],
+    [[1, true, null], '[1, true, null]'],
+    [42, '42'],
+    ['quote " and \\', '"quote \\" and \\\\"'],
+  ])('writes %j as %s', (value, text) => {
+    expect(log(value)).toBe(true);
+    expect(entries()).toEqual([text]);
+  });
+
+  it('puts the newest entry first, as plain text', () => {
+    log('first');
+    log('<b>second</b>');
+    expect(entries()).toEqual(['"<b>second</b>"', '"first"']);
+    expect(document.querySelector('#debugLogContainer b')).toBeNull();
+  });
+
+  it('gives values that are not JSON a console line and no entry, and never throws', () => {
+    const cyclic: Record<string, unknown> = { name: 'loop' };
+    cyclic.self = cyclic;
+    for (const value of [undefined, cyclic, 10n, () => 1]) expect(log(value, 'color: red')).toBe(true);
+    expect(entries()).toEqual([]);
+    expect(console.log).toHaveBeenCalledTimes(4);
+  });
+
+  it('styles only the console line', () => {
+    log('warning', 'color: red');
+    expect(console.log).toHaveBeenCalledWith('%cwarning', 'color: red');
+    expect(entries()).toEqual(['"warning"']);
+  });
+
+  it('masks secret members of records on both outputs', () => {
+    log({ user: 'anna', pass: 'pw1', nested: [{ userCode: '1234', udlCode: 'u' }], SID: 'sid', key: 'k' });
+    const line = entries()[0] ?? '';
+    expect(line).toBe(
+      '{"user":"anna", "pass":"***", "nested":[{"userCode":"***", "udlCode":"***"}], "SID":"***", "key":"***"}',
+    );
+    const printed = vi.mocked(console.log).mock.calls.flat().join(' ');
+    for (const secret of ['pw1', '1234', 'sid']) expect(printed).not.toContain(secret);
+  });
+
+  it('works without a log view', () => {
+    document.body.innerHTML = '';
+    expect(log({ a: 1 })).toBe(true);
+  });
+});
+
+describe('maskSecrets', () => {
+  it('copies deeply and leaves the original alone', () => {
+    const original = { password: 'p', list: [{ token: 't', name: 'n' }], empty: { code: '' } };
+    const masked = maskSecrets(original);
+    expect(masked).toEqual({ password: '***', list: [{ token: '***', name: 'n' }], empty: { code: '' } });
+    expect(original.password).toBe('p');
+    expect(original.list[0]?.token).toBe('t');
+  });
+
+  it('keeps cycles as cycles', () => {
+    const a: Record<string, unknown> = { hash: 'h' };
+    a.me = a;
+    const m = maskSecrets(a);
+    expect(m.me).toBe(m);
+    expect(m.hash).toBe('***');
+  });
+
+  it('has the JSON form used by the log view', () => {
+    expect(logText({ x: [1, 2] })).toBe('{"x":[1, 2]}');
+    expect(logText(undefined)).toBeUndefined();
+  });
+});

@@ -1,0 +1,209 @@
+// Start-up: four gates (device ready, framework ready, preload, language) decide the order;
+// `init` builds the state once the first two are open, the last one to open shows the system list.
+import type { Dialogs, Platform } from '../platform/types';
+import { platform, screens } from './current';
+import { Gate, whenAll } from './gates';
+import { appHooks, viewHooks } from './hooks';
+import { log } from './log';
+import { onBackControl, onBackKeyDown, onWindowResize } from './nav/back';
+import { registerController } from './nav/controllers';
+import { attachScreenEvents, setPreloadGate } from './nav/events';
+import { enableOpening, open } from './nav/open';
+import { readOptions, storeOptions } from './options';
+import { resetData } from './reset';
+import { app, DEFAULT_DEBUG, RETRY_NAMES } from './state';
+import { OVERLAY_ID } from './busy';
+import { setAppFolder } from './appFolder';
+
+export const APP_VERSION = '1.9.2';
+export const APP_BUILD = 199;
+export const APP_FOLDER_NAME = 'ZephonMobile';
+
+export const FALLBACK_ALERT =
+  "The specified language couldn't be loaded. The app will use english as a fallback.";
+export const NO_LANGUAGE_ALERT = "The language couldn't be loaded. Please try again later.";
+
+export const ALL_SUBSCRIPTIONS = [
+  'ALARM',
+  'ARM',
+  'FIRE',
+  'MEDICAL',
+  'PANIC',
+  'SPECIAL',
+  'TAMPER',
+  'TROUBLE',
+] as const;
+
+export interface StartGates {
+  deviceReady: Gate;
+  frameworkReady: Gate;
+  preload: Gate | undefined;
+  language: Gate | undefined;
+}
+
+export const gates: StartGates = {
+  deviceReady: new Gate('deviceReady'),
+  frameworkReady: new Gate('frameworkReady'),
+  preload: undefined,
+  language: undefined,
+};
+
+/** Catalogue text, or the given English words while no catalogue is loaded. */
+function text(ref: string, english: string): string {
+  const t = viewHooks.text(ref);
+  return t && t !== ref ? t : english;
+}
+
+/** Lets an embedding page (the end-to-end tests) hold back a start-up signal until it says so. */
+export interface StartHold {
+  deviceReady?: Promise<void>;
+  framework?: Promise<void>;
+}
+
+/** Step 1 of start-up, when the program text is loaded: listeners and waits, before any signal. */
+export function start(hold: StartHold = {}): void {
+  attachScreenEvents();
+  screens().onBackControl(onBackControl);
+  registerController('index', { init: initIndex });
+  whenAll([gates.deviceReady, gates.frameworkReady], init);
+
+  platform().lifecycle.onDeviceReady(() => {
+    void (hold.deviceReady ?? Promise.resolve()).then(onDeviceReady);
+  });
+  void (hold.framework ?? Promise.resolve()).then(() => {
+    // Our framework never tracks screens in the address, always shows its caption and does not animate.
+    log('framework ready');
+    gates.frameworkReady.open();
+    // Takes over the start document: raises init of `index` (and of the log view), shows `index`.
+    screens().start();
+  });
+}
+
+function onDeviceReady(): void {
+  log('device ready');
+  const p = platform();
+  setUpAppFolder(p);
+  p.statusBar?.setOverlaysWebView(false);
+  p.statusBar?.setBackgroundColor('#000');
+  gates.deviceReady.open();
+}
+
+function setUpAppFolder(p: Platform): void {
+  if (!p.files) {
+    log('no file system on this platform; pictures cannot be saved', 'color: red');
+    return;
+  }
+  p.files.openFolder(APP_FOLDER_NAME).then(
+    (folder) => {
+      setAppFolder(folder);
+      log(folder.description);
+    },
+    (err: unknown) => {
+      const code = typeof err === 'number' ? err : ((err as { code?: unknown } | null)?.code ?? err);
+      log(`the app folder could not be opened: ${String(code)}`, 'color: red');
+      platform().dialogs?.alert(
+        String(code),
+        undefined,
+        text('common.error', 'Error'),
+        text('common.ok', 'OK'),
+      );
+    },
+  );
+}
+
+/** Plain stand-ins for services a platform lacks. */
+function installSubstitutes(p: Platform): void {
+  if (!p.network) p.network = { type: undefined };
+  if (!p.splash) p.splash = { hide: () => {} };
+  if (!p.dialogs) p.dialogs = plainDialogs();
+}
+
+function plainDialogs(): Dialogs {
+  return {
+    alert(message, callback) {
+      window.alert(message);
+      callback?.();
+    },
+    confirm(message, callback) {
+      if (window.confirm(message)) callback(1);
+    },
+  };
+}
+
+/** The start-up operation; runs once, when device-ready and framework-ready are both open. */
+export function init(): void {
+  const p = platform();
+  installSubstitutes(p);
+  app.opts = readOptions();
+  resetData();
+  p.lifecycle.on('backbutton', onBackKeyDown);
+  p.lifecycle.on('menubutton', () => {});
+  p.lifecycle.on('pause', () => appHooks.onPause());
+  p.lifecycle.on('resume', () => appHooks.onResume());
+  p.lifecycle.on('online', () => appHooks.onOnline());
+  p.lifecycle.on('offline', () => appHooks.onOffline());
+  if (typeof window !== 'undefined') window.addEventListener('resize', onWindowResize);
+  if (p.lifecycle.startAddress.includes('#')) {
+    log('Redirect to homepage');
+    p.lifecycle.reloadFromRoot();
+  }
+  app.el = document.getElementById(OVERLAY_ID) ?? undefined;
+  app.vars = {
+    folderPath: 'zephon/REST.svc/',
+    paused: false,
+    preventPause: false,
+    userCode: '',
+    GCMProjectID: '',
+    Subscriptions: [],
+    RDSubscriptions: [],
+    allSubscriptions: [...ALL_SUBSCRIPTIONS],
+  };
+  app.debug = { ...DEFAULT_DEBUG };
+  app.timeouts = {};
+  app.deferred = {};
+  app.retries = Object.fromEntries(RETRY_NAMES.map((name) => [name, 0]));
+  log(`device id: ${p.device.uuid ?? 'false'}`);
+  log(`push token stored: ${p.kv.getItem('DeviceToken') !== null}`);
+  app.history = [];
+  appHooks.runPendingNotificationStops();
+  enableOpening();
+}
+
+/** Init of the start screen: the preload and language gates and the final wait. */
+function initIndex(): void {
+  const preload = new Gate('preload');
+  const language = new Gate('language');
+  gates.preload = preload;
+  gates.language = language;
+  app.opts = readOptions();
+  void loadStartLanguage(language);
+  whenAll([language], () => screens().setBackLabel(text('common.backButton', 'Back')));
+  whenAll([gates.frameworkReady, gates.deviceReady, preload, language], () => open('systemList'));
+  // The screen-init dispatch opens this gate once the index templates are preloaded.
+  setPreloadGate('index', () => preload.open());
+}
+
+/** The language of the options, or English with an alert; no language at all stops the start. */
+export async function loadStartLanguage(gate: Gate): Promise<void> {
+  try {
+    if (await viewHooks.loadLanguage(String(app.opts.language ?? ''))) {
+      gate.open();
+      return;
+    }
+    if (await viewHooks.loadLanguage('en')) {
+      platform().dialogs?.alert(
+        FALLBACK_ALERT,
+        undefined,
+        text('common.error', 'Error'),
+        text('common.ok', 'OK'),
+      );
+      storeOptions({ ...app.opts, language: 'en' });
+      gate.open();
+      return;
+    }
+  } catch (e) {
+    log(`loading the language failed: ${e instanceof Error ? e.message : String(e)}`, 'color: red');
+  }
+  log('no language could be loaded', 'color: red');
+  platform().dialogs?.alert(NO_LANGUAGE_ALERT, undefined);
+}
