@@ -1,0 +1,149 @@
+// The payload envelope: JSON parameters sealed with AES-128-CBC (zero padding, fresh IV)
+// under the session key, and the session key wrapped with the server's RSA key.
+import { cbc } from '@noble/ciphers/aes.js';
+import { md5 } from '@noble/hashes/legacy.js';
+import { base64, hex } from '@scure/base';
+import { PKCS1_KEM } from 'micro-rsa-dsa-dh/rsa.js';
+import { log } from '../frame/log';
+import { maskSecrets } from '../frame/mask';
+import { app } from '../frame/state';
+import { parseRsaPublicKey } from './der';
+import type { ServiceReply } from './types';
+
+export const PARSE_FAILURE_MESSAGE = 'An error occurred while parsing the response from the server.';
+export const MISSING_REPLY_MESSAGE =
+  'Unexpected error while parsing the response from the server. Undefined response or Error property.';
+
+export function parseFailureReply(): ServiceReply {
+  return { Error: true, Message: PARSE_FAILURE_MESSAGE, DoRetry: true };
+}
+
+export function missingReply(): ServiceReply {
+  return { Error: true, Message: MISSING_REPLY_MESSAGE };
+}
+
+const KEY_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+const BLOCK = 16;
+const utf8 = new TextEncoder();
+
+function randomBytes(n: number): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(n));
+}
+
+/** A new session key: 16 characters of 0-9 and a-z, drawn without bias. */
+export function key(): string {
+  let out = '';
+  while (out.length < 16) {
+    for (const b of randomBytes(32)) {
+      // 252 = 7 * 36: values above would favour the first letters
+      if (b < 252 && out.length < 16) out += KEY_ALPHABET[b % 36];
+    }
+  }
+  return out;
+}
+
+/** The 16 AES key bytes: the key text's UTF-8, cut or filled with zeros to 16. */
+export function aesKeyBytes(keyText: string): Uint8Array {
+  const out = new Uint8Array(BLOCK);
+  out.set(utf8.encode(keyText).subarray(0, BLOCK));
+  return out;
+}
+
+/** The session key wrapped with the server's public key (PKCS #1 v1.5), Base64; undefined when the key text is unusable. */
+export function rsaAesKey(publicKey: unknown, sessionKey: string): string | undefined {
+  const pub = parseRsaPublicKey(publicKey);
+  if (!pub) {
+    log('The public key of the server cannot be used', 'color: red');
+    return undefined;
+  }
+  try {
+    return base64.encode(PKCS1_KEM.encrypt(pub, utf8.encode(sessionKey)));
+  } catch (e) {
+    // too small a modulus for the key, for one
+    log(`The public key of the server cannot be used: ${(e as Error).message}`, 'color: red');
+    return undefined;
+  }
+}
+
+/** Seals a plain text into envelope text. */
+export function encryptStr(plain: string, keyText: string): string {
+  const bytes = utf8.encode(plain);
+  const padded = new Uint8Array(Math.ceil(bytes.length / BLOCK) * BLOCK || BLOCK);
+  padded.set(bytes);
+  const iv = randomBytes(BLOCK);
+  const sealed = cbc(aesKeyBytes(keyText), iv, { disablePadding: true }).encrypt(padded);
+  const out = new Uint8Array(BLOCK + sealed.length);
+  out.set(iv);
+  out.set(sealed, BLOCK);
+  return base64.encode(out);
+}
+
+/** Opens envelope text; undefined when it is no envelope (bad Base64, cut short, not UTF-8). */
+export function decryptStr(text: string, keyText: string): string | undefined {
+  let bytes: Uint8Array;
+  try {
+    bytes = base64.decode(text);
+  } catch {
+    return undefined;
+  }
+  if (bytes.length < 2 * BLOCK || bytes.length % BLOCK !== 0) return undefined;
+  const plain = cbc(aesKeyBytes(keyText), bytes.subarray(0, BLOCK), { disablePadding: true }).decrypt(
+    bytes.subarray(BLOCK),
+  );
+  let end = plain.length;
+  while (end > 0 && plain[end - 1] === 0) end--;
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(plain.subarray(0, end));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Envelope text of a parameter record (its members in their order; undefined members left out). */
+export function hash(params: Record<string, unknown>, keyText: string, description: string): string {
+  if (app.debug.key) log(`Sealing the parameters of ${description}`);
+  if (app.debug.traffic) log({ request: description, params: maskSecrets(params) });
+  return encryptStr(JSON.stringify(params), keyText);
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Turns what the transport delivered into a ServiceReply, opening envelope text with the request's key. */
+export function dehash(data: unknown, keyText: string | undefined, description: string): ServiceReply {
+  let reply: ServiceReply;
+  if (typeof data === 'string') {
+    if (app.debug.key) log(`Opening the reply of ${description}`);
+    reply = openReply(data, keyText, description);
+  } else if (!isRecord(data) || !('Message' in data)) {
+    reply = missingReply();
+  } else {
+    reply = data as ServiceReply;
+  }
+  if (app.debug.traffic) log({ reply: description, data: maskSecrets(reply) });
+  return reply;
+}
+
+function openReply(text: string, keyText: string | undefined, description: string): ServiceReply {
+  const plain = keyText === undefined ? undefined : decryptStr(text, keyText);
+  if (plain === undefined) {
+    log({ decodingFailed: description, error: 'not an envelope' }, 'color: red');
+    return parseFailureReply();
+  }
+  try {
+    const value: unknown = JSON.parse(plain.replace('\uFEFF', ''));
+    // A reply must be a record: anything else would be read as a success without fields.
+    if (isRecord(value)) return value as ServiceReply;
+    log({ decodingFailed: description, error: 'not a record' }, 'color: red');
+  } catch (e) {
+    // Only the error's name: the parser's message quotes the decrypted text.
+    log({ decodingFailed: description, error: (e as Error).name }, 'color: red');
+  }
+  return parseFailureReply();
+}
+
+/** MD5 of a text's UTF-8 as lower-case hex (camera digest logins). */
+export function md5Hex(text: string): string {
+  return hex.encode(md5(utf8.encode(text)));
+}

@@ -1,0 +1,114 @@
+// The one error reporter: decides whether a failure is shown, in which words, or only logged.
+import { stopLoading } from '../frame/busy';
+import { platform } from '../frame/current';
+import { log } from '../frame/log';
+import { open } from '../frame/nav/open';
+import { app } from '../frame/state';
+import { get, hasText } from '../view/i18n';
+import { type Failure, isTransportFailure, type ServiceReply } from './types';
+
+/** While one of these is in flight the busy indicator stays: that chain goes on or reports itself. */
+export const CHAIN_HANDLES = ['GetPublicKey', 'Login', 'ConnectDevice', 'GetAreas'] as const;
+
+const RED = 'color: red';
+
+function alert(text: string): void {
+  platform().dialogs?.alert(text, undefined, get('common.error'), get('common.ok'));
+}
+
+function tell(text: string, logOnly: boolean): void {
+  log(text, RED);
+  if (!logOnly) alert(text);
+}
+
+function kindOf(failure: Failure): string {
+  if (failure === undefined) return 'noReply';
+  if (isTransportFailure(failure)) return 'transport';
+  if ((failure as { kind?: unknown }).kind === 'noReply') return 'noReply';
+  return 'reply';
+}
+
+function messageOf(failure: Failure): string | undefined {
+  if (kindOf(failure) !== 'reply') return undefined;
+  const m = (failure as ServiceReply).Message;
+  return typeof m === 'string' && m !== '' ? m : undefined;
+}
+
+// Server codes are plain words; anything else cannot be a catalogue key.
+function catalogueText(message: string): string | undefined {
+  const ref = `error.${message}`;
+  return /^\w+$/.test(message) && hasText(ref) ? get(ref) : undefined;
+}
+
+/** Logs a failure and, unless `logOnly`, shows it. Never throws, never retries. */
+export function reportServiceError(failure: Failure, statusText?: string, logOnly = false): void {
+  try {
+    report(failure, statusText, logOnly);
+  } catch (e) {
+    log({ reportFailed: (e as Error)?.message ?? String(e) }, RED);
+  }
+}
+
+function report(failure: Failure, statusText: string | undefined, logOnly: boolean): void {
+  // 1. in the background nothing is reported at all
+  if (app.vars.paused) return;
+
+  // 2. what failed; never parameters or secrets
+  const kind = kindOf(failure);
+  const message = messageOf(failure);
+  log(
+    {
+      serviceError: kind,
+      status: statusText ?? null,
+      ...(kind === 'reply' ? { Message: message ?? null } : {}),
+    },
+    RED,
+  );
+
+  // 3. the connect chain and the first area load keep the indicator
+  if (!CHAIN_HANDLES.some((h) => app.xhr[h])) {
+    try {
+      stopLoading(true);
+    } catch {
+      // no screens yet
+    }
+  }
+
+  // 4.
+  if (statusText === 'abort') return;
+
+  // 5. offline wins over whatever the server said
+  const type = platform().network?.type;
+  if (type === 'none' || type === 'NONE') {
+    tell(get('error.offline'), logOnly);
+    return;
+  }
+
+  // 6.
+  if (statusText === 'timeout') {
+    tell(get('error.timeout'), logOnly);
+    return;
+  }
+
+  // 7.
+  if (message !== undefined) {
+    if (message.includes('0x00') && !message.includes('DeviceNotOnline')) {
+      log(message, RED);
+      return;
+    }
+    const text = catalogueText(message);
+    if (text !== undefined) {
+      tell(text, logOnly);
+    } else {
+      tell(message, logOnly);
+      const details = (failure as ServiceReply).Details;
+      if (details !== undefined && details !== null && details !== '')
+        log(`Error Details are: ${typeof details === 'string' ? details : JSON.stringify(details)}`, RED);
+    }
+    if (message === 'InvalidSession') open('systemList');
+    return;
+  }
+
+  // 8.
+  tell(get('error.generic'), logOnly);
+}
