@@ -13,6 +13,16 @@ export interface ScreenEvents {
 export interface ScreenFramework {
   /** Sets the listener of the four screen events (one listener: the app's dispatch). */
   setEvents(events: ScreenEvents): void;
+  /**
+   * Takes over the screens already in the start document: raises init for each, in document
+   * order, then changes to the first page. Call once, after `setEvents`.
+   */
+  start(): void;
+  /**
+   * Receives every tap on a back control (`[data-rel="back"]`, disabled ones excepted).
+   * The framework itself never navigates on such a tap: the app decides what back means.
+   */
+  onBackControl(cb: (control: HTMLElement) => void): void;
   /** Screen elements are `[data-role=page|dialog]` with an id; returns the element or undefined. */
   screen(id: string): HTMLElement | undefined;
   /** The screen on show (the top dialog when one is open), or undefined before the first change. */

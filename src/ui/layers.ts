@@ -1,0 +1,64 @@
+// Popups and side panels: layers over their screen with a tap-to-dismiss backdrop,
+// focus moved in on open and given back on close.
+
+type LayerKind = 'popup' | 'panel';
+
+interface OpenLayer {
+  backdrop: HTMLElement;
+  returnFocus: Element | null;
+}
+
+const open = new Map<HTMLElement, OpenLayer>();
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+export function isLayerOpen(el: HTMLElement): boolean {
+  return open.has(el);
+}
+
+/** Marks a popup or panel as a dialog named by its first heading. */
+export function prepareLayer(el: HTMLElement, kind: LayerKind): void {
+  el.classList.add(kind === 'popup' ? 'ui-popup' : 'ui-panel');
+  if (!el.hasAttribute('role')) el.setAttribute('role', 'dialog');
+  if (!el.hasAttribute('aria-label') && !el.hasAttribute('aria-labelledby')) {
+    const heading = el.querySelector('h1, h2, h3, h4');
+    if (heading) {
+      if (!heading.id) heading.id = `${el.id || kind}-title`;
+      el.setAttribute('aria-labelledby', heading.id);
+    }
+  }
+  if (!el.hasAttribute('tabindex')) el.tabIndex = -1;
+}
+
+export function openLayer(el: HTMLElement, kind: LayerKind, onDismiss: () => void): void {
+  if (open.has(el)) return;
+  prepareLayer(el, kind);
+  const backdrop = document.createElement('div');
+  backdrop.className = `ui-layer-backdrop ui-${kind}-backdrop`;
+  backdrop.setAttribute('aria-hidden', 'true');
+  backdrop.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    onDismiss();
+  });
+  // The backdrop sits right before the layer so both share the screen's stacking.
+  el.before(backdrop);
+  open.set(el, { backdrop, returnFocus: document.activeElement });
+  el.classList.add('ui-layer-open');
+  if (kind === 'popup') el.setAttribute('aria-modal', 'true');
+  const first = el.querySelector<HTMLElement>(FOCUSABLE);
+  (first ?? el).focus({ preventScroll: true });
+}
+
+export function closeLayer(el: HTMLElement, restoreFocus = true): void {
+  const layer = open.get(el);
+  if (!layer) return;
+  open.delete(el);
+  layer.backdrop.remove();
+  el.classList.remove('ui-layer-open');
+  el.removeAttribute('aria-modal');
+  const back = layer.returnFocus;
+  if (restoreFocus && back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) {
+    back.focus({ preventScroll: true });
+  }
+}
