@@ -137,8 +137,9 @@ export function translatePage(screen: HTMLElement | string): void {
   }
   const label = backLabel();
   for (const el of root.querySelectorAll<HTMLElement>('[data-rel="back"]:not([data-i18n])')) {
-    if (el.dataset.icon && el.dataset.iconpos === 'notext') el.setAttribute('aria-label', label);
-    else el.textContent = label;
+    // A close cross keeps its icon and carries the label as its name only.
+    if (el.dataset.icon === 'close') el.setAttribute('aria-label', label);
+    else (el.querySelector('.ui-btn-text') ?? el).textContent = label;
   }
 }
 
