@@ -1,39 +1,91 @@
 // The demo monitoring server as a library: the app's files at `/`, the service under
 // `/zephon/REST.svc/`, the control API under `/__sim/`. Used by `sim/main.ts` and the end-to-end tests.
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serveStatic } from './static';
+import { Faults } from './faults';
+import { handle, type ReplyForm, type SimState } from './http';
+import { type Clock, SkewClock } from './model/clock';
+import { loadScenario, parseScenario, type Scenario } from './model/scenario';
+import { World } from './model/world';
+import { makeServerKeys } from './protocol/crypto';
 
 export interface SimServerOptions {
   /** 0 picks a free port. */
   port: number;
   /** Scenario file; the default scenario when absent. */
-  scenario?: string;
+  scenario?: string | Scenario;
   /** Folder of the built app. */
   appRoot?: string;
   /** Control API under /__sim/ (on by default). */
   control?: boolean;
   host?: string;
+  /** Time source of the panels (the system clock by default). */
+  clock?: Clock;
+  /** Sealed replies as a JSON string (default) or as plain text. */
+  replyForm?: ReplyForm;
+  /** RSA modulus bits (2048 by default). */
+  rsaBits?: number;
 }
 
 export interface SimServer {
   readonly url: string;
   readonly port: number;
+  /** Service base address, ending in "/". */
+  readonly serviceUrl: string;
+  /** The live model, for assertions; replaced by a reset. */
+  readonly world: World;
+  readonly state: SimState;
   close(): Promise<void>;
 }
 
 export const DEFAULT_APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+const IMAGE = join(dirname(fileURLToPath(import.meta.url)), 'assets', 'camera.jpg');
 
 export async function startSimServer(options: SimServerOptions): Promise<SimServer> {
-  const root = options.appRoot ?? DEFAULT_APP_ROOT;
-  const server: Server = createServer((req, res) => serveStatic(root, req, res));
+  const scenario =
+    typeof options.scenario === 'object' ? parseScenario(options.scenario) : loadScenario(options.scenario);
+  const clock = new SkewClock(options.clock);
+  const state: SimState = {
+    world: new World(scenario, clock),
+    clock,
+    keys: makeServerKeys(options.rsaBits ?? 2048),
+    faults: new Faults(),
+    requests: [],
+    replyForm: options.replyForm ?? 'json',
+    image: readFileSync(IMAGE),
+    appRoot: options.appRoot ?? DEFAULT_APP_ROOT,
+    control: options.control ?? true,
+    reset() {
+      state.world = new World(scenario, clock);
+      state.faults.clear();
+      state.requests.length = 0;
+    },
+  };
+  const server: Server = createServer((req, res) => {
+    handle(state, req, res).catch((e: unknown) => {
+      console.error('demo server:', e instanceof Error ? e.message : e);
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end();
+    });
+  });
   await new Promise<void>((resolve) => server.listen(options.port, options.host ?? '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
+  const url = `http://localhost:${port}/`;
   return {
-    url: `http://localhost:${port}/`,
+    url,
     port,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    serviceUrl: `${url}zephon/REST.svc/`,
+    get world() {
+      return state.world;
+    },
+    state,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }

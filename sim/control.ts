@@ -1,0 +1,210 @@
+// The control API under /__sim/: a test tool, so it answers loopback callers only and takes JSON only
+// (a web page elsewhere cannot post JSON here without a CORS preflight, which is never granted).
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FaultRule } from './faults';
+import { readBody, type SimState } from './http';
+import { PanelError, type Panel } from './model/panel';
+
+type Json = Record<string, unknown>;
+
+class BadRequest extends Error {}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+function reply(res: ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(JSON.stringify(value));
+}
+
+function findPanel(state: SimState, body: Json): Panel {
+  const key = body.panel;
+  if (key === undefined) throw new BadRequest('"panel" (id or name) is required');
+  const panels = [...state.world.panels.values()];
+  const panel = panels.find((p) => p.id === String(key)) ?? panels.find((p) => p.name === key);
+  if (!panel) throw new BadRequest(`no panel ${JSON.stringify(key)}`);
+  return panel;
+}
+
+function findZone(panel: Panel, body: Json): number {
+  const key = body.zone;
+  const index =
+    typeof key === 'number'
+      ? key
+      : typeof key === 'string'
+        ? panel.zones.findIndex((z) => z.name === key)
+        : -1;
+  if (!Number.isInteger(index) || index < 0 || index >= panel.zones.length) {
+    throw new BadRequest('"zone" must be a zone position (from 0) or name');
+  }
+  return index;
+}
+
+const count = (value: unknown, fallback = 1): number => {
+  if (value === undefined) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1)
+    throw new BadRequest('counts are whole numbers from 1');
+  return value;
+};
+
+function panelView(state: SimState, panel: Panel) {
+  return {
+    id: panel.id,
+    name: panel.name,
+    class: panel.deviceClass,
+    online: panel.online,
+    busy: panel.busy,
+    supported: panel.supported,
+    dateTime: panel.panelTime(),
+    lastSIAMessage: state.world.lastSIAMessage(panel.id),
+    areas: panel.areaRecords(),
+    zones: panel.zoneRecords(),
+    pgms: panel.pgms,
+    troubles: panel.troubles,
+  };
+}
+
+type Route = (state: SimState, body: Json, url: URL) => unknown;
+
+const ZONE_ACTIONS: Record<string, (p: Panel, z: number) => void> = {
+  trip: (p, z) => p.tripZone(z),
+  restore: (p, z) => p.restoreZone(z),
+  tamper: (p, z) => p.setTamper(z, true),
+  untamper: (p, z) => p.setTamper(z, false),
+  batteryLow: (p, z) => p.setBattery(z, true),
+  batteryOk: (p, z) => p.setBattery(z, false),
+};
+
+const GET: Record<string, Route> = {
+  state: (state) => ({
+    panels: [...state.world.panels.values()].map((p) => panelView(state, p)),
+    sessions: [...state.world.sessions.values()].filter((s) => !s.expired).length,
+    faults: state.faults.list(),
+    replyForm: state.replyForm,
+  }),
+  panel: (state, _, url) =>
+    panelView(state, findPanel(state, { panel: url.searchParams.get('panel') ?? undefined })),
+  requests: (state, _, url) => {
+    const op = url.searchParams.get('operation');
+    return state.requests.filter((r) => op === null || r.operation === op);
+  },
+  pushes: (state) => state.world.pushes,
+  log: (state, _, url) =>
+    findPanel(state, { panel: url.searchParams.get('panel') ?? undefined }).logPage(0, 10_000),
+};
+
+const POST: Record<string, Route> = {
+  reset: (state) => {
+    state.reset();
+    return { reset: true };
+  },
+  zone: (state, body) => {
+    const panel = findPanel(state, body);
+    const zone = findZone(panel, body);
+    const action = ZONE_ACTIONS[String(body.action)];
+    if (!action) throw new BadRequest(`"action" is one of ${Object.keys(ZONE_ACTIONS).join(', ')}`);
+    action(panel, zone);
+    return panelView(state, panel).zones[zone];
+  },
+  trouble: (state, body) => {
+    const panel = findPanel(state, body);
+    if (typeof body.text !== 'string' || body.text === '') throw new BadRequest('"text" is required');
+    if (body.active === false) panel.clearTrouble(body.text);
+    else panel.raiseTrouble(body.text);
+    return { troubles: panel.troubles };
+  },
+  panel: (state, body) => {
+    const panel = findPanel(state, body);
+    for (const flag of ['online', 'busy'] as const) {
+      if (body[flag] === undefined) continue;
+      if (typeof body[flag] !== 'boolean') throw new BadRequest(`"${flag}" is true or false`);
+      panel[flag] = body[flag];
+    }
+    if (body.dateTime !== undefined) panel.setPanelTime(String(body.dateTime));
+    return panelView(state, panel);
+  },
+  time: (state, body) => {
+    if (typeof body.advanceMs !== 'number' || body.advanceMs < 0)
+      throw new BadRequest('"advanceMs" is required');
+    state.clock.advance(body.advanceMs);
+    return { now: new Date(state.world.clock.now()).toISOString() };
+  },
+  fault: (state, body) => {
+    const operation = typeof body.operation === 'string' && body.operation !== '' ? body.operation : '*';
+    const rules: FaultRule[] = [];
+    if (body.error !== undefined) {
+      if (typeof body.error !== 'string') throw new BadRequest('"error" is the reply\'s Message');
+      const details = typeof body.details === 'string' ? body.details : undefined;
+      rules.push({
+        kind: 'error',
+        message: body.error,
+        ...(details ? { details } : {}),
+        count: count(body.count),
+      });
+    }
+    if (body.delayMs !== undefined) {
+      if (typeof body.delayMs !== 'number' || body.delayMs < 0) throw new BadRequest('"delayMs" is a number');
+      rules.push({ kind: 'delay', ms: body.delayMs, count: count(body.count) });
+    }
+    if (body.drop !== undefined) rules.push({ kind: 'drop', count: count(body.drop) });
+    if (body.broken !== undefined) rules.push({ kind: 'broken', count: count(body.broken) });
+    if (rules.length === 0) throw new BadRequest('give "error", "delayMs", "drop" or "broken"');
+    for (const rule of rules) state.faults.add(operation, rule);
+    return state.faults.list();
+  },
+  'faults/clear': (state, body) => {
+    state.faults.clear(typeof body.operation === 'string' ? body.operation : undefined);
+    return state.faults.list();
+  },
+  'sessions/expire': (state) => ({ expired: state.world.expireSessions() }),
+  'requests/clear': (state) => {
+    state.requests.length = 0;
+    return { cleared: true };
+  },
+  'pushes/clear': (state) => {
+    state.world.pushes.length = 0;
+    return { cleared: true };
+  },
+  replyForm: (state, body) => {
+    if (body.form !== 'json' && body.form !== 'text') throw new BadRequest('"form" is "json" or "text"');
+    state.replyForm = body.form;
+    return { replyForm: state.replyForm };
+  },
+};
+
+export async function handleControl(
+  state: SimState,
+  url: URL,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply(res, 403, { error: 'loopback only' });
+  const name = url.pathname.slice('/__sim/'.length);
+  try {
+    if (req.method === 'GET') {
+      const route = GET[name];
+      if (!route) return reply(res, 404, { error: `no GET /__sim/${name}` });
+      return reply(res, 200, route(state, {}, url));
+    }
+    if (req.method !== 'POST') return reply(res, 405, { error: 'GET or POST' });
+    const route = POST[name];
+    if (!route) return reply(res, 404, { error: `no POST /__sim/${name}` });
+    if (!(req.headers['content-type'] ?? '').startsWith('application/json')) {
+      return reply(res, 415, { error: 'send application/json' });
+    }
+    const text = (await readBody(req)) ?? '';
+    let body: unknown = {};
+    if (text.trim() !== '') {
+      try {
+        body = JSON.parse(text);
+      } catch {
+        throw new BadRequest('body is not JSON');
+      }
+    }
+    if (!body || typeof body !== 'object' || Array.isArray(body))
+      throw new BadRequest('body is a JSON object');
+    return reply(res, 200, route(state, body as Json, url));
+  } catch (e) {
+    if (e instanceof BadRequest || e instanceof PanelError) return reply(res, 400, { error: e.message });
+    return reply(res, 500, { error: String(e) });
+  }
+}

@@ -1,0 +1,199 @@
+// HTTP face of the demo server: service operations, camera pictures, control API, the app's files.
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { handleControl } from './control';
+import type { Faults } from './faults';
+import { type ServerKeys, seal, unwrapKey } from './protocol/crypto';
+import { mask } from './protocol/mask';
+import type { Reply } from './protocol/operations';
+import { type Decoded, isOperation, type Outcome, serve } from './protocol/service';
+import type { SkewClock } from './model/clock';
+import type { World } from './model/world';
+import { serveStatic } from './static';
+
+export const SERVICE_PATH = '/zephon/REST.svc/';
+const MAX_BODY = 1 << 20;
+
+/** How sealed replies travel: a JSON string (as a WCF service sends it) or plain text. */
+export type ReplyForm = 'json' | 'text';
+
+export interface RequestLogEntry {
+  at: string;
+  operation: string;
+  fields: Record<string, string>;
+  args?: Record<string, unknown>;
+  reply?: Reply;
+  fault?: string;
+}
+
+export interface SimState {
+  world: World;
+  clock: SkewClock;
+  keys: ServerKeys;
+  faults: Faults;
+  requests: RequestLogEntry[];
+  replyForm: ReplyForm;
+  image: Buffer;
+  appRoot: string;
+  control: boolean;
+  /** Builds the world afresh from the scenario. */
+  reset(): void;
+}
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'POST, OPTIONS',
+  'access-control-allow-headers': 'content-type',
+};
+
+export function readBody(req: IncomingMessage): Promise<string | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        resolve(null);
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', () => resolve(null));
+  });
+}
+
+export async function handle(state: SimState, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  if (url.pathname.startsWith(SERVICE_PATH)) return handleService(state, url, req, res);
+  if (url.pathname.startsWith('/__sim/')) {
+    if (!state.control) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      return;
+    }
+    return handleControl(state, url, req, res);
+  }
+  if (url.pathname.startsWith('/images/')) return serveImage(state, url, res);
+  serveStatic(state.appRoot, req, res);
+}
+
+function serveImage(state: SimState, url: URL, res: ServerResponse): void {
+  const m = /^\/images\/([^/]+)\/([0-9a-f]+)\.jpg$/.exec(url.pathname);
+  const panelId = m ? decodeURIComponent(m[1] as string) : '';
+  const known = m && state.world.images.get(panelId)?.some((i) => i.Path === url.pathname);
+  if (!known) {
+    res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+    return;
+  }
+  res
+    .writeHead(200, { 'content-type': 'image/jpeg', 'content-length': state.image.length, ...CORS })
+    .end(state.image);
+}
+
+function serviceBase(req: IncomingMessage): string {
+  return `http://${req.headers.host ?? 'localhost'}${SERVICE_PATH}`;
+}
+
+async function handleService(
+  state: SimState,
+  url: URL,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, CORS).end();
+    return;
+  }
+  const operation = url.pathname.slice(SERVICE_PATH.length);
+  if (req.method !== 'POST' || !isOperation(operation)) {
+    res
+      .writeHead(req.method !== 'POST' ? 405 : 404, { 'content-type': 'text/plain', ...CORS })
+      .end('Not found');
+    return;
+  }
+  const body = await readBody(req);
+  if (body === null) {
+    res.writeHead(413, { 'content-type': 'text/plain', ...CORS }).end('Request too large');
+    return;
+  }
+  const fields = new URLSearchParams(body);
+  const entry: RequestLogEntry = {
+    at: new Date(state.world.clock.now()).toISOString(),
+    operation,
+    fields: mask(Object.fromEntries(fields)),
+  };
+  state.requests.push(entry);
+  if (state.requests.length > 1000) state.requests.shift();
+
+  const hit = state.faults.take(operation);
+  if (hit.delayMs > 0) await new Promise((r) => setTimeout(r, hit.delayMs));
+  const action = hit.action;
+  if (action?.kind === 'drop') {
+    entry.fault = 'drop';
+    res.socket?.destroy();
+    return;
+  }
+
+  const decoded: Decoded = {};
+  let outcome: Outcome;
+  if (action?.kind === 'error') {
+    // The command never reaches the panel; the session still counts as used.
+    outcome = errorOutcome(state, operation, fields, action.message, action.details, decoded);
+    entry.fault = 'error';
+  } else {
+    outcome = serve(
+      { world: state.world, keys: state.keys, imageSize: state.image.length },
+      {
+        operation,
+        fields,
+        serviceUrl: serviceBase(req),
+      },
+      decoded,
+    );
+  }
+  if (decoded.args) entry.args = mask(decoded.args);
+  if (outcome.kind === 'unknown') {
+    res.writeHead(404, { 'content-type': 'text/plain', ...CORS }).end('Not found');
+    return;
+  }
+  entry.reply = mask(outcome.reply);
+  if (outcome.kind === 'plain') {
+    send(res, 'application/json; charset=utf-8', JSON.stringify(outcome.reply));
+    return;
+  }
+  let text = seal(JSON.stringify(outcome.reply), outcome.key);
+  if (action?.kind === 'broken') {
+    // Sealed under a key nobody holds: valid Base64 that opens to noise.
+    text = seal(JSON.stringify(outcome.reply), randomBytes(8).toString('hex'));
+    entry.fault = 'broken';
+  }
+  if (state.replyForm === 'json') send(res, 'application/json; charset=utf-8', JSON.stringify(text));
+  else send(res, 'text/plain; charset=utf-8', text);
+}
+
+/** An injected error, sealed when the request's key is known. */
+function errorOutcome(
+  state: SimState,
+  operation: string,
+  fields: URLSearchParams,
+  message: string,
+  details: string | undefined,
+  decoded: Decoded,
+): Outcome {
+  const reply: Reply = {
+    Error: true,
+    Message: message,
+    ...(details === undefined ? {} : { Details: details }),
+  };
+  if (operation === 'GetPublicKey') return { kind: 'plain', reply };
+  if (operation === 'Login' || operation === 'DeletePMSubscription') {
+    const key = unwrapKey(state.keys, fields.get('rsaAesKey') ?? '');
+    return key === null ? { kind: 'plain', reply } : { kind: 'sealed', key, reply };
+  }
+  const found = state.world.touch(fields.get('SID'));
+  if (found.session) decoded.session = found.session;
+  return found.session ? { kind: 'sealed', key: found.session.key, reply } : { kind: 'plain', reply };
+}
+
+function send(res: ServerResponse, type: string, body: string): void {
+  res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store', ...CORS }).end(body);
+}

@@ -1,0 +1,255 @@
+// The monitoring server's state: accounts, panels, sessions, phones with their push subscriptions,
+// camera pictures and the push messages it would send.
+import { randomBytes } from 'node:crypto';
+import type { Clock } from './clock';
+import { formatStamp } from './clock';
+import { type EventGroup, Panel, type PanelEvent, type UserCode } from './panel';
+import type { AccountConfig, Scenario } from './scenario';
+
+export const GROUPS: readonly EventGroup[] = [
+  'ALARM',
+  'ARM',
+  'FIRE',
+  'MEDICAL',
+  'PANIC',
+  'SPECIAL',
+  'TAMPER',
+  'TROUBLE',
+];
+
+export interface Phone {
+  type: string;
+  model: string | false;
+  uuid: string | false;
+}
+
+export interface Session {
+  readonly sid: string;
+  readonly key: string;
+  readonly account: AccountConfig;
+  readonly phone: Phone;
+  readonly lang: string;
+  lastSeen: number;
+  expired: boolean;
+  /** Set by ConnectDevice. */
+  deviceId: string | null;
+  user: UserCode | null;
+}
+
+export interface Subscription {
+  pn: boolean;
+  subscriptions: string[];
+  rdSubscriptions: string[];
+}
+
+export interface PushMessage {
+  token: string;
+  phoneType: string;
+  at: string;
+  payload: {
+    message: string;
+    url: string;
+    dev: string;
+    uid: number;
+    soundname: string;
+    sound: string;
+    badge: number;
+  };
+}
+
+export interface CameraImage {
+  ImageId: number;
+  Path: string;
+  Size: number;
+  Timestamp: string;
+  ZoneNo: number;
+}
+
+export type Lookup = { session: Session } | { error: 'InvalidSession'; session?: Session };
+
+export class World {
+  readonly panels = new Map<string, Panel>();
+  readonly sessions = new Map<string, Session>();
+  /** Push token per phone uuid. */
+  readonly tokens = new Map<string, string>();
+  /** Per "uuid|panel id". */
+  readonly subscriptions = new Map<string, Subscription>();
+  /** The service address each phone last used, for the push payload's `url`. */
+  readonly phoneUrls = new Map<string, string>();
+  readonly pushes: PushMessage[] = [];
+  readonly images = new Map<string, CameraImage[]>();
+  /** Server time of each panel's latest event. */
+  readonly lastMessage = new Map<string, number>();
+  private nextImage = 1;
+
+  constructor(
+    readonly scenario: Scenario,
+    readonly clock: Clock,
+    /** Quiet ms after which a session lapses. */
+    public sessionTimeout = scenario.settings.sessionTimeout * 1000,
+  ) {
+    for (const config of scenario.panels) {
+      const panel = new Panel(
+        config,
+        { udlCode: scenario.settings.udlCode, userCodes: scenario.userCodes },
+        clock,
+        (event) => this.onEvent(event),
+      );
+      this.panels.set(panel.id, panel);
+      this.images.set(panel.id, []);
+    }
+  }
+
+  account(user: unknown): AccountConfig | undefined {
+    return this.scenario.accounts.find((a) => a.user === user);
+  }
+
+  panelOf(account: AccountConfig, id: unknown): Panel | undefined {
+    const key = String(id);
+    return account.panels.map(String).includes(key) ? this.panels.get(key) : undefined;
+  }
+
+  lastSIAMessage(panelId: string): string {
+    const at = this.lastMessage.get(panelId);
+    return formatStamp(at ?? 0);
+  }
+
+  // --- sessions
+
+  openSession(account: AccountConfig, key: string, phone: Phone, lang: string): Session {
+    const sid = randomBytes(16).toString('hex');
+    const session: Session = {
+      sid,
+      key,
+      account,
+      phone,
+      lang,
+      lastSeen: this.clock.now(),
+      expired: false,
+      deviceId: null,
+      user: null,
+    };
+    this.sessions.set(sid, session);
+    return session;
+  }
+
+  /** The live session of a SID; a quiet one lapses here. */
+  touch(sid: unknown): Lookup {
+    const session = typeof sid === 'string' ? this.sessions.get(sid) : undefined;
+    if (!session) return { error: 'InvalidSession' };
+    const now = this.clock.now();
+    if (!session.expired && now - session.lastSeen > this.sessionTimeout) session.expired = true;
+    if (session.expired) return { error: 'InvalidSession', session };
+    session.lastSeen = now;
+    return { session };
+  }
+
+  closeSession(session: Session): void {
+    this.sessions.delete(session.sid);
+  }
+
+  expireSessions(): number {
+    let n = 0;
+    for (const s of this.sessions.values()) {
+      if (!s.expired) n++;
+      s.expired = true;
+    }
+    return n;
+  }
+
+  // --- push
+
+  private subKey(uuid: string, panelId: string): string {
+    return `${uuid}|${panelId}`;
+  }
+
+  subscription(phone: Phone, panelId: string): Subscription {
+    if (phone.uuid === false) return { pn: false, subscriptions: [], rdSubscriptions: [] };
+    const key = this.subKey(phone.uuid, panelId);
+    let sub = this.subscriptions.get(key);
+    if (!sub) {
+      // A phone starts with every group pushed and alarms for the red dot.
+      sub = { pn: true, subscriptions: [...GROUPS], rdSubscriptions: ['ALARM'] };
+      this.subscriptions.set(key, sub);
+    }
+    return sub;
+  }
+
+  deleteSubscription(uuid: string | false, token: string | undefined, panelId: string): boolean {
+    let removed = false;
+    for (const [phoneId, held] of this.tokens) {
+      if (phoneId === uuid || (token !== undefined && held === token)) {
+        removed = this.subscriptions.delete(this.subKey(phoneId, panelId)) || removed;
+      }
+    }
+    if (uuid !== false) removed = this.subscriptions.delete(this.subKey(uuid, panelId)) || removed;
+    return removed;
+  }
+
+  private onEvent(event: PanelEvent): void {
+    this.lastMessage.set(event.panelId, event.at);
+    if (!event.group) return;
+    const account = this.scenario.accounts.find((a) => a.panels.map(String).includes(event.panelId));
+    const panel = this.panels.get(event.panelId);
+    for (const [key, sub] of this.subscriptions) {
+      const [uuid, panelId] = key.split('|') as [string, string];
+      const token = this.tokens.get(uuid);
+      if (panelId !== event.panelId || !sub.pn || !token || !sub.subscriptions.includes(event.group))
+        continue;
+      const r = event.record;
+      const text = [r.E, r.A, r.Z].filter(Boolean).join(', ');
+      this.pushes.push({
+        token,
+        phoneType: this.phoneTypes.get(uuid) ?? '',
+        at: r.T,
+        payload: {
+          message: `${panel?.name ?? ''}: ${text}`,
+          url: this.phoneUrls.get(uuid) ?? '',
+          dev: event.panelId,
+          uid: account?.userId ?? 0,
+          soundname: event.group === 'ALARM' || event.group === 'FIRE' ? 'alarm.wav' : 'default',
+          sound: 'default',
+          badge: 1,
+        },
+      });
+    }
+  }
+
+  readonly phoneTypes = new Map<string, string>();
+
+  registerPhone(session: Session, token: string | undefined, url: string): void {
+    if (session.phone.uuid === false) return;
+    if (token !== undefined) this.tokens.set(session.phone.uuid, token);
+    this.phoneTypes.set(session.phone.uuid, session.phone.type);
+    this.phoneUrls.set(session.phone.uuid, url);
+  }
+
+  // --- camera pictures
+
+  takeImage(panel: Panel, zoneNo: number, size: number): CameraImage {
+    panel.cameraZone(zoneNo);
+    const id = this.nextImage++;
+    const image: CameraImage = {
+      ImageId: id,
+      Path: `/images/${encodeURIComponent(panel.id)}/${id}.jpg`,
+      Size: size,
+      Timestamp: panel.panelTime(),
+      ZoneNo: zoneNo,
+    };
+    this.images.get(panel.id)?.push(image);
+    return image;
+  }
+
+  hasImage(panelId: string, imageId: number): boolean {
+    return this.images.get(panelId)?.some((i) => i.ImageId === imageId) ?? false;
+  }
+
+  deleteImages(panel: Panel, ids: unknown[]): void {
+    const wanted = new Set(ids.map(Number));
+    const list = this.images.get(panel.id) ?? [];
+    this.images.set(
+      panel.id,
+      list.filter((i) => !wanted.has(i.ImageId)),
+    );
+  }
+}

@@ -1,0 +1,253 @@
+// Every service operation: what it needs (session, connected panel, user code) and what it answers.
+import { type Panel, PanelError, type UserCode } from '../model/panel';
+import { RIGHT_NAMES } from '../model/scenario';
+import { GROUPS, type Session, type World } from '../model/world';
+
+export type Reply = Record<string, unknown>;
+
+export interface OperationContext {
+  world: World;
+  session: Session;
+  /** Decoded envelope members ({} for operations without one). */
+  args: Record<string, unknown>;
+  /** The service base address the request came to, for the push payload. */
+  serviceUrl: string;
+  /** Bytes of the camera picture, for the image records. */
+  imageSize: number;
+}
+
+/** How an operation reaches its session. */
+export type Access =
+  | 'public' // GetPublicKey
+  | 'login' // wrapped key, no session yet
+  | 'detached' // wrapped key, works without a log-in (DeletePMSubscription)
+  | 'plain' // SID only, no envelope
+  | 'sealed'; // SID and envelope
+
+export interface Operation {
+  access: Access;
+  /** Needs the connected panel named by `DeviceID`. */
+  panel?: boolean;
+  run(ctx: OperationContext, panel: Panel): Reply;
+}
+
+const fail = (message: string): never => {
+  throw new PanelError(message);
+};
+
+const int = (value: unknown): number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : fail('Err');
+
+function userOf(panel: Panel, code: unknown): UserCode {
+  return panel.user(code) ?? fail('InvalidUserCode');
+}
+
+function groupList(value: unknown): string[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) return fail('Err');
+  return GROUPS.filter((g) => value.includes(g));
+}
+
+/** ConnectDevice and GetPN name a panel of the account before the session is bound to it. */
+function accountPanel(ctx: OperationContext): Panel {
+  return ctx.world.panelOf(ctx.session.account, ctx.args.DeviceID) ?? fail('InvalidDeviceId');
+}
+
+export const OPERATIONS: Record<string, Operation> = {
+  GetDevices: {
+    access: 'plain',
+    run: ({ world, session }) => ({
+      Devices: session.account.panels.flatMap((id) => {
+        const p = world.panels.get(String(id));
+        return p
+          ? [
+              {
+                DeviceID: p.id,
+                Name: p.name,
+                IsOnline: p.online,
+                IsBusy: p.busy,
+                Class: p.deviceClass,
+                LastSIAMessage: world.lastSIAMessage(p.id),
+                IsSupported: p.supported,
+              },
+            ]
+          : [];
+      }),
+    }),
+  },
+
+  ConnectDevice: {
+    access: 'sealed',
+    run: (ctx) => {
+      const panel = accountPanel(ctx);
+      if (!panel.supported) fail('OperationNotSupported');
+      if (!panel.online) fail('DeviceNotOnline');
+      if (panel.busy) fail('AlreadyConnected');
+      if (ctx.args.udlCode !== panel.udlCode) fail('InvalidUdlCode');
+      const user = userOf(panel, ctx.args.userCode);
+      ctx.session.deviceId = panel.id;
+      ctx.session.user = user;
+      const sub = ctx.world.subscription(ctx.session.phone, panel.id);
+      return {
+        Rights: Object.fromEntries(RIGHT_NAMES.map((r) => [r, user.rights[r]])),
+        PN: (ctx.session.account.pn ?? true) && sub.pn,
+        Subscriptions: sub.subscriptions,
+        RDSubscriptions: sub.rdSubscriptions,
+        Version: ctx.world.scenario.settings.version,
+      };
+    },
+  },
+
+  Logout: {
+    access: 'plain',
+    run: ({ world, session }) => {
+      world.closeSession(session);
+      return {};
+    },
+  },
+
+  GetAreas: { access: 'sealed', panel: true, run: (_, p) => ({ Areas: p.areaRecords() }) },
+  GetAreasStatus: { access: 'sealed', panel: true, run: (_, p) => p.areasStatus() },
+  SetArea: {
+    access: 'sealed',
+    panel: true,
+    run: ({ args }, p) => ({
+      AreaState: p.setArea(int(args.areaNo), args.armState, userOf(p, args.userCode)),
+    }),
+  },
+  GetTroubles: { access: 'sealed', panel: true, run: (_, p) => ({ Troubles: [...p.troubles] }) },
+  GetAreaZones: {
+    access: 'sealed',
+    panel: true,
+    run: ({ args }, p) => ({
+      Zones: p.areaZoneList(args.areaNo === undefined ? undefined : int(args.areaNo)),
+    }),
+  },
+  GetZones: { access: 'sealed', panel: true, run: (_, p) => ({ Zones: p.zoneRecords() }) },
+  GetZonesStatus: { access: 'sealed', panel: true, run: (_, p) => p.zonesStatus() },
+  SetZoneBypass: {
+    access: 'sealed',
+    panel: true,
+    run: ({ args }, p) => {
+      p.setBypass(int(args.zoneNo), args.bypass, userOf(p, args.userCode));
+      return {};
+    },
+  },
+  TakeImage: {
+    access: 'sealed',
+    panel: true,
+    run: ({ world, args, imageSize }, p) => ({
+      Image: { Path: world.takeImage(p, int(args.zoneId), imageSize).Path },
+    }),
+  },
+  GetPGMs: { access: 'sealed', panel: true, run: (_, p) => ({ PGMs: p.pgms.map((o) => ({ ...o })) }) },
+  GetPGMsStatus: { access: 'sealed', panel: true, run: (_, p) => ({ Active: p.pgms.map((o) => o.Active) }) },
+  SetPGM: {
+    access: 'sealed',
+    panel: true,
+    run: ({ args }, p) => {
+      p.switchPgm(args.pgmNo, args.type, userOf(p, args.userCode));
+      return {};
+    },
+  },
+  SetPGMName: {
+    access: 'sealed',
+    panel: true,
+    run: ({ args }, p) => {
+      p.renamePgm(args.pgmNo, args.name);
+      return {};
+    },
+  },
+  GetLogRecords: {
+    access: 'sealed',
+    panel: true,
+    run: ({ args }, p) => {
+      if (!userOf(p, args.userCode).rights.CanReadEventLog) fail('AccessNotGranted');
+      return { Records: p.logPage(int(args.pos), Math.min(int(args.count), 100)) };
+    },
+  },
+  GetImages: {
+    access: 'sealed',
+    panel: true,
+    run: ({ world }, p) => ({ Images: (world.images.get(p.id) ?? []).map((i) => ({ ...i })) }),
+  },
+  DeleteImages: {
+    access: 'sealed',
+    panel: true,
+    run: ({ world, args }, p) => {
+      if (!Array.isArray(args.imageIds)) fail('Err');
+      world.deleteImages(p, args.imageIds as unknown[]);
+      return {};
+    },
+  },
+  GetDateTime: { access: 'sealed', panel: true, run: (_, p) => ({ DateTime: p.panelTime() }) },
+  SetDateTime: {
+    access: 'sealed',
+    panel: true,
+    run: ({ args }, p) => {
+      const user = userOf(p, args.userCode);
+      p.setPanelTime(typeof args.dateTime === 'string' ? args.dateTime : '', user);
+      return {};
+    },
+  },
+  SetUserCode: {
+    access: 'sealed',
+    panel: true,
+    run: ({ session, args }, p) => {
+      const user = userOf(p, args.userCode);
+      p.changeUserCode(user, args.newUserCode);
+      session.user = user;
+      return {};
+    },
+  },
+
+  SetDeviceToken: {
+    access: 'sealed',
+    run: ({ world, session, args, serviceUrl }) => {
+      if (typeof args.token !== 'string' || args.token === '') fail('Err');
+      world.registerPhone(session, args.token as string, serviceUrl);
+      return {};
+    },
+  },
+  GetPN: {
+    access: 'sealed',
+    run: (ctx) => ({ PN: ctx.world.subscription(ctx.session.phone, accountPanel(ctx).id).pn }),
+  },
+  SetPN: {
+    access: 'sealed',
+    panel: true,
+    run: ({ world, session, args }, p) => {
+      if (typeof args.enabled !== 'boolean') fail('Err');
+      const sub = world.subscription(session.phone, p.id);
+      if (session.phone.uuid !== false) sub.pn = args.enabled as boolean;
+      return { PN: sub.pn };
+    },
+  },
+  SetPNSubscriptions: {
+    access: 'sealed',
+    panel: true,
+    run: ({ world, session, args }, p) => {
+      const sub = world.subscription(session.phone, p.id);
+      if (session.phone.uuid !== false) sub.subscriptions = groupList(args.Subscriptions);
+      return { Subscriptions: sub.subscriptions };
+    },
+  },
+  SetRDSubscriptions: {
+    access: 'sealed',
+    panel: true,
+    run: ({ world, session, args }, p) => {
+      const sub = world.subscription(session.phone, p.id);
+      if (session.phone.uuid !== false) sub.rdSubscriptions = groupList(args.Subscriptions);
+      return { Subscriptions: sub.rdSubscriptions };
+    },
+  },
+};
+
+/** Panel of a panel-bound operation: the session's connected panel, online. */
+export function connectedPanel(world: World, session: Session, deviceId: unknown): Panel {
+  if (session.deviceId === null) fail('DeviceNotConnected');
+  if (String(deviceId) !== session.deviceId) fail('InvalidDeviceId');
+  const panel = world.panels.get(session.deviceId as string) ?? fail('InvalidDeviceId');
+  if (!panel.online) fail('DeviceNotOnline');
+  return panel;
+}
