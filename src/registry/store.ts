@@ -279,6 +279,22 @@ export function updateSystemsByIdentity(identity: SystemIdentity, fields: Record
   return n;
 }
 
+/** Several late updates in one write: each lands on the entry of its identity, or nowhere. */
+export function updateSystemsBatch(
+  updates: ReadonlyArray<{ identity: SystemIdentity; fields: Record<string, unknown> }>,
+): void {
+  if (updates.length === 0) return;
+  const list = systems();
+  let changed = false;
+  for (const u of updates) {
+    const entry = list.find((s) => isSameSystem(s, u.identity));
+    if (!entry) continue;
+    Object.assign(entry, u.fields);
+    changed = true;
+  }
+  if (changed) writeSystems(list);
+}
+
 /** Stores a new order given as identities; stores nothing unless every entry was found. */
 export function reorderSystems(order: readonly SystemIdentity[]): boolean {
   const list = systems();

@@ -1,11 +1,21 @@
-// The home screen: saved systems with their live status.
-import { registerController } from '../frame/nav/controllers';
-import { framework } from '../ui/framework';
+// The home screen: saved systems with their live status, the settings popup and the Refresh bar.
+import { platform, screens } from '../frame/current';
+import { appHooks, viewHooks } from '../frame/hooks';
+import { clearHistory } from '../frame/nav/back';
+import { controllers, registerController } from '../frame/nav/controllers';
+import { open } from '../frame/nav/open';
+import { app, isConnected } from '../frame/state';
+import { stopIntervalSlot } from '../frame/timers';
 import { getContent } from '../view/templates';
-import { systems } from './store';
+import { startConnect } from './connectStart';
+import { refreshSystems, startIntervalForRefreshSystems } from './refresh';
+import { isUsable, removeSystem, systemByIdAndUrl, systems, toggleReorderSystemsLink } from './store';
+import type { SavedSystem } from './types';
+
+const POPUP_ID = 'popupSystemSettings';
 
 function screen(): HTMLElement | undefined {
-  return framework.screen('systemList');
+  return screens().screen('systemList');
 }
 
 /** Redraws the list from the stored systems; the footer shows only when there are any. */
@@ -17,14 +27,105 @@ export function refreshList(): void {
   const markup = getContent('systemsItems', { systems: saved });
   if (markup === undefined) return;
   list.innerHTML = markup;
-  framework.enhance(list);
+  screens().enhance(list);
   const footer = page.querySelector<HTMLElement>('#systemListFooter');
   if (footer) footer.hidden = saved.length === 0;
 }
 
+/** The saved record a rendered row stands for, read afresh by its identity. */
+export function systemOfRow(row: HTMLElement): SavedSystem | undefined {
+  const { deviceId, url } = row.dataset;
+  return deviceId === undefined || url === undefined ? undefined : systemByIdAndUrl(deviceId, url);
+}
+
+/** A tap on a system (list or reorder screen): connect, or ask for the code first. */
+export function tapSystem(system: SavedSystem | undefined): void {
+  if (!system || !isUsable(system)) return;
+  if (system.userCode) {
+    startConnect(system, undefined);
+    return;
+  }
+  open('connect', {
+    system: { deviceName: system.deviceName, deviceId: String(system.deviceId), url: system.url },
+    rememberCode: app.opts.rememberCode !== false,
+  });
+}
+
+function text(key: string): string {
+  return viewHooks.text(key);
+}
+
+function onListClick(event: Event): void {
+  const target = event.target as HTMLElement | null;
+  const row = target?.closest<HTMLElement>('li[data-index]');
+  if (!row) return;
+  if (target?.closest('.system-gear')) {
+    app.vars.systemLiIndex = Number(row.dataset.index);
+    screens().openPopup(POPUP_ID);
+    return;
+  }
+  if (target?.closest('.system-open')) tapSystem(systemOfRow(row));
+}
+
+function editSystem(): void {
+  const index = app.vars.systemLiIndex;
+  screens().closePopup(POPUP_ID);
+  if (typeof index !== 'number') return;
+  const stepServer = controllers.stepServer;
+  if (stepServer?.call) stepServer.call(index);
+  else open('stepServer', { index });
+}
+
+function deleteSystem(): void {
+  const index = app.vars.systemLiIndex;
+  const dialogs = platform().dialogs;
+  if (typeof index !== 'number' || !dialogs) return;
+  dialogs.confirm(
+    text('systemList.removeConfirmation'),
+    (button) => {
+      if (button === 1) removeSystem(index);
+      if (screens().openPopupId() === POPUP_ID) screens().closePopup(POPUP_ID);
+    },
+    text('common.confirm'),
+    [text('common.ok'), text('common.cancel')],
+  );
+}
+
+function init(page: HTMLElement): void {
+  refreshList();
+  page.querySelector('#systemsList')?.addEventListener('click', onListClick);
+  page.querySelector('#systemEditButton')?.addEventListener('click', editSystem);
+  page.querySelector('#systemDeleteButton')?.addEventListener('click', deleteSystem);
+  page.querySelector('#refreshSystemsButton')?.addEventListener('click', () => refreshSystems(true));
+  toggleReorderSystemsLink();
+}
+
+function beforeShow(): void {
+  if (platform().device.platform !== 'Android') platform().splash?.hide();
+  if (!app.vars.pausedAndIgnoreErrors) refreshSystems(false);
+}
+
+function pageShow(): void {
+  if (isConnected()) appHooks.logout({ showLoading: true, resetData: true });
+  clearHistory();
+  startIntervalForRefreshSystems();
+}
+
+function beforeHide(): void {
+  stopIntervalSlot('RefreshSystemsInterval');
+}
+
 export function registerSystemList(): void {
   registerController('systemList', {
-    init: () => refreshList(),
+    init,
+    beforeShow,
+    pageShow,
+    beforeHide,
     refreshList,
+    refreshSystems: (...args: unknown[]) => {
+      const [showLoading, options] = args as [boolean, Parameters<typeof refreshSystems>[1]];
+      refreshSystems(Boolean(showLoading), options);
+    },
+    startIntervalForRefreshSystems,
   });
 }

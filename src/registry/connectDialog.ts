@@ -1,0 +1,66 @@
+// The connect dialog: the code is typed on the key pad only, and may be remembered.
+import { platform } from '../frame/current';
+import { viewHooks } from '../frame/hooks';
+import { goBack } from '../frame/nav/back';
+import { registerController } from '../frame/nav/controllers';
+import { open } from '../frame/nav/open';
+import { storeOptions } from '../frame/options';
+import { app } from '../frame/state';
+import { startConnect } from './connectStart';
+import { Keypad } from './keypad';
+import { systemByIdAndUrl } from './store';
+
+function init(dialog: HTMLElement): void {
+  const field = dialog.querySelector<HTMLInputElement>('#connectUserCode');
+  const pad = new Keypad((code) => {
+    if (field) field.value = code;
+  });
+  dialog.querySelector('form')?.addEventListener('submit', (e) => e.preventDefault());
+
+  const remember = dialog.querySelector<HTMLInputElement>('#connectRememberCode');
+  remember?.addEventListener('change', () => {
+    app.opts.rememberCode = remember.checked;
+    storeOptions();
+  });
+
+  const digitOf = (e: Event): string | undefined =>
+    (e.target as HTMLElement | null)?.closest<HTMLElement>('[data-digit]')?.dataset.digit;
+  const keys = dialog.querySelector<HTMLElement>('.keypad');
+  // Digits react on touch; a click without a pointer (keyboard) counts as a press too.
+  keys?.addEventListener('pointerdown', (e) => {
+    const digit = digitOf(e);
+    if (digit !== undefined) pad.pressDigit(digit);
+  });
+  keys?.addEventListener('click', (e) => {
+    const digit = digitOf(e);
+    if (digit !== undefined && (e as MouseEvent).detail === 0) pad.pressDigit(digit);
+  });
+
+  dialog.querySelector('#connectCancel')?.addEventListener('click', () => {
+    if (!pad.backspace()) goBack();
+  });
+
+  dialog.querySelector('#connectOk')?.addEventListener('click', () => {
+    if (pad.code === '') {
+      platform().dialogs?.alert(
+        viewHooks.text('connect.emptyUserCode'),
+        undefined,
+        viewHooks.text('common.error'),
+        viewHooks.text('common.ok'),
+      );
+      return;
+    }
+    const deviceId = dialog.querySelector<HTMLInputElement>('#connectDeviceId')?.value;
+    const url = dialog.querySelector<HTMLInputElement>('#connectUrl')?.value;
+    const system = systemByIdAndUrl(deviceId, url);
+    const code = pad.take();
+    if (system) startConnect(system, code);
+  });
+}
+
+export function registerConnectDialog(): void {
+  registerController('connect', {
+    init,
+    call: (...args: unknown[]) => open('connect', args[0] as Record<string, unknown>),
+  });
+}

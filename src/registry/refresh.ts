@@ -1,0 +1,232 @@
+// The status refresh: one log-in per server account, its device list applied to the saved systems.
+import { startLoading, stopLoading } from '../frame/busy';
+import { platform } from '../frame/current';
+import { viewHooks } from '../frame/hooks';
+import { log } from '../frame/log';
+import { controllers } from '../frame/nav/controllers';
+import { app } from '../frame/state';
+import { setIntervalSlot } from '../frame/timers';
+import { key } from '../service/envelope';
+import { reportServiceError } from '../service/reportServiceError';
+import { inFlight } from '../service/request';
+import { send } from '../service/send';
+import { type DeviceRecord, NO_REPLY } from '../service/types';
+import { areUrlsLooselyEqual, isSameSystem, sameDeviceId, systems, updateSystemsBatch } from './store';
+import type { SavedSystem, SystemIdentity } from './types';
+
+export const REFRESH_PERIOD_MS = 5000;
+export const NEVER_SEEN = '2000-01-01 00:00:00';
+const MAX_LOGIN_RETRIES = 3;
+/** While one of these runs, the end of a refresh leaves the busy indicator to it. */
+const FOREIGN_REQUESTS = ['Logout', 'GetPublicKey', 'Login', 'ConnectDevice', 'GetAreas'] as const;
+
+export interface RefreshOptions {
+  only?: SystemIdentity;
+  dontMarkAsLoading?: boolean;
+}
+
+export interface Account {
+  url: string;
+  username: string;
+  password: string;
+}
+
+/** Server checks still running; lives in `vars` so going to the background can zero it. */
+export function serverCheckCount(): number {
+  const n = app.vars.serverCheckCount;
+  return typeof n === 'number' && n > 0 ? n : 0;
+}
+
+function setServerCheckCount(n: number): void {
+  app.vars.serverCheckCount = Math.max(0, n);
+}
+
+function sameAccount(a: Account, b: Account): boolean {
+  return areUrlsLooselyEqual(a.url, b.url) && a.username === b.username && a.password === b.password;
+}
+
+/** One account per group of entries with loosely equal address and equal name and password. */
+export function accountsOf(list: readonly SavedSystem[]): Account[] {
+  const accounts: Account[] = [];
+  for (const s of list) {
+    const account = { url: s.url, username: s.username, password: s.password };
+    if (!accounts.some((a) => sameAccount(a, account))) accounts.push(account);
+  }
+  return accounts;
+}
+
+function redraw(): void {
+  controllers.systemList?.refreshList?.();
+}
+
+function debugLog(value: unknown): void {
+  if (app.debug.refreshSystems) log(value);
+}
+
+export function refreshSystems(showLoading: boolean, options: RefreshOptions = {}): void {
+  if (serverCheckCount() > 0) return;
+  const snapshot = systems();
+  if (snapshot.length === 0) return;
+  if (showLoading) startLoading(viewHooks.text('loading.systemStatus'), true);
+  if (!options.dontMarkAsLoading) {
+    const { only } = options;
+    updateSystemsBatch(
+      snapshot
+        .filter((s) => !only || isSameSystem(s, only))
+        .map((s) => ({ identity: s, fields: { isLoading: true, notAvailable: false } })),
+    );
+    redraw();
+  }
+  const accounts = accountsOf(snapshot);
+  debugLog({ refreshSystems: { servers: accounts.length, urls: accounts.map((a) => a.url) } });
+  setServerCheckCount(0);
+  for (const account of accounts) checkServer(account, snapshot);
+}
+
+/** Ends one attempt of one server check. Called exactly once per attempt. */
+function finishCheck(): void {
+  setServerCheckCount(serverCheckCount() - 1);
+  if (app.debug.checkServerCb) log({ serverCheckFinished: { running: serverCheckCount() } });
+  if (serverCheckCount() === 0 && !FOREIGN_REQUESTS.some(inFlight)) {
+    stopLoading(true);
+    updateSystemsBatch(
+      systems()
+        .filter((s) => s.isLoading)
+        .map((s) => ({ identity: s, fields: { notAvailable: true } })),
+    );
+  }
+  redraw();
+}
+
+/** Counted retry of the status refresh's log-in, one counter for all accounts. */
+function loginRetry(account: Account, snapshot: readonly SavedSystem[]): void {
+  const n = app.retries.LoginRefresh ?? 0;
+  if (n < MAX_LOGIN_RETRIES) {
+    app.retries.LoginRefresh = n + 1;
+    checkServer(account, snapshot);
+  } else {
+    app.retries.LoginRefresh = 0;
+  }
+}
+
+function checkServer(account: Account, snapshot: readonly SavedSystem[]): void {
+  setServerCheckCount(serverCheckCount() + 1);
+  debugLog({ serverCheck: account.url, running: serverCheckCount() });
+  send(
+    'GetPublicKey',
+    {},
+    {
+      reply: (reply) => {
+        if (reply.Error) {
+          reportServiceError(reply, 'success', true);
+          finishCheck();
+          return;
+        }
+        login(account, snapshot, reply.PublicKey);
+      },
+      failure: (failure) => {
+        finishCheck();
+        reportServiceError(failure, failure.statusText, true);
+      },
+    },
+    { url: account.url, handle: false },
+  );
+}
+
+function login(account: Account, snapshot: readonly SavedSystem[], publicKey: unknown): void {
+  const sessionKey = key();
+  send(
+    'Login',
+    { user: account.username, pass: account.password },
+    {
+      reply: (reply) => {
+        if (!reply.Error) {
+          getDevices(account, snapshot, String(reply.SID ?? ''), sessionKey);
+          return;
+        }
+        reportServiceError(reply, 'success', true);
+        // The retry is counted in before this attempt ends, so the run is not closed in between.
+        if (reply.DoRetry) loginRetry(account, snapshot);
+        finishCheck();
+      },
+      failure: (failure) => {
+        if (failure.statusText !== 'abort' && failure.data === undefined) {
+          reportServiceError(NO_REPLY, failure.statusText, true);
+          loginRetry(account, snapshot);
+        }
+        finishCheck();
+      },
+    },
+    { url: account.url, key: sessionKey, publicKey, handle: 'LoginRefresh' },
+  );
+}
+
+function getDevices(
+  account: Account,
+  snapshot: readonly SavedSystem[],
+  sid: string,
+  sessionKey: string,
+): void {
+  send(
+    'GetDevices',
+    {},
+    {
+      reply: (reply) => {
+        if (reply.Error) reportServiceError(reply, 'success', true);
+        else applyDevices(account, snapshot, Array.isArray(reply.Devices) ? reply.Devices : []);
+        finishCheck();
+      },
+      failure: () => finishCheck(),
+    },
+    { url: account.url, SID: sid, key: sessionKey, handle: 'GetDevices' },
+  );
+}
+
+/** Writes each listed device's state into the matching saved entries, by identity. */
+export function applyDevices(
+  account: Account,
+  snapshot: readonly SavedSystem[],
+  devices: readonly DeviceRecord[],
+): void {
+  debugLog({ GetDevices: account.url, devices });
+  const updates: Array<{ identity: SystemIdentity; fields: Record<string, unknown> }> = [];
+  for (const device of devices) {
+    for (const entry of snapshot) {
+      if (!sameDeviceId(entry.deviceId, device.DeviceID)) continue;
+      if (!sameAccount(entry, account)) continue;
+      const seen = entry.lastSeenMessage ?? NEVER_SEEN;
+      if (app.debug.lastSeenAndSIAMessage)
+        log({ lastSeenMessage: seen, LastSIAMessage: device.LastSIAMessage });
+      updates.push({
+        identity: entry,
+        fields: {
+          isOnline: device.IsOnline,
+          isBusy: device.IsBusy,
+          isLoading: false,
+          deviceClass: device.Class,
+          LastSIAMessage: device.LastSIAMessage,
+          hasUnreadPNs: String(device.LastSIAMessage) !== String(seen),
+        },
+      });
+    }
+  }
+  updateSystemsBatch(updates);
+}
+
+function timeOfDay(): string {
+  const d = new Date(platform().clock.now());
+  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+}
+
+/** Starts the 5-second refresh, replacing a running one; not while the app is paused. */
+export function startIntervalForRefreshSystems(): void {
+  if (app.vars.paused) return;
+  setIntervalSlot(
+    'RefreshSystemsInterval',
+    () => {
+      if (app.debug.refreshSystemsIntervalTimestamp) log(`RefreshSystemsInterval tick ${timeOfDay()}`);
+      refreshSystems(false, { dontMarkAsLoading: true });
+    },
+    REFRESH_PERIOD_MS,
+  );
+}

@@ -1,0 +1,46 @@
+// The reorder screen: rows dragged vertically by their name; a short touch is a tap.
+import Sortable from 'sortablejs';
+import { screens } from '../frame/current';
+import { registerController } from '../frame/nav/controllers';
+import { getContent } from '../view/templates';
+import { systemOfRow, tapSystem } from './systemList';
+import { reorderSystems, systems } from './store';
+import type { SystemIdentity } from './types';
+
+export const DRAG_DELAY_MS = 50;
+export const DRAG_THRESHOLD_PX = 20;
+
+/** The identities of the rows in their on-screen order. */
+export function rowOrder(list: HTMLElement): SystemIdentity[] {
+  return Array.from(list.querySelectorAll<HTMLElement>('li[data-device-id]')).map((li) => ({
+    deviceId: li.dataset.deviceId ?? '',
+    url: li.dataset.url ?? '',
+  }));
+}
+
+function init(screen: HTMLElement): void {
+  const list = screen.querySelector<HTMLElement>('#reorderSystemsList');
+  if (!list) return;
+  list.innerHTML = getContent('reorderSystemsItems', { systems: systems() }) ?? '';
+  screens().enhance(list);
+  Sortable.create(list, {
+    handle: '.reorder-handle',
+    direction: 'vertical',
+    delay: DRAG_DELAY_MS,
+    delayOnTouchOnly: false,
+    touchStartThreshold: DRAG_THRESHOLD_PX,
+    fallbackTolerance: DRAG_THRESHOLD_PX,
+    forceFallback: true,
+    fallbackOnBody: false,
+    animation: 0,
+    onEnd: () => reorderSystems(rowOrder(list)),
+  });
+  list.addEventListener('click', (e) => {
+    const row = (e.target as HTMLElement | null)?.closest<HTMLElement>('li[data-device-id]');
+    if (row && (e.target as HTMLElement).closest('.reorder-handle')) tapSystem(systemOfRow(row));
+  });
+}
+
+export function registerReorderSystems(): void {
+  registerController('reorderSystems', { init });
+}

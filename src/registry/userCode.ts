@@ -1,0 +1,91 @@
+// The user-code screen of a connected system: forget the remembered code, or change it on the panel.
+import { startLoading } from '../frame/busy';
+import { platform } from '../frame/current';
+import { viewHooks } from '../frame/hooks';
+import { registerController } from '../frame/nav/controllers';
+import { open } from '../frame/nav/open';
+import { app } from '../frame/state';
+import { reportServiceError } from '../service/reportServiceError';
+import { inFlight } from '../service/request';
+import { send } from '../service/send';
+import { type CodeField, checkCodeChange, trimInput } from './codeChange';
+import { updateSystemsByIdentity } from './store';
+
+const FIELD_IDS: Record<CodeField, string> = {
+  old: 'oldUserCode',
+  new: 'newUserCode',
+  repeat: 'repeatNewUserCode',
+};
+
+/** Forgets the remembered code of the connected system, then leaves it through the system list. */
+export function clearUserCode(): void {
+  const { DeviceID, DeviceUrl } = app.connection;
+  if (DeviceID !== undefined && DeviceUrl)
+    updateSystemsByIdentity({ deviceId: DeviceID, url: DeviceUrl }, { userCode: null });
+  open('systemList');
+}
+
+function value(screen: HTMLElement, field: CodeField): string {
+  return screen.querySelector<HTMLInputElement>(`#${FIELD_IDS[field]}`)?.value ?? '';
+}
+
+function alertError(message: string, after?: () => void): void {
+  platform().dialogs?.alert(message, after, viewHooks.text('common.error'), viewHooks.text('common.ok'));
+}
+
+export function save(screen: HTMLElement): void {
+  const input = trimInput({
+    oldCode: value(screen, 'old'),
+    newCode: value(screen, 'new'),
+    repeatCode: value(screen, 'repeat'),
+  });
+  const problem = checkCodeChange(input, String(app.vars.userCode ?? ''));
+  if (problem) {
+    screen.querySelector<HTMLInputElement>(`#${FIELD_IDS[problem.field]}`)?.focus();
+    alertError(viewHooks.text(problem.message));
+    return;
+  }
+  if (inFlight('SetUserCode')) return;
+  startLoading(viewHooks.text('loading.changeUserCode'), true);
+  send(
+    'SetUserCode',
+    { userCode: String(app.vars.userCode ?? ''), newUserCode: input.newCode },
+    {
+      reply: (reply) => {
+        if (reply.Error) reportServiceError(reply, 'success');
+        else clearUserCode();
+      },
+      failure: (failure) => reportServiceError(failure, failure.statusText),
+    },
+    { handle: 'SetUserCode' },
+  );
+}
+
+function showForm(screen: HTMLElement, shown: boolean): void {
+  const row = screen.querySelector<HTMLElement>('.user-code-actions');
+  const form = screen.querySelector<HTMLElement>('#userCodeForm');
+  const footer = screen.querySelector<HTMLElement>('#userCodeFooter');
+  if (row) row.hidden = shown;
+  if (form) form.hidden = !shown;
+  if (footer) footer.hidden = !shown;
+  if (shown) screen.querySelector<HTMLInputElement>('#oldUserCode')?.focus();
+}
+
+function init(screen: HTMLElement): void {
+  screen.querySelector('form')?.addEventListener('submit', (e) => e.preventDefault());
+  screen.querySelector('#clearUserCodeButton')?.addEventListener('click', clearUserCode);
+  screen.querySelector('#changeUserCodeButton')?.addEventListener('click', () => showForm(screen, true));
+  screen.querySelector('#saveUserCodeButton')?.addEventListener('click', () => save(screen));
+}
+
+function beforeShow(screen: HTMLElement): void {
+  for (const id of Object.values(FIELD_IDS)) {
+    const f = screen.querySelector<HTMLInputElement>(`#${id}`);
+    if (f) f.value = '';
+  }
+  showForm(screen, false);
+}
+
+export function registerUserCode(): void {
+  registerController('userCode', { init, beforeShow, clearUserCode });
+}
