@@ -148,8 +148,11 @@ export interface Media {
 }
 
 export interface Barcode {
-  /** Scans one QR code; resolves to its text, or `cancelled: true`. Rejects on failure. */
-  scan(): Promise<{ text: string; cancelled: boolean }>;
+  /**
+   * Scans one QR code; resolves to its text, or `cancelled: true`. Rejects on failure.
+   * `texts` label the scanner where the platform draws one itself.
+   */
+  scan(texts?: { title?: string; cancel?: string }): Promise<{ text: string; cancelled: boolean }>;
 }
 
 export interface StreamPlayer {

@@ -1,0 +1,145 @@
+// The platform of a browser. Resolves once the credential store is decrypted into memory,
+// then fires device-ready.
+import { appDialogs } from '../../ui/dialogs';
+import type { Clock, KeepAwake, KeyValueStore, NetworkInfo, Platform } from '../types';
+import { createBarcode } from './barcode';
+import { indexedDbVault, openCredentialStore } from './credentials';
+import { createFiles } from './files';
+import { createHttp } from './http';
+import { createLifecycle } from './lifecycle';
+
+const DEVICE_ID_KEY = 'deviceUuid';
+
+const localKv: KeyValueStore = {
+  getItem: (k) => localStorage.getItem(k),
+  setItem: (k, v) => localStorage.setItem(k, v),
+  removeItem: (k) => localStorage.removeItem(k),
+  keys: () =>
+    Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) ?? '').filter(Boolean),
+};
+
+function deviceUuid(): string | undefined {
+  try {
+    let id = localStorage.getItem(DEVICE_ID_KEY);
+    if (!id) {
+      id = crypto.randomUUID();
+      localStorage.setItem(DEVICE_ID_KEY, id);
+    }
+    return id;
+  } catch {
+    return undefined;
+  }
+}
+
+const network: NetworkInfo = {
+  get type() {
+    if (!navigator.onLine) return 'none';
+    const info = (navigator as { connection?: { type?: string } }).connection;
+    return info?.type && info.type !== 'none' ? info.type : 'unknown';
+  },
+};
+
+const clock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+};
+
+type WakeLockSentinelLike = { release(): Promise<void>; released?: boolean };
+type WakeLockLike = { request(type: 'screen'): Promise<WakeLockSentinelLike> };
+
+function createKeepAwake(): KeepAwake | undefined {
+  const wakeLock = (navigator as { wakeLock?: WakeLockLike }).wakeLock;
+  if (!wakeLock) return undefined;
+  let wanted = false;
+  let sentinel: WakeLockSentinelLike | undefined;
+  const acquire = (): void => {
+    if (sentinel && !sentinel.released) return;
+    wakeLock.request('screen').then(
+      (s) => {
+        if (wanted) sentinel = s;
+        else void s.release();
+      },
+      () => {},
+    );
+  };
+  // The lock ends when the page is hidden; take it again on return if still wanted.
+  document.addEventListener('visibilitychange', () => {
+    if (wanted && document.visibilityState === 'visible') acquire();
+  });
+  return {
+    keepAwake() {
+      wanted = true;
+      acquire();
+    },
+    allowSleep() {
+      wanted = false;
+      const s = sentinel;
+      sentinel = undefined;
+      void s?.release().catch(() => {});
+    },
+  };
+}
+
+function themeColor(hex: string): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+  }
+  meta.content = hex;
+}
+
+/** Lets a test hold device-ready back: an init script may set this to a promise. */
+type HeldWindow = { __holdDeviceReady?: PromiseLike<unknown> };
+
+export async function createWebPlatform(): Promise<Platform> {
+  const credentials = await openCredentialStore(indexedDbVault);
+  if (credentials.startProblem)
+    console.warn(`stored credentials could not be read (${credentials.startProblem})`);
+  const lifecycle = createLifecycle();
+  const platform: Platform = {
+    device: { uuid: deviceUuid(), platform: 'browser', model: undefined },
+    kv: localKv,
+    credentials,
+    http: createHttp(),
+    dialogs: appDialogs,
+    network,
+    lifecycle,
+    // No splash screen in a browser: nothing to hide.
+    splash: { hide: () => {} },
+    statusBar: { setOverlaysWebView: () => {}, setBackgroundColor: themeColor },
+    keepAwake: createKeepAwake(),
+    files: createFiles(),
+    push: undefined,
+    media: {
+      play(src) {
+        void new Audio(src).play().catch(() => {});
+      },
+    },
+    barcode: createBarcode(),
+    streamPlayer: undefined,
+    vibration:
+      typeof navigator.vibrate === 'function' ? { vibrate: (ms) => void navigator.vibrate(ms) } : undefined,
+    console: {
+      log(text, style) {
+        if (style) console.log(`%c${text}`, style);
+        else console.log(text);
+      },
+    },
+    clock,
+  };
+  const hold = (window as HeldWindow).__holdDeviceReady;
+  if (hold && typeof hold.then === 'function') {
+    hold.then(
+      () => lifecycle.ready(),
+      () => lifecycle.ready(),
+    );
+  } else {
+    lifecycle.ready();
+  }
+  return platform;
+}

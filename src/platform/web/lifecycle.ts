@@ -1,0 +1,93 @@
+// Lifecycle of a browser tab: ready once built, pause and resume with the page's visibility,
+// the network events, and the back key from the browser's back navigation and Escape.
+import type { Lifecycle, LifecycleEvent } from '../types';
+import { interceptBack } from './barcode';
+
+export interface WebLifecycle extends Lifecycle {
+  /** Fires device-ready (once). */
+  ready(): void;
+}
+
+const BACK_STATE = { orvantoBack: true };
+
+/** True while an in-app alert or confirm waits for an answer: the back key is theirs then. */
+function alertShown(): boolean {
+  return document.querySelector('.ui-alert-screen') !== null;
+}
+
+export function createLifecycle(): WebLifecycle {
+  const listeners = new Map<LifecycleEvent, Set<() => void>>();
+  const readyCbs: Array<() => void> = [];
+  let isReady = false;
+  const startAddress = location.href;
+
+  const emit = (event: LifecycleEvent): void => {
+    for (const cb of [...(listeners.get(event) ?? [])]) {
+      try {
+        cb();
+      } catch (err) {
+        console.error(`${event} handler failed`, err);
+      }
+    }
+  };
+
+  const back = (): void => {
+    if (interceptBack() || alertShown()) return;
+    emit('backbutton');
+  };
+
+  // One extra history state: leaving it raises the back key, and it is put back at once,
+  // so the browser's back button never leaves the app.
+  history.pushState(BACK_STATE, '', location.href);
+  window.addEventListener('popstate', () => {
+    history.pushState(BACK_STATE, '', location.href);
+    back();
+  });
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Escape' || ev.defaultPrevented || ev.repeat) return;
+    ev.preventDefault();
+    back();
+  });
+  document.addEventListener('visibilitychange', () => {
+    emit(document.visibilityState === 'hidden' ? 'pause' : 'resume');
+  });
+  window.addEventListener('online', () => emit('online'));
+  window.addEventListener('offline', () => emit('offline'));
+
+  return {
+    startAddress,
+    onDeviceReady(cb) {
+      if (isReady) cb();
+      else readyCbs.push(cb);
+    },
+    on(event, cb) {
+      let set = listeners.get(event);
+      if (!set) {
+        set = new Set();
+        listeners.set(event, set);
+      }
+      set.add(cb);
+    },
+    off(event, cb) {
+      listeners.get(event)?.delete(cb);
+    },
+    exitApp() {
+      // A tab the app did not open cannot be closed by it; then nothing happens.
+      window.close();
+    },
+    reloadFromRoot() {
+      location.replace(location.href.split('#')[0] ?? location.href);
+    },
+    ready() {
+      if (isReady) return;
+      isReady = true;
+      for (const cb of readyCbs.splice(0)) {
+        try {
+          cb();
+        } catch (err) {
+          console.error('device-ready handler failed', err);
+        }
+      }
+    },
+  };
+}
