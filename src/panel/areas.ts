@@ -1,0 +1,409 @@
+// The areas screen: the first load of a connection, the list, arming and disarming, the status poll.
+import { closePopup, startLoading, stopLoading } from '../frame/busy';
+import { activeScreenId, platform, screens } from '../frame/current';
+import { viewHooks } from '../frame/hooks';
+import { log } from '../frame/log';
+import { type Controller, controllers } from '../frame/nav/controllers';
+import { open } from '../frame/nav/open';
+import { pollPeriod } from '../frame/options';
+import { app } from '../frame/state';
+import { clearIntervals, setIntervalSlot, stopIntervalSlot } from '../frame/timers';
+import { isLumora, isTarvix, systemByIdAndUrl } from '../registry/store';
+import { logout } from '../service/logout';
+import { reportServiceError } from '../service/reportServiceError';
+import { abortRequest } from '../service/request';
+import { send } from '../service/send';
+import type { ServiceReply } from '../service/types';
+import { get } from '../view/i18n';
+import { getContent } from '../view/templates';
+import { ACTIVE_CLASS, DISABLED_CLASS } from './areaHelpers';
+import {
+  allAreaTargets,
+  areasAlert,
+  hasAlarm,
+  isDelayState,
+  popupState,
+  setAreaSucceeded,
+  skipSetArea,
+} from './areaRules';
+import { createDeferred } from './deferred';
+import {
+  type AreaRecord,
+  type AreasCache,
+  type AreasStatusReply,
+  type ArmMode,
+  STATUS_FIELDS,
+} from './types';
+
+export const SCREEN_ID = 'areas';
+export const LIST_ID = 'areasList';
+export const POPUP_ID = 'popupPartial';
+export const TIMER_SLOT = 'GetAreasStatusInterval';
+/** Poll period while an area is in an entry or exit delay. */
+export const DELAY_POLL_MS = 1000;
+export const MAX_COMM_RETRIES = 3;
+
+const COMM_ERROR_MARKS = ['0xF7', 'Communication error'];
+
+export function cache(): AreasCache | undefined {
+  return app.replyCache.GetAreas as AreasCache | undefined;
+}
+
+function page(): HTMLElement | undefined {
+  return screens().screen(SCREEN_ID);
+}
+
+function isCommError(reply: ServiceReply | undefined): boolean {
+  const m = reply?.Message;
+  return Boolean(reply?.Error) && typeof m === 'string' && COMM_ERROR_MARKS.some((mark) => m.includes(mark));
+}
+
+function alertError(text: string): void {
+  platform().dialogs?.alert(text, undefined, get('common.error'), get('common.ok'));
+}
+
+/** A background load of another screen's controller, when that screen exists. */
+function background(screen: string, operation: string, ...args: unknown[]): void {
+  const fn = controllers[screen]?.service?.[operation];
+  if (fn) fn(...args);
+}
+
+function screenData(): Record<string, unknown> {
+  const entry = cache();
+  return { isLumora: entry?.isLumora === true, isTarvix: entry?.isTarvix === true };
+}
+
+// The status timer. "Present" means the slot holds one; hiding the screen removes it.
+
+function statusTimerPresent(): boolean {
+  return app.interval[TIMER_SLOT] !== undefined;
+}
+
+function startStatusTimer(ms: number, force: boolean): void {
+  setIntervalSlot(TIMER_SLOT, () => GetAreasStatus(force || undefined), ms);
+}
+
+/** Stops the status timer and marks it absent; true when one was present. */
+function stopStatusTimer(): boolean {
+  const present = statusTimerPresent();
+  stopIntervalSlot(TIMER_SLOT);
+  delete app.interval[TIMER_SLOT];
+  return present;
+}
+
+// Opening and the first load.
+
+export function call(sid?: unknown, sessionKey?: unknown, deviceId?: unknown): void {
+  clearIntervals();
+  if (cache()) {
+    open(SCREEN_ID, screenData());
+    return;
+  }
+  if (app.xhr.GetAreas) {
+    startLoading(get('loading.loadAreas'));
+    app.openAfterLoad.GetAreas = true;
+    return;
+  }
+  app.deferred.detailsZones = createDeferred();
+  app.deferred.detailsTroubles = createDeferred();
+  GetAreas(String(sid ?? ''), String(sessionKey ?? ''), String(deviceId ?? ''));
+}
+
+export function GetAreas(sid: string, sessionKey: string, deviceId: string): void {
+  startLoading(get('loading.loadAreas'));
+  app.openAfterLoad.GetAreas = true;
+  send(
+    'GetAreas',
+    { DeviceID: deviceId },
+    {
+      reply: (reply) => {
+        if (reply.Error) return;
+        // The values travel with the request: a quick log-out and log-in may have replaced the stored ones.
+        const c = app.connection;
+        c.KEY = sessionKey;
+        c.SID = sid;
+        c.DeviceID = deviceId;
+        c.DeviceUrl = c.serviceUrl;
+        const saved = systemByIdAndUrl(deviceId, c.DeviceUrl);
+        const areas = (Array.isArray(reply.Areas) ? reply.Areas : []) as AreaRecord[];
+        const entry: AreasCache = {
+          Areas: areas,
+          Rights: c.Rights as AreasCache['Rights'],
+          isLumora: isLumora(saved?.deviceClass),
+          isTarvix: isTarvix(saved?.deviceClass),
+        };
+        app.replyCache.GetAreas = entry;
+        if (app.openAfterLoad.GetAreas) open(SCREEN_ID, screenData());
+        refreshList();
+        stopLoading(true);
+        background(SCREEN_ID, 'GetTroubles');
+        if (!controllers[SCREEN_ID]?.service?.GetTroubles) background('details', 'GetTroubles');
+        background('zones', 'GetZones');
+        background('pgms', 'GetPGMs');
+        areas.forEach((a, i) => {
+          if (hasAlarm(a)) background('details', 'GetAreaZones', i, false);
+        });
+      },
+      complete: (reply, status) => {
+        stopLoading();
+        if (!reply) {
+          // Aborted by a log-out or a pause: they end the connection themselves.
+          if (status === 'abort') return;
+          logout({
+            showLoading: true,
+            resetData: true,
+            callback: () => {
+              if (!app.vars.pausedAndIgnoreErrors) alertError(get('error.logoutOnError'));
+            },
+          });
+          return;
+        }
+        if (!reply.Error) {
+          app.retries.GetAreas = 0;
+          return;
+        }
+        const n = app.retries.GetAreas ?? 0;
+        if (isCommError(reply) && app.openAfterLoad.GetAreas && n < MAX_COMM_RETRIES) {
+          app.retries.GetAreas = n + 1;
+          reportServiceError(reply, undefined, true);
+          GetAreas(sid, sessionKey, deviceId);
+          return;
+        }
+        app.retries.GetAreas = 0;
+        reportServiceError(reply);
+      },
+    },
+    { SID: sid, key: sessionKey },
+  );
+}
+
+// Drawing.
+
+/** Active marks are also told to assistive technology. */
+function markPressed(root: HTMLElement): void {
+  for (const b of root.querySelectorAll<HTMLButtonElement>('button.area-btn')) {
+    b.setAttribute('aria-pressed', String(b.classList.contains(ACTIVE_CLASS)));
+  }
+}
+
+export function refreshList(): void {
+  const entry = cache();
+  const list = page()?.querySelector<HTMLElement>(`#${LIST_ID}`);
+  if (entry && list) {
+    const markup = getContent('areasItems', { ...entry });
+    if (markup !== undefined) {
+      list.innerHTML = markup;
+      markPressed(list);
+      screens().enhance(list);
+    }
+  }
+  refreshIcons();
+}
+
+export function refreshIcons(): void {
+  const entry = cache();
+  if (!entry) return;
+  const troubles = (app.replyCache.GetTroubles as { Troubles?: unknown[] } | undefined)?.Troubles;
+  app.alerts.areas = areasAlert(entry.Areas, troubles);
+  viewHooks.showAlertIcons();
+}
+
+// The status poll.
+
+export function GetAreasStatus(force?: boolean): void {
+  if (app.xhr.GetAreasStatus || (app.xhrRunning.SetArea ?? 0) > 0 || !cache()) return;
+  send('GetAreasStatus', force ? { force: true } : {}, {
+    reply: (reply) => {
+      if (reply.Error) {
+        reportServiceError(reply, undefined, true);
+        return;
+      }
+      applyStatus(reply);
+      if (activeScreenId() === SCREEN_ID) refreshList();
+    },
+    failure: (failure) => {
+      // Leaving the screen aborts the poll; that is no failure worth a line.
+      if (failure.statusText !== 'abort') reportServiceError(failure, failure.statusText, true);
+    },
+    complete: () => {
+      if (app.vars.paused) return;
+      const period = pollPeriod();
+      if (!statusTimerPresent() || period === undefined) return;
+      if (app.vars.entryOrExitStatusExists) startStatusTimer(DELAY_POLL_MS, true);
+      else startStatusTimer(period, false);
+    },
+  });
+}
+
+function applyStatus(reply: AreasStatusReply): void {
+  const entry = cache();
+  if (!entry) return;
+  app.vars.entryOrExitStatusExists = false;
+  entry.Areas.forEach((a, i) => {
+    const alarm = reply.AlarmType?.[i];
+    if (alarm !== undefined && alarm !== a.AlarmType && alarm !== 'NoAlarm') {
+      background('zones', 'GetZonesStatus');
+      background('details', 'GetAreaZones', i, false);
+    }
+    // Positions the reply has no value for keep what they had.
+    for (const field of STATUS_FIELDS) {
+      const value = reply[field]?.[i];
+      if (value !== undefined) (a as Record<string, unknown>)[field] = value;
+    }
+    if (isDelayState(a.AreaState)) app.vars.entryOrExitStatusExists = true;
+  });
+}
+
+export function pageShow(): void {
+  GetAreasStatus(true);
+  const period = pollPeriod();
+  if (period !== undefined) startStatusTimer(period, false);
+}
+
+export function beforeHide(): void {
+  stopStatusTimer();
+  abortRequest('GetAreasStatus');
+}
+
+// Arming and disarming.
+
+export function SetArea(areaNo: number, mode: ArmMode): void {
+  const entry = cache();
+  const area = entry?.Areas[areaNo];
+  if (!entry || !area || skipSetArea(area, mode)) return;
+  app.xhrRunning.SetArea = (app.xhrRunning.SetArea ?? 0) + 1;
+  startLoading(get('loading.changeAreaStatus'), true);
+  const hadTimer = stopStatusTimer();
+  area.ClickedState = mode;
+  send(
+    'SetArea',
+    { areaNo, armState: mode },
+    {
+      reply: (reply) => {
+        if (reply.Error) return;
+        const state = typeof reply.AreaState === 'string' ? reply.AreaState : undefined;
+        area.AreaState = state ?? mode;
+        if (!setAreaSucceeded(mode, state)) alertError(get('error.setAreaFailed'));
+      },
+      complete: (reply) => {
+        const left = Math.max(0, (app.xhrRunning.SetArea ?? 1) - 1);
+        app.xhrRunning.SetArea = left;
+        if (left === 0) stopLoading(true);
+        // Work for a connection that has ended meanwhile stops here: no poll, no timer.
+        if (cache() === entry) {
+          GetAreasStatus();
+          refreshList();
+          const period = pollPeriod();
+          if (hadTimer && period !== undefined) startStatusTimer(period, false);
+        }
+        if (!reply) return;
+        if (!reply.Error) {
+          app.retries.SetArea = 0;
+          return;
+        }
+        const n = app.retries.SetArea ?? 0;
+        if (isCommError(reply) && n < MAX_COMM_RETRIES && cache() === entry) {
+          app.retries.SetArea = n + 1;
+          reportServiceError(reply, undefined, true);
+          log({ resend: 'SetArea', areaNo, attempt: n + 1 });
+          SetArea(areaNo, mode);
+          return;
+        }
+        app.retries.SetArea = 0;
+        reportServiceError(reply);
+      },
+    },
+  );
+}
+
+// The button handler.
+
+function popup(): HTMLElement | undefined {
+  return page()?.querySelector<HTMLElement>(`#${POPUP_ID}`) ?? undefined;
+}
+
+function openPartialPopup(target: string): void {
+  const entry = cache();
+  const el = popup();
+  if (!entry || !el) return;
+  el.dataset.target = target;
+  const area = target === 'all' ? undefined : entry.Areas[Number(target)];
+  const state = popupState(area, entry.Rights);
+  for (const b of el.querySelectorAll<HTMLButtonElement>('button[data-action]')) {
+    const mode = b.dataset.action as ArmMode;
+    const off = (state.disabled as string[]).includes(mode);
+    b.classList.toggle(ACTIVE_CLASS, state.active === mode);
+    b.classList.toggle(DISABLED_CLASS, off);
+    b.disabled = off;
+  }
+  markPressed(el);
+  screens().openPopup(POPUP_ID);
+}
+
+function confirmAll(mode: ArmMode): void {
+  const dialogs = platform().dialogs;
+  if (!dialogs) return;
+  // The mode word goes in as sent, untranslated.
+  dialogs.confirm(
+    get('areas.changeStatusAll', mode),
+    (button) => {
+      if (button !== 1) return;
+      const entry = cache();
+      if (!entry) return;
+      for (const i of allAreaTargets(entry.Areas)) SetArea(i, mode);
+    },
+    get('common.confirm'),
+    [get('common.ok'), get('common.cancel')],
+  );
+}
+
+function openDetails(target: string): void {
+  const details = controllers.details;
+  if (details?.call) details.call(target === 'all' ? undefined : Number(target));
+  else open('details');
+}
+
+export function onTap(button: HTMLButtonElement): void {
+  if (button.disabled || button.classList.contains(DISABLED_CLASS)) return;
+  const action = button.dataset.action;
+  const inPopup = button.closest(`#${POPUP_ID}`) !== null;
+  const target = inPopup ? popup()?.dataset.target : button.dataset.area;
+  if (!action || target === undefined) return;
+  if (action === 'details') {
+    openDetails(target);
+    return;
+  }
+  if (action === 'Partial') {
+    openPartialPopup(target);
+    return;
+  }
+  const mode = action as ArmMode;
+  if (target === 'all') confirmAll(mode);
+  else SetArea(Number(target), mode);
+  closePopup(POPUP_ID);
+}
+
+export function init(screen: HTMLElement): void {
+  const c = app.connection;
+  const title = screen.querySelector<HTMLElement>('#areasTitle');
+  if (title) title.textContent = systemByIdAndUrl(c.DeviceID, c.DeviceUrl)?.deviceName ?? '';
+  screen.addEventListener('click', (event) => {
+    const button = (event.target as Element | null)?.closest<HTMLButtonElement>('button[data-action]');
+    if (button && screen.contains(button)) onTap(button);
+  });
+}
+
+export const areasController: Controller = {
+  call,
+  init,
+  pageShow,
+  beforeHide,
+  refreshList,
+  refreshIcons,
+  service: {
+    GetAreas: (...args: unknown[]) =>
+      GetAreas(String(args[0] ?? ''), String(args[1] ?? ''), String(args[2] ?? '')),
+    GetAreasStatus: (force?: unknown) => GetAreasStatus(force === true),
+    SetArea: (areaNo: unknown, mode: unknown) => SetArea(Number(areaNo), mode as ArmMode),
+  },
+};

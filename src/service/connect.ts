@@ -1,0 +1,255 @@
+// The connect chain: GetPublicKey, Login, ConnectDevice, then the panel's first screen.
+import { startLoading, stopLoading } from '../frame/busy';
+import { platform } from '../frame/current';
+import { viewHooks } from '../frame/hooks';
+import { log } from '../frame/log';
+import { controllers } from '../frame/nav/controllers';
+import { open } from '../frame/nav/open';
+import { app } from '../frame/state';
+import { stopIntervalSlot } from '../frame/timers';
+import { isZephon, systemByIdAndUrl, updateSystemsByIdentity } from '../registry/store';
+import type { SavedSystem, SystemIdentity } from '../registry/types';
+import { key as newSessionKey } from './envelope';
+import { reportServiceError } from './reportServiceError';
+import { send } from './send';
+import { type ConnectDeviceReply, NO_REPLY, type OkReply, type ServiceReply } from './types';
+
+/** A connect counts as running while one of these is in flight. */
+export const CHAIN_HANDLES = ['GetPublicKey', 'Login', 'ConnectDevice', 'GetAreas'] as const;
+export const MAX_RETRIES = 3;
+
+export interface ConnectOptions {
+  /** Asked when ConnectDevice succeeds: true stores the attempt's code as the system's remembered one. */
+  rememberCode?: () => boolean;
+}
+
+/** What the push registration needs; it runs on its own beside the chain. */
+export interface PushRegistrationContext {
+  deviceId: string;
+  url: string;
+  senderId: string;
+}
+
+let pushRegistration: ((ctx: PushRegistrationContext) => void) | undefined;
+
+/** The push feature installs its registration here; until then a connect registers nothing. */
+export function setPushRegistration(fn: ((ctx: PushRegistrationContext) => void) | undefined): void {
+  pushRegistration = fn;
+}
+
+export function connectRunning(): boolean {
+  return CHAIN_HANDLES.some((h) => Boolean(app.xhr[h]));
+}
+
+/** The platform's push family as the server names it. */
+const PHONE_TYPES: Record<string, string> = { Android: 'GCM', iOS: 'APN' };
+
+interface Attempt {
+  identity: SystemIdentity;
+  system: SavedSystem;
+  code: string;
+  options: ConnectOptions;
+}
+
+/**
+ * Starts the chain for a saved system. The code is the system's remembered one when it has
+ * one, else `typedCode`; retries keep the first attempt's code. Returns at once.
+ */
+export function connect(system: SystemIdentity, typedCode?: string, options: ConnectOptions = {}): void {
+  start(system, undefined, typedCode, options);
+}
+
+function start(
+  identity: SystemIdentity,
+  fixedCode: string | undefined,
+  typed: string | undefined,
+  options: ConnectOptions,
+): void {
+  if (connectRunning()) return;
+  stopIntervalSlot('RefreshSystemsInterval');
+  const saved = systemByIdAndUrl(identity.deviceId, identity.url);
+  if (!saved) {
+    log('connect: the system is no longer saved', 'color: red');
+    return;
+  }
+  const code = fixedCode ?? (saved.userCode ? String(saved.userCode) : (typed ?? ''));
+  const attempt: Attempt = {
+    identity: { deviceId: saved.deviceId, url: saved.url },
+    system: saved,
+    code,
+    options,
+  };
+  startLoading(viewHooks.text('loading.connectToSystem'), true);
+  app.connection.serviceUrl = saved.url;
+  log({ connect: 'GetPublicKey', deviceId: String(saved.deviceId) });
+  send(
+    'GetPublicKey',
+    {},
+    {
+      reply: (reply) => {
+        const sessionKey = newSessionKey();
+        if (reply.Error) {
+          reportServiceError(reply);
+          return;
+        }
+        sendLogin(attempt, reply.PublicKey, sessionKey);
+      },
+    },
+    { handle: 'GetPublicKey', logOnly: true },
+  );
+}
+
+/** A counted retry of the whole chain; false when the counter was used up (and is back at 0). */
+function retryChain(counter: 'Login' | 'ConnectDevice', attempt: Attempt): boolean {
+  const n = app.retries[counter] ?? 0;
+  if (n < MAX_RETRIES) {
+    app.retries[counter] = n + 1;
+    log({ connectRetry: counter, attempt: n + 1 });
+    start(attempt.identity, attempt.code, undefined, attempt.options);
+    return true;
+  }
+  app.retries[counter] = 0;
+  return false;
+}
+
+/** The completion rule shared by Login and ConnectDevice. */
+function completeStep(
+  counter: 'Login' | 'ConnectDevice',
+  attempt: Attempt,
+  reply: ServiceReply | undefined,
+  status: string,
+): void {
+  if (status === 'abort') return;
+  if (reply) {
+    if (reply.Error) reportServiceError(reply, undefined, (app.retries[counter] ?? 0) < MAX_RETRIES);
+    if (reply.Error && reply.Message) retryChain(counter, attempt);
+    else app.retries[counter] = 0;
+    return;
+  }
+  if (!retryChain(counter, attempt)) reportServiceError(NO_REPLY);
+}
+
+function sendLogin(attempt: Attempt, publicKey: unknown, sessionKey: string): void {
+  const { device, kv } = platform();
+  send(
+    'Login',
+    {
+      user: attempt.system.username,
+      pass: attempt.system.password,
+      lang: app.opts.language ?? 'en',
+      phoneType: PHONE_TYPES[device.platform] ?? '',
+      phoneModel: device.model ?? false,
+      phoneUUID: device.uuid ?? false,
+    },
+    {
+      reply: (reply) => {
+        if (reply.Error) return;
+        app.connection.KEY = sessionKey;
+        app.connection.SID = reply.SID;
+        app.vars.GCMProjectID = reply.GCMProjectID ?? '';
+        app.vars.globalPN = reply.PN;
+        if (reply.DeviceToken) kv.setItem('DeviceToken', String(reply.DeviceToken));
+        else kv.removeItem('DeviceToken');
+        app.vars.GetPN = { deviceId: attempt.system.deviceId };
+        log({ connect: 'Login ok', deviceId: String(attempt.system.deviceId) });
+        registerPush(attempt);
+        sendConnectDevice(attempt);
+      },
+      complete: (reply, status) => completeStep('Login', attempt, reply, status),
+    },
+    { key: sessionKey, publicKey, handle: 'Login', logOnly: true },
+  );
+}
+
+function registerPush(attempt: Attempt): void {
+  if (!pushRegistration) return;
+  try {
+    pushRegistration({
+      deviceId: String(attempt.system.deviceId),
+      url: attempt.system.url,
+      senderId: String(app.vars.GCMProjectID ?? ''),
+    });
+  } catch (e) {
+    log(`push registration failed: ${(e as Error)?.message ?? String(e)}`, 'color: red');
+  }
+}
+
+function sendConnectDevice(attempt: Attempt): void {
+  const { system, code } = attempt;
+  send(
+    'ConnectDevice',
+    { DeviceID: String(system.deviceId), udlCode: String(system.udlCode ?? ''), userCode: code },
+    {
+      reply: (reply) => {
+        if (reply.Error) return;
+        connected(attempt, reply);
+      },
+      complete: (reply, status) => {
+        if (status === 'abort') return;
+        if (reply?.Error && typeof reply.Message === 'string' && reply.Message.includes('InvalidUserCode')) {
+          invalidUserCode(reply);
+          return;
+        }
+        completeStep('ConnectDevice', attempt, reply, status);
+      },
+    },
+    { handle: 'ConnectDevice', logOnly: true },
+  );
+}
+
+/** A wrong code is said at once, without retries; the busy indicator goes when it is dismissed. */
+function invalidUserCode(reply: ServiceReply): void {
+  const done = (): void => {
+    app.retries.ConnectDevice = 0;
+    reportServiceError(reply, undefined, true);
+  };
+  const dialogs = platform().dialogs;
+  if (!dialogs) {
+    done();
+    return;
+  }
+  dialogs.alert(
+    viewHooks.text('error.InvalidUserCode'),
+    done,
+    viewHooks.text('common.error'),
+    viewHooks.text('common.ok'),
+  );
+}
+
+function connected(attempt: Attempt, reply: OkReply<ConnectDeviceReply>): void {
+  const { system, code, identity, options } = attempt;
+  const fields: Record<string, unknown> = {};
+  if (options.rememberCode?.()) fields.userCode = code;
+  if (typeof system.LastSIAMessage === 'string') fields.lastSeenMessage = system.LastSIAMessage;
+  if (Object.keys(fields).length > 0) updateSystemsByIdentity(identity, fields);
+
+  const c = app.connection;
+  c.Rights = reply.Rights;
+  c.DeviceID = String(system.deviceId);
+  c.DeviceUrl = c.serviceUrl;
+  const v = app.vars;
+  v.userCode = code;
+  delete v.pausedAndIgnoreErrors;
+  v.devicePN = reply.PN;
+  v.Subscriptions = reply.Subscriptions ?? [];
+  v.RDSubscriptions = reply.RDSubscriptions ?? [];
+  v.apiVersion = reply.Version;
+  v.isZephon = isZephon(system.deviceClass);
+  log({ connect: 'ConnectDevice ok', deviceId: c.DeviceID, standAlone: v.isZephon });
+
+  if (v.isZephon) {
+    const pgms = controllers.pgms;
+    if (pgms?.call) pgms.call();
+    else {
+      open('pgms');
+      stopLoading(true);
+    }
+    return;
+  }
+  const areas = controllers.areas;
+  if (areas?.call) areas.call(c.SID, c.KEY, c.DeviceID);
+  else {
+    open('areas');
+    stopLoading(true);
+  }
+}

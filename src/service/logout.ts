@@ -1,0 +1,84 @@
+// Log-out of the connected system, with or without the busy indicator and the full reset.
+import { startLoading, stopLoading } from '../frame/busy';
+import { viewHooks } from '../frame/hooks';
+import { log } from '../frame/log';
+import { controllers } from '../frame/nav/controllers';
+import { resetData } from '../frame/reset';
+import { app, type IntervalSlot } from '../frame/state';
+import { stopIntervalSlot } from '../frame/timers';
+import { connectRunning } from './connect';
+import { reportServiceError } from './reportServiceError';
+import { abortAll } from './request';
+import { send } from './send';
+
+export interface LogoutOptions {
+  /** Busy indicator meanwhile; at the end, a status refresh of the system left. */
+  showLoading?: boolean;
+  /** Stop the timers at the start and reset the connection's data at the end. */
+  resetData?: boolean;
+  /** Run at the end of a quiet log-out with `showLoading`. */
+  callback?: () => void;
+}
+
+/** Stops every periodic timer; unlike the screens' clearing it starts no keep-alive poll. */
+function stopAllIntervals(): void {
+  for (const slot of Object.keys(app.interval) as IntervalSlot[]) {
+    stopIntervalSlot(slot);
+    delete app.interval[slot];
+  }
+}
+
+/** An operation of the system list's controller, when it offers it. */
+function systemList(name: string): ((...args: unknown[]) => void) | undefined {
+  const fn = controllers.systemList?.[name];
+  return typeof fn === 'function' ? (fn as (...args: unknown[]) => void) : undefined;
+}
+
+let aborting = false;
+
+export function logout(options: LogoutOptions = {}): void {
+  const c = app.connection;
+  if (!c.SID || app.xhr.Logout || aborting) return;
+  // Aborted requests run their steps at once; one of them asking to log out must not send a second Logout.
+  aborting = true;
+  try {
+    abortAll();
+  } finally {
+    aborting = false;
+  }
+  if (options.resetData) stopAllIntervals();
+  // Only a connected system is logged out; the session of an add-system log-in is left alone.
+  if (!c.DeviceID) return;
+  const ignoreErrors = (): boolean => Boolean(app.vars.pausedAndIgnoreErrors);
+  if (options.showLoading && !ignoreErrors()) startLoading(viewHooks.text('loading.logout'), true);
+
+  const left = { deviceId: c.DeviceID, url: c.DeviceUrl ?? '' };
+  log({ logout: left.deviceId });
+  send(
+    'Logout',
+    {},
+    {
+      reply: (reply) => {
+        if (reply.Error) reportServiceError(reply);
+      },
+      failure: (failure) => reportServiceError(failure, failure.statusText, ignoreErrors()),
+      complete: () => {
+        // A new connect may have started meanwhile: then nothing of it is undone here.
+        const quiet = (): boolean => !connectRunning();
+        if (options.resetData && quiet() && !ignoreErrors()) {
+          c.SID = undefined;
+          c.DeviceID = undefined;
+          c.DeviceUrl = undefined;
+          resetData();
+        }
+        if (options.showLoading && quiet() && !ignoreErrors()) {
+          if (quiet()) stopLoading(true);
+          systemList('refreshSystems')?.(false, { only: left });
+          options.callback?.();
+        }
+        systemList('startIntervalForRefreshSystems')?.();
+      },
+    },
+    { key: c.KEY, SID: c.SID, handle: 'Logout' },
+  );
+}
