@@ -21,7 +21,42 @@ export interface TestPlatform {
   requests: Array<{ req: HttpRequest; reply: (r: HttpResult) => void; aborted: boolean }>;
 }
 
-export function installTestPlatform(): TestPlatform {
+/** Real HTTP through fetch, as a browser would send it. */
+export function fetchHttp(): Platform['http'] {
+  return {
+    request(req) {
+      const ctl = new AbortController();
+      const done = (async (): Promise<HttpResult> => {
+        try {
+          const res = await fetch(req.url, {
+            method: req.method,
+            body: req.body,
+            headers: req.headers,
+            signal: ctl.signal,
+          });
+          const contentType = res.headers.get('content-type') ?? '';
+          const text = await res.text();
+          let data: unknown = text;
+          if (contentType.includes('json') && text !== '') {
+            try {
+              data = JSON.parse(text);
+            } catch {
+              return { ok: false, status: res.status, statusText: 'parsererror', data: text };
+            }
+          }
+          if (!res.ok) return { ok: false, status: res.status, statusText: res.statusText, data };
+          return { ok: true, status: res.status, data, contentType };
+        } catch {
+          return { ok: false, status: 0, statusText: ctl.signal.aborted ? 'abort' : 'error' };
+        }
+      })();
+      return { done, abort: () => ctl.abort() };
+    },
+    getBinary: async () => ({ ok: false, status: 0 }),
+  };
+}
+
+export function installTestPlatform(options: { http?: Platform['http'] } = {}): TestPlatform {
   const kvMap = new Map<string, string>();
   const credMap = new Map<string, string>();
   const alerts: string[] = [];
@@ -76,7 +111,7 @@ export function installTestPlatform(): TestPlatform {
     device: { uuid: 'test-device', platform: 'browser', model: undefined },
     kv,
     credentials,
-    http: {
+    http: options.http ?? {
       request(req) {
         let resolve!: (r: HttpResult) => void;
         const done = new Promise<HttpResult>((r) => {

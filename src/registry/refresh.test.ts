@@ -1,0 +1,196 @@
+// @vitest-environment node
+// The status refresh over real HTTP against the demo server, with its faults on demand.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SimServer } from '../../sim/server';
+import { startSimServer } from '../../sim/server';
+import { setScreens } from '../frame/current';
+import { app } from '../frame/state';
+import type { ScreenFramework } from '../ui/types';
+import { refreshSystems, serverCheckCount } from './refresh';
+import { systems, writeSystems } from './store';
+import { fetchHttp, installTestPlatform } from './testPlatform';
+import type { SavedSystem } from './types';
+
+let sim: SimServer;
+const busy = { shown: 0, hidden: 0 };
+
+beforeAll(async () => {
+  sim = await startSimServer({ port: 0, rsaBits: 1024 });
+});
+afterAll(async () => {
+  await sim.close();
+});
+
+beforeEach(() => {
+  installTestPlatform({ http: fetchHttp() });
+  busy.shown = 0;
+  busy.hidden = 0;
+  setScreens({
+    showLoading: () => void busy.shown++,
+    hideLoading: () => void busy.hidden++,
+  } as unknown as ScreenFramework);
+  sim.state.faults.clear();
+  sim.state.requests.length = 0;
+  app.vars = {};
+  app.xhr = {};
+  app.retries = {};
+});
+
+function saved(deviceId: string, name: string, user = 'demo', pass = user): SavedSystem {
+  return {
+    ip: new URL(sim.url).host,
+    url: sim.serviceUrl,
+    username: user,
+    password: pass,
+    userId: 501,
+    deviceId,
+    deviceName: name,
+    deviceNameOriginal: name,
+    udlCode: '0000',
+    userCode: null,
+    isOnline: null,
+    deviceClass: null,
+  };
+}
+
+function sent(operation: string): number {
+  return sim.state.requests.filter((r) => r.operation === operation).length;
+}
+
+async function settled(): Promise<void> {
+  await vi.waitFor(() => expect(serverCheckCount()).toBe(0), { timeout: 15000, interval: 20 });
+}
+
+function byName(): Record<string, SavedSystem> {
+  return Object.fromEntries(systems().map((s) => [s.deviceName, s]));
+}
+
+function status(s: SavedSystem | undefined): string {
+  if (!s) return 'missing';
+  if (s.notAvailable) return 'not available';
+  if (s.isLoading) return 'loading';
+  if (s.isOnline !== true) return 'offline';
+  return s.isBusy ? 'busy' : 'online';
+}
+
+describe('status refresh', () => {
+  it('asks each account once and derives every status', async () => {
+    writeSystems([
+      saved('1001', 'Home'),
+      saved('1004', 'Cottage'),
+      saved('1005', 'Shop'),
+      saved('9999', 'Ghost'),
+      saved('2001', 'Depot', 'installer'),
+    ]);
+    refreshSystems(true);
+    expect(Object.values(byName()).map(status)).toEqual(Array(5).fill('loading'));
+    await settled();
+    expect(['GetPublicKey', 'Login', 'GetDevices'].map(sent)).toEqual([2, 2, 2]);
+    const s = byName();
+    expect(Object.fromEntries(Object.entries(s).map(([n, v]) => [n, status(v)]))).toEqual({
+      Home: 'online',
+      Cottage: 'offline',
+      Shop: 'busy',
+      Ghost: 'not available',
+      Depot: 'online',
+    });
+    expect(s.Home?.deviceClass).toBe('0402');
+    expect(busy.shown).toBe(1);
+    expect(busy.hidden).toBeGreaterThan(0);
+  });
+
+  it('marks new events against the last seen message', async () => {
+    const last = sim.world.lastSIAMessage('1001');
+    writeSystems([
+      saved('1001', 'Home'),
+      { ...saved('1002', 'Office'), lastSeenMessage: sim.world.lastSIAMessage('1002') },
+    ]);
+    refreshSystems(false);
+    await settled();
+    expect(byName().Home).toMatchObject({ hasUnreadPNs: true, LastSIAMessage: last });
+    expect(byName().Office?.hasUnreadPNs).toBe(false);
+  });
+
+  it('runs one refresh at a time', async () => {
+    writeSystems([saved('1001', 'Home')]);
+    refreshSystems(true);
+    refreshSystems(true);
+    await settled();
+    expect(sent('GetPublicKey')).toBe(1);
+  });
+
+  it('keeps "not available" through unmarked refreshes; only a marked one clears it', async () => {
+    writeSystems([{ ...saved('1001', 'Home'), notAvailable: true }, saved('1002', 'Office')]);
+    refreshSystems(false, { dontMarkAsLoading: true });
+    await settled();
+    expect(status(byName().Home)).toBe('not available');
+    refreshSystems(false, { only: { deviceId: 1002, url: sim.serviceUrl.replace('http://', '') } });
+    expect([status(byName().Home), status(byName().Office)]).toEqual(['not available', 'loading']);
+    await settled();
+    expect(status(byName().Office)).toBe('online');
+    refreshSystems(false);
+    await settled();
+    expect(status(byName().Home)).toBe('online');
+  });
+
+  it('survives a removal while its checks run', async () => {
+    writeSystems([saved('1001', 'Home'), saved('1002', 'Office')]);
+    sim.state.faults.add('GetDevices', { kind: 'delay', ms: 300, count: 1 });
+    refreshSystems(false);
+    writeSystems(systems().slice(1));
+    await settled();
+    expect(systems().map((s) => [s.deviceName, status(s)])).toEqual([['Office', 'online']]);
+  });
+});
+
+describe('log-in retries and finishing', () => {
+  it.each([
+    ['dropped replies', { kind: 'drop', count: 2 }, 2, 'online'],
+    ['unreadable replies (DoRetry)', { kind: 'broken', count: 2 }, 2, 'online'],
+    ['an error without DoRetry', { kind: 'error', message: 'InvalidPassword', count: 1 }, 0, 'not available'],
+    ['endless drops', { kind: 'drop', count: 10 }, 0, 'not available'],
+  ] as const)('%s', async (_name, fault, counterAfter, result) => {
+    writeSystems([saved('1001', 'Home')]);
+    sim.state.faults.add('Login', { ...fault });
+    refreshSystems(false);
+    await settled();
+    expect(app.retries.LoginRefresh ?? 0).toBe(counterAfter);
+    expect(status(byName().Home)).toBe(result);
+    // A finished run never blocks the next one.
+    sim.state.faults.clear();
+    refreshSystems(false);
+    await settled();
+    expect(status(byName().Home)).toBe('online');
+  });
+
+  it('shares one counter among accounts: three retries, then one failure passes', async () => {
+    writeSystems([saved('1001', 'Home'), saved('2001', 'Depot', 'installer')]);
+    sim.state.faults.add('Login', { kind: 'broken', count: 4 });
+    refreshSystems(false);
+    await settled();
+    // Broken replies one to three are retried (counter 1, 2, 3); the fourth resets it and ends its account.
+    expect(sent('Login')).toBe(5);
+    expect(app.retries.LoginRefresh).toBe(0);
+    expect(systems().map(status).sort()).toEqual(['not available', 'online']);
+  });
+
+  it('an aborted log-in finishes its check without a retry', async () => {
+    writeSystems([saved('1001', 'Home')]);
+    sim.state.faults.add('Login', { kind: 'delay', ms: 5000, count: 1 });
+    refreshSystems(false);
+    await vi.waitFor(() => expect(app.xhr.LoginRefresh).toBeTruthy(), { timeout: 5000, interval: 10 });
+    (app.xhr.LoginRefresh as { abort(): void }).abort();
+    expect(serverCheckCount()).toBe(0);
+    expect(app.retries.LoginRefresh ?? 0).toBe(0);
+    expect(status(byName().Home)).toBe('not available');
+  });
+
+  it('a server that cannot be reached ends as not available, without alerts', async () => {
+    const tp = installTestPlatform({ http: fetchHttp() });
+    writeSystems([{ ...saved('1001', 'Home'), url: 'http://127.0.0.1:9/zephon/REST.svc/' }]);
+    refreshSystems(true);
+    await settled();
+    expect(status(byName().Home)).toBe('not available');
+    expect(tp.alerts).toEqual([]);
+  });
+});
