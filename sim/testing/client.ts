@@ -31,7 +31,10 @@ export function decrypt(text: string, key: string): string {
   const plain = Buffer.concat([d.update(data.subarray(16)), d.final()]);
   let end = plain.length;
   while (end > 0 && plain[end - 1] === 0) end--;
-  return plain.subarray(0, end).toString('utf8').replace(/^\uFEFF/, '');
+  return plain
+    .subarray(0, end)
+    .toString('utf8')
+    .replace(/^\uFEFF/, '');
 }
 
 /** Session key text: 16 digits and lower-case letters. */
@@ -42,9 +45,10 @@ export function sessionKey(): string {
 
 export function wrapKey(publicKeyB64: string, key: string): string {
   const pem = `-----BEGIN PUBLIC KEY-----\n${publicKeyB64.match(/.{1,64}/g)?.join('\n')}\n-----END PUBLIC KEY-----\n`;
-  return publicEncrypt({ key: pem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(key, 'ascii')).toString(
-    'base64',
-  );
+  return publicEncrypt(
+    { key: pem, padding: constants.RSA_PKCS1_PADDING },
+    Buffer.from(key, 'ascii'),
+  ).toString('base64');
 }
 
 export class SimClient {
