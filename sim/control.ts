@@ -155,6 +155,15 @@ const POST: Record<string, Route> = {
     state.faults.clear(typeof body.operation === 'string' ? body.operation : undefined);
     return state.faults.list();
   },
+  settings: (state, body) => {
+    if (body.sessionTimeout !== undefined) {
+      if (typeof body.sessionTimeout !== 'number' || body.sessionTimeout <= 0) {
+        throw new BadRequest('"sessionTimeout" is a number of seconds');
+      }
+      state.world.sessionTimeout = body.sessionTimeout * 1000;
+    }
+    return { sessionTimeout: state.world.sessionTimeout / 1000, replyForm: state.replyForm };
+  },
   'sessions/expire': (state) => ({ expired: state.world.expireSessions() }),
   'requests/clear': (state) => {
     state.requests.length = 0;

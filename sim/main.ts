@@ -8,10 +8,14 @@ const flag = (name: string): string | undefined => {
 };
 
 const port = Number(flag('--port') ?? process.env.PORT ?? 8080);
+const control = !args.includes('--no-control');
 const server = await startSimServer({
   port,
   scenario: flag('--scenario'),
-  control: !args.includes('--no-control'),
+  control,
   host: process.env.HOST ?? '0.0.0.0',
+  replyForm: flag('--reply-form') === 'text' ? 'text' : 'json',
 });
 console.log(`Orvanto Security demo server: ${server.url}`);
+console.log(`  service: ${server.serviceUrl}`);
+console.log(`  control API: ${control ? `${server.url}__sim/ (loopback only)` : 'off'}`);

@@ -230,6 +230,29 @@ export class Panel {
     return newestFirst.slice(Math.max(0, pos), Math.max(0, pos) + Math.max(0, count));
   }
 
+  /** A little past so a fresh panel has a log and a last message: armed overnight, disarmed this morning. */
+  seedHistory(): void {
+    const now = this.clock.now();
+    const user = this.users[0];
+    const listed = this.areas.flatMap((a, i) => (a.notUsed ? [] : [i]));
+    if (listed.length > 0 && user) {
+      this.record('Arm Full', {
+        areas: listed,
+        user,
+        device: 'Keypad',
+        group: 'ARM',
+        at: now - 13 * 3600_000,
+      });
+      this.record('Disarm', { areas: listed, user, device: 'Keypad', group: 'ARM', at: now - 2 * 3600_000 });
+    }
+    for (const text of this.troubles)
+      this.record(text, { device: 'Panel', group: 'TROUBLE', at: now - 3600_000 });
+    const pgm = this.pgms.find((p) => p.Active);
+    if (pgm && user) {
+      this.record('Output on', { user, device: pgm.Name || 'Out 01', group: null, at: now - 1800_000 });
+    }
+  }
+
   // --- users
 
   user(code: unknown): UserCode | undefined {

@@ -95,6 +95,7 @@ export class World {
         clock,
         (event) => this.onEvent(event),
       );
+      if (panel.supported) panel.seedHistory();
       this.panels.set(panel.id, panel);
       this.images.set(panel.id, []);
     }

@@ -1,0 +1,13 @@
+// `npm run dev`: the demo server on PORT (8080) and Vite's dev server in front of it,
+// which forwards /zephon and /__sim to the demo server.
+import { createServer } from 'vite';
+import { startSimServer } from './server';
+
+const sim = await startSimServer({
+  port: Number(process.env.PORT ?? 8080),
+  host: process.env.HOST ?? '127.0.0.1',
+});
+const vite = await createServer({ server: { host: process.env.HOST ?? '127.0.0.1' } });
+await vite.listen();
+console.log(`Orvanto Security demo server: ${sim.url}`);
+vite.printUrls();
