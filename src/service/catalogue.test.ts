@@ -14,7 +14,12 @@ describe('envelope JSON', () => {
       { phoneUUID: false, phoneModel: false, phoneType: '', lang: 'en', pass: 'p', user: 'u' },
       '{"user":"u","pass":"p","lang":"en","phoneType":"","phoneModel":false,"phoneUUID":false}',
     ],
-    ['no group chosen', 'SetPNSubscriptions', { Subscriptions: null }, '{"DeviceID":"D1","Subscriptions":null}'],
+    [
+      'no group chosen',
+      'SetPNSubscriptions',
+      { Subscriptions: null },
+      '{"DeviceID":"D1","Subscriptions":null}',
+    ],
     [
       'a command with the connection code',
       'SetArea',
@@ -28,7 +33,12 @@ describe('envelope JSON', () => {
       { uuid: false, userId: 9, DeviceId: 'X' },
       '{"DeviceId":"X","userId":9,"uuid":false}',
     ],
-    ['a renamed output', 'SetPGMName', { name: 'Gate', pgmNo: 2 }, '{"DeviceID":"D1","pgmNo":2,"name":"Gate"}'],
+    [
+      'a renamed output',
+      'SetPGMName',
+      { name: 'Gate', pgmNo: 2 },
+      '{"DeviceID":"D1","pgmNo":2,"name":"Gate"}',
+    ],
   ])('%s', (_, name, params, json) => {
     expect(JSON.stringify(envelopeRecord(name, params as ParamsOf<typeof name>, conn))).toBe(json);
   });

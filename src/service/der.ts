@@ -61,7 +61,7 @@ function toBigInt(bytes: Uint8Array, t: Tlv): bigint | undefined {
 function rsaPublicKey(bytes: Uint8Array, seq: Tlv): RsaPublicKey | undefined {
   if (seq.tag !== SEQUENCE) return undefined;
   const parts = children(bytes, seq);
-  if (!parts || parts.length !== 2) return undefined;
+  if (parts?.length !== 2) return undefined;
   const n = toBigInt(bytes, parts[0] as Tlv);
   const e = toBigInt(bytes, parts[1] as Tlv);
   if (n === undefined || e === undefined || n < 3n || e < 3n || e % 2n === 0n || e >= n) return undefined;

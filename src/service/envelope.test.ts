@@ -1,5 +1,12 @@
 // The envelope against OpenSSL (node:crypto) as the independent peer.
-import { constants, createCipheriv, createDecipheriv, createHash, generateKeyPairSync, privateDecrypt } from 'node:crypto';
+import {
+  constants,
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  generateKeyPairSync,
+  privateDecrypt,
+} from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { app } from '../frame/state';
 import {
@@ -39,7 +46,10 @@ const pkcs1Der = rsa.publicKey.export({ type: 'pkcs1', format: 'der' });
 
 function unwrap(wrapped: string): Buffer {
   // Node refuses PKCS #1 v1.5 decryption; check the block by hand over raw RSA.
-  const block = privateDecrypt({ key: rsa.privateKey, padding: constants.RSA_NO_PADDING }, Buffer.from(wrapped, 'base64'));
+  const block = privateDecrypt(
+    { key: rsa.privateKey, padding: constants.RSA_NO_PADDING },
+    Buffer.from(wrapped, 'base64'),
+  );
   expect([block[0], block[1]]).toEqual([0, 2]);
   const sep = block.indexOf(0, 2);
   expect(sep).toBeGreaterThanOrEqual(10); // at least 8 bytes of non-zero padding
@@ -59,17 +69,20 @@ describe('sealing', () => {
     [17, 64, 0],
     [32, 64, 0],
     [33, 88, 2],
-  ])('a %i-byte text gives %i characters that OpenSSL opens to the text and its zero padding', (len, chars, eq) => {
-    const plain = len === 1 ? '1' : `"${'x'.repeat(len - 2)}"`;
-    const text = encryptStr(plain, KEY);
-    expect(text).toHaveLength(chars);
-    expect(text.match(/=*$/)?.[0]).toHaveLength(eq);
-    const opened = opensslOpen(text, KEY);
-    expect(opened.length % 16).toBe(0);
-    expect(opened.subarray(0, len).toString()).toBe(plain);
-    expect([...opened.subarray(len)].every((b) => b === 0)).toBe(true);
-    expect(opened.length - len).toBe(len % 16 === 0 ? 0 : 16 - (len % 16));
-  });
+  ])(
+    'a %i-byte text gives %i characters that OpenSSL opens to the text and its zero padding',
+    (len, chars, eq) => {
+      const plain = len === 1 ? '1' : `"${'x'.repeat(len - 2)}"`;
+      const text = encryptStr(plain, KEY);
+      expect(text).toHaveLength(chars);
+      expect(text.match(/=*$/)?.[0]).toHaveLength(eq);
+      const opened = opensslOpen(text, KEY);
+      expect(opened.length % 16).toBe(0);
+      expect(opened.subarray(0, len).toString()).toBe(plain);
+      expect([...opened.subarray(len)].every((b) => b === 0)).toBe(true);
+      expect(opened.length - len).toBe(len % 16 === 0 ? 0 : 16 - (len % 16));
+    },
+  );
 
   it('counts non-ASCII text in bytes for the padding', () => {
     const params = { name: 'Ζώνη Кухня' }; // 16 UTF-8 bytes of text, 27 of JSON
@@ -117,7 +130,12 @@ describe('opening', () => {
     ['an empty text', '', KEY, PARSE_FAILURE_MESSAGE],
     ['another key', sealed, 'another-key-0000', PARSE_FAILURE_MESSAGE],
     ['text cut short', sealed.slice(0, 40), KEY, PARSE_FAILURE_MESSAGE],
-    ['characters outside the alphabet', `${sealed.slice(0, 20)}*${sealed.slice(21)}`, KEY, PARSE_FAILURE_MESSAGE],
+    [
+      'characters outside the alphabet',
+      `${sealed.slice(0, 20)}*${sealed.slice(21)}`,
+      KEY,
+      PARSE_FAILURE_MESSAGE,
+    ],
     ['no JSON record', opensslSeal(Buffer.from('null'), KEY), KEY, PARSE_FAILURE_MESSAGE],
     ['no reply at all', undefined, KEY, MISSING_REPLY_MESSAGE],
     ['a plain object without Message', { Error: false, PublicKey: 'MIIB' }, KEY, MISSING_REPLY_MESSAGE],
@@ -154,7 +172,10 @@ describe('key exchange', () => {
     expect(unwrap(wrapped as string).toString()).toBe(k);
   });
 
-  const ec = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({ type: 'spki', format: 'der' });
+  const ec = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({
+    type: 'spki',
+    format: 'der',
+  });
   const tiny = generateKeyPairSync('rsa', { modulusLength: 512 }).publicKey;
   it.each<[string, unknown]>([
     ['nothing', undefined],
@@ -197,5 +218,6 @@ describe('diagnostics', () => {
 });
 
 it('md5Hex matches OpenSSL', () => {
-  for (const t of ['', 'admin:realm:pässword']) expect(md5Hex(t)).toBe(createHash('md5').update(t).digest('hex'));
+  for (const t of ['', 'admin:realm:pässword'])
+    expect(md5Hex(t)).toBe(createHash('md5').update(t).digest('hex'));
 });

@@ -1,0 +1,28 @@
+// Test kit for the service link: the real frame and screen framework over happy-dom, a fake
+// platform, the English catalogue, and the service modules loaded into the same module graph.
+import { type KitOptions, runningFrame } from '../src/frame/testKit';
+
+export async function serviceKit(options: KitOptions = {}) {
+  const kit = await runningFrame({ templates: { systemList: true, areas: true }, ...options });
+  const i18n = await import('../src/view/i18n');
+  await i18n.loadLanguage('en');
+  const kitModules = {
+    report: await import('../src/service/reportServiceError'),
+    request: await import('../src/service/request'),
+    send: await import('../src/service/send'),
+    retry: await import('../src/service/retry'),
+    envelope: await import('../src/service/envelope'),
+    types: await import('../src/service/types'),
+  };
+  return {
+    ...kit,
+    ...kitModules,
+    i18n,
+    busyShown: () => document.getElementById('ui-loader')?.hidden === false,
+    overlayShown: () => document.getElementById('pageOverflow')?.hidden === false,
+    alerts: () => kit.p.dialogs.alerts.map((a) => a.message),
+    consoleText: () => kit.p.console.lines.map((l) => l.text).join('\n'),
+  };
+}
+
+export type ServiceKit = Awaited<ReturnType<typeof serviceKit>>;
