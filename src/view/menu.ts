@@ -6,16 +6,15 @@ import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
 import './view.css';
 
-/** Class of a navigation item that carries the alert mark. */
-export const NAV_ALERT_CLASS = 'nav-alert';
-
 /** Applies `alerts` to every navigation item of every screen present; names not in it stay as they are. */
 export function showAlertIcons(): void {
   if (typeof document === 'undefined') return;
   for (const item of document.querySelectorAll<HTMLElement>('[data-nav-item]')) {
     const name = item.dataset.navItem ?? '';
     if (!Object.hasOwn(app.alerts, name)) continue;
-    item.classList.toggle(NAV_ALERT_CLASS, app.alerts[name] === true);
+    // The framework draws the mark on data-alert="true".
+    if (app.alerts[name] === true) item.dataset.alert = 'true';
+    else delete item.dataset.alert;
   }
 }
 
