@@ -1,2 +1,38 @@
-// Composition root (to be filled by the frame).
-export {};
+// Composition root: builds the platform, installs the layers above the frame, starts the gates.
+import './frame/frame.css';
+import { setPlatform, setScreens } from './frame/current';
+import { setViewHooks } from './frame/hooks';
+import { type StartHold, start } from './frame/startup';
+import { register as registerMedia } from './media/register';
+import { register as registerPanel } from './panel/register';
+import { createWebPlatform } from './platform/web';
+import { register as registerPush } from './push/register';
+import { register as registerRegistry } from './registry/register';
+import { framework } from './ui/framework';
+import { viewHooksImpl } from './view/hooks';
+import { registerView } from './view/register';
+
+declare global {
+  interface Window {
+    /** Set by an embedding page (the end-to-end tests) to hold back a start-up signal. */
+    orvantoStartHold?: StartHold;
+  }
+}
+
+setScreens(framework);
+setViewHooks(viewHooksImpl);
+
+createWebPlatform().then(
+  (p) => {
+    setPlatform(p);
+    registerView();
+    registerRegistry();
+    registerPanel();
+    registerPush();
+    registerMedia();
+    start(window.orvantoStartHold);
+  },
+  (err: unknown) => {
+    console.error('the platform could not be set up', err);
+  },
+);

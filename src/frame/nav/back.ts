@@ -39,15 +39,7 @@ export function customGoBack(): void {
     else open('logRecords', roleRecord('logRecords'));
     return;
   }
-  if (fw.isPanelOpen()) {
-    fw.closePanel();
-    return;
-  }
-  const popup = fw.openPopupId();
-  if (popup !== undefined) {
-    fw.closePopup(popup);
-    return;
-  }
+  if (closeOpenLayer()) return;
 
   const active = activeScreenId();
   if (active === 'index' || active === 'systemList') {
@@ -88,8 +80,22 @@ function doublePress(which: 'key' | 'tap'): void {
 export function onBackKeyDown(): void {
   const active = activeScreenId();
   if (active === 'areas') doublePress('key');
-  else if (active === 'index' || active === 'systemList') logoutAndExit();
-  else customGoBack();
+  else if (active === 'index' || active === 'systemList') {
+    // An open menu panel or popup is closed first; only then does the key end the app.
+    if (!closeOpenLayer()) logoutAndExit();
+  } else customGoBack();
+}
+
+function closeOpenLayer(): boolean {
+  const fw = screens();
+  if (fw.isPanelOpen()) {
+    fw.closePanel();
+    return true;
+  }
+  const popup = fw.openPopupId();
+  if (popup === undefined) return false;
+  fw.closePopup(popup);
+  return true;
 }
 
 /** A tap on any control marked `data-rel="back"`. */

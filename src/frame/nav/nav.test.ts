@@ -201,10 +201,20 @@ describe('going back', () => {
     expect(kit.active()).toBe('systemList');
   });
 
-  it('logs out and ends the app from the system list', async () => {
-    const kit = await atSystemList();
+  it('logs out and ends the app from the system list, once its menu panel is closed', async () => {
+    const kit = await runningFrame({
+      templates: {
+        systemList:
+          '<div data-role="page" id="systemList"><aside data-role="panel" id="m"><h2>Menu</h2></aside></div>',
+      },
+    });
+    kit.open.open('systemList');
     const logout = vi.fn();
     kit.hooks.setAppHooks({ logout });
+    kit.framework.togglePanel();
+    kit.back.onBackKeyDown();
+    expect(kit.framework.isPanelOpen()).toBe(false);
+    expect(logout).not.toHaveBeenCalled();
     kit.back.onBackKeyDown();
     kit.back.customGoBack();
     expect(logout).toHaveBeenCalledTimes(2);
