@@ -1,44 +1,316 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { framework } from './framework';
-import { isLoadingShown, loadingCaption } from './loader';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFramework, type DomFramework } from './framework';
+import { isLoadingShown, loadingCaption, showLoading } from './loader';
+import { isOverlayShown, OVERLAY_ID, showOverlay } from './overlay';
 import type { ScreenEvents } from './types';
 
 const page = (id: string, inner = '') => `<div data-role="page" id="${id}">${inner}</div>`;
-const dialog = (id: string, inner = '') => `<div data-role="dialog" id="${id}">${inner}</div>`;
+const dialog = (id: string, inner = '') =>
+  `<div data-role="dialog" id="${id}"><header data-role="header"><h1>${id} title</h1></header>${inner}</div>`;
 
-let events: string[] = [];
-const recorder: ScreenEvents = {
-  init: (s) => events.push(`init ${s.id}`),
-  beforeShow: (s, p) => events.push(`beforeShow ${s.id}<${p?.id ?? '-'} changing=${framework.isChanging()}`),
-  show: (s, p) => events.push(`show ${s.id}<${p?.id ?? '-'}`),
-  beforeHide: (s, n) => events.push(`beforeHide ${s.id}>${n?.id ?? '-'}`),
-};
+let fw: DomFramework;
+let events: string[];
+
+function recorder(extra: Partial<ScreenEvents> = {}): ScreenEvents {
+  return {
+    init: (s) => {
+      events.push(`init ${s.id}`);
+      extra.init?.(s);
+    },
+    beforeShow: (s, p) => {
+      events.push(`beforeShow ${s.id}<${p?.id ?? '-'}`);
+      extra.beforeShow?.(s, p);
+    },
+    show: (s, p) => {
+      events.push(`show ${s.id}<${p?.id ?? '-'}`);
+      extra.show?.(s, p);
+    },
+    beforeHide: (s, n) => {
+      events.push(`beforeHide ${s.id}>${n?.id ?? '-'}`);
+      extra.beforeHide?.(s, n);
+    },
+  };
+}
 
 beforeEach(() => {
-  for (const id of framework.visited()) framework.remove(id);
   document.body.innerHTML = '';
-  framework.trimRecordTo('__none__');
+  fw = createFramework();
   events = [];
-  framework.setEvents(recorder);
+  fw.setEvents(recorder());
 });
 
+const shown = () =>
+  Array.from(document.querySelectorAll('.ui-screen'))
+    .filter((el) => el.classList.contains('ui-screen-active'))
+    .map((el) => el.id);
+
 describe('screen changes', () => {
-  it('raises init on add and the change events in order, changing only inside them', () => {
-    framework.add(page('a'));
-    framework.add(page('b'));
-    framework.change('a', 'page');
-    framework.change('b', 'page');
+  it('raises init on add and the change events in order, one screen on show', () => {
+    fw.add(page('a'));
+    fw.add(page('b'));
+    fw.change('a', 'page');
+    fw.change('b', 'page');
     expect(events).toEqual([
       'init a',
       'init b',
-      'beforeShow a<- changing=true',
+      'beforeShow a<-',
       'show a<-',
       'beforeHide a>b',
-      'beforeShow b<a changing=true',
+      'beforeShow b<a',
       'show b<a',
     ]);
-    expect(framework.isChanging()).toBe(false);
-    expect(framework.active()?.id).toBe('b');
-    expect(framework.screen('a')?.classList.contains('ui-screen-active')).toBe(false);
+    expect(fw.active()?.id).toBe('b');
+    expect(shown()).toEqual(['b']);
+  });
+
+  it('takes over the start document: init for each screen, then shows the first page', () => {
+    document.body.innerHTML = `${page('index')}${dialog('debugLog')}<div id="${OVERLAY_ID}"></div>`;
+    fw.start();
+    fw.start();
+    expect(events).toEqual(['init index', 'init debugLog', 'beforeShow index<-', 'show index<-']);
+    expect(isOverlayShown()).toBe(false);
+    expect(fw.screen('debugLog')?.getAttribute('role')).toBe('dialog');
+  });
+
+  it('is changing only while the events of a change run', () => {
+    const seen: boolean[] = [];
+    const probe = () => seen.push(fw.isChanging());
+    fw.setEvents({ init: probe, beforeShow: probe, show: probe, beforeHide: probe });
+    fw.add(page('a'));
+    fw.add(page('b'));
+    fw.change('a', 'page');
+    fw.change('b', 'page');
+    expect(seen).toEqual([false, false, true, true, true, true, true]);
+    expect(fw.isChanging()).toBe(false);
+  });
+
+  it('runs a change asked for inside a screen event after the running one', () => {
+    fw.add(page('a'));
+    fw.add(page('b'));
+    fw.setEvents(recorder({ show: (s) => s.id === 'a' && fw.change('b', 'page') }));
+    events = [];
+    fw.change('a', 'page');
+    expect(events).toEqual(['beforeShow a<-', 'show a<-', 'beforeHide a>b', 'beforeShow b<a', 'show b<a']);
+  });
+
+  it('ignores a change to the screen on show and to an unknown id', () => {
+    fw.add(page('a'));
+    fw.change('a', 'page');
+    events = [];
+    fw.change('a', 'page');
+    fw.change('nope', 'page');
+    expect(events).toEqual([]);
+    expect(fw.visited()).toEqual(['a']);
+  });
+
+  it('finishes a change whose listener throws', () => {
+    fw.add(page('a'));
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    fw.setEvents(
+      recorder({
+        beforeShow: () => {
+          throw new Error('boom');
+        },
+      }),
+    );
+    fw.change('a', 'page');
+    err.mockRestore();
+    expect(fw.active()?.id).toBe('a');
+    expect(fw.isChanging()).toBe(false);
+  });
+
+  it('replaces a screen of the same id, keeping it on show, and raises init for the new instance', () => {
+    fw.add(page('a', '<p>old</p>'));
+    fw.change('a', 'page');
+    const fresh = fw.add(page('a', '<p>new</p>'));
+    expect(document.querySelectorAll('#a')).toHaveLength(1);
+    expect(fw.active()).toBe(fresh);
+    expect(shown()).toEqual(['a']);
+    expect(events.filter((e) => e === 'init a')).toHaveLength(2);
+  });
+
+  it('rejects markup without one screen root', () => {
+    expect(() => fw.add('<p>no screen</p>')).toThrow();
+    expect(() => fw.add('<div data-role="page"></div>')).toThrow();
+  });
+
+  it('forgets the active screen when it is removed', () => {
+    fw.add(page('a'));
+    fw.change('a', 'page');
+    fw.remove('a');
+    expect(fw.active()).toBeUndefined();
+    expect(fw.screen('a')).toBeUndefined();
+  });
+});
+
+describe('dialogs and the record of visited screens', () => {
+  beforeEach(() => {
+    for (const id of ['p1', 'p2']) fw.add(page(id));
+    for (const id of ['d1', 'd2']) fw.add(dialog(id));
+    events = [];
+  });
+
+  it('closing dialogs returns to the screen beneath each, down to the page', () => {
+    fw.change('p1', 'page');
+    fw.change('d1', 'dialog');
+    fw.change('d2', 'dialog');
+    expect(fw.visited()).toEqual(['p1', 'd1', 'd2']);
+    fw.closeDialog();
+    expect(fw.active()?.id).toBe('d1');
+    fw.closeDialog();
+    expect(fw.active()?.id).toBe('p1');
+    expect(fw.visited()).toEqual(['p1']);
+    expect(events.slice(-3)).toEqual(['beforeHide d1>p1', 'beforeShow p1<d1', 'show p1<d1']);
+    fw.closeDialog();
+    expect(fw.active()?.id).toBe('p1');
+  });
+
+  it('leaves the dialog on show when the screen beneath it is gone', () => {
+    fw.change('p1', 'page');
+    fw.change('d1', 'dialog');
+    fw.remove('p1');
+    fw.closeDialog();
+    expect(fw.active()?.id).toBe('d1');
+  });
+
+  it('names a dialog by its title', () => {
+    const d = fw.screen('d1')!;
+    expect(d.getAttribute('aria-labelledby')).toBe(d.querySelector('h1')?.id);
+    expect(d.getAttribute('aria-modal')).toBe('true');
+  });
+
+  it('trims the record back to the last entry of a screen', () => {
+    for (const id of ['p1', 'p2', 'p1', 'p2']) fw.change(id, 'page');
+    fw.trimRecordTo('p1');
+    expect(fw.visited()).toEqual(['p1', 'p2', 'p1']);
+    fw.trimRecordTo('unknown');
+    expect(fw.visited()).toEqual(['p1', 'p2', 'p1']);
+  });
+});
+
+describe('back controls', () => {
+  it('are reported to the app and never navigate by themselves', () => {
+    fw.add(page('a'));
+    fw.add(
+      dialog(
+        'd',
+        '<main data-role="content"><button type="button" data-rel="back">Cancel</button><button type="button" data-rel="back" disabled>Off</button></main>',
+      ),
+    );
+    fw.change('a', 'page');
+    fw.change('d', 'dialog');
+    const taps: string[] = [];
+    fw.onBackControl((c) => taps.push(c.textContent ?? ''));
+    for (const b of document.querySelectorAll<HTMLButtonElement>('#d [data-rel="back"]')) b.click();
+    expect(taps).toEqual(['Cancel']);
+    expect(fw.active()?.id).toBe('d');
+  });
+
+  it('header back controls without text take the back label', () => {
+    fw.add(
+      page(
+        'a',
+        '<header data-role="header"><button type="button" data-rel="back"></button><h1>A</h1></header>',
+      ),
+    );
+    fw.setBackLabel('Zurück');
+    fw.add(
+      page(
+        'b',
+        '<header data-role="header"><button type="button" data-rel="back"></button><h1>B</h1></header>',
+      ),
+    );
+    const labels = Array.from(document.querySelectorAll('[data-rel="back"]')).map((b) => b.textContent);
+    expect(labels).toEqual(['Zurück', 'Zurück']);
+  });
+});
+
+describe('popups and the panel', () => {
+  const markup = page(
+    'a',
+    `<header data-role="header"><h1>A</h1><button type="button" id="opener">Menu</button></header>
+     <aside data-role="panel" id="menu"><h2>Menu</h2><button type="button" id="entry">Settings</button>
+       <button type="button" data-rel="close">Close panel</button></aside>
+     <div data-role="popup" id="pop"><h3>Settings of the system</h3><button type="button" id="first">Edit</button></div>
+     <div data-role="popup" id="pop2"><button type="button">Other</button></div>`,
+  );
+
+  beforeEach(() => {
+    fw.add(markup);
+    fw.add(page('b'));
+    fw.change('a', 'page');
+  });
+
+  it('opens one popup at a time as a dialog, focus moved in and given back', () => {
+    const opener = document.getElementById('opener')!;
+    opener.focus();
+    fw.openPopup('pop');
+    const pop = document.getElementById('pop')!;
+    expect(fw.openPopupId()).toBe('pop');
+    expect(pop.getAttribute('role')).toBe('dialog');
+    expect(pop.getAttribute('aria-labelledby')).toBe(pop.querySelector('h3')?.id);
+    expect(document.activeElement?.id).toBe('first');
+    fw.openPopup('pop2');
+    expect(fw.openPopupId()).toBe('pop2');
+    expect(document.querySelectorAll('.ui-layer-backdrop')).toHaveLength(1);
+    fw.closePopup('pop2');
+    expect(fw.openPopupId()).toBeUndefined();
+    expect(document.querySelectorAll('.ui-layer-backdrop')).toHaveLength(0);
+    fw.closePopup('pop2');
+  });
+
+  it('closes a popup on a tap beside it and when its screen is left', () => {
+    fw.openPopup('pop');
+    document.querySelector<HTMLElement>('.ui-layer-backdrop')!.click();
+    expect(fw.openPopupId()).toBeUndefined();
+    fw.openPopup('pop');
+    fw.change('b', 'page');
+    fw.change('a', 'page');
+    expect(fw.openPopupId()).toBeUndefined();
+  });
+
+  it('toggles the panel, closed by its close control and by a popup', () => {
+    fw.togglePanel();
+    expect(fw.isPanelOpen()).toBe(true);
+    expect(document.getElementById('menu')?.classList.contains('ui-layer-open')).toBe(true);
+    fw.togglePanel();
+    expect(fw.isPanelOpen()).toBe(false);
+    fw.togglePanel();
+    document.querySelector<HTMLElement>('#menu [data-rel="close"]')!.click();
+    expect(fw.isPanelOpen()).toBe(false);
+    fw.togglePanel();
+    fw.openPopup('pop');
+    expect(fw.isPanelOpen()).toBe(false);
+    fw.closePanel();
+  });
+
+  it('knows no popup or panel on a screen without them', () => {
+    fw.change('b', 'page');
+    fw.togglePanel();
+    expect(fw.isPanelOpen()).toBe(false);
+    fw.openPopup('pop');
+    expect(fw.openPopupId()).toBeUndefined();
+  });
+});
+
+describe('loading widget and overlay', () => {
+  it('shows its caption or the default one, hidden at the end of every change', () => {
+    fw.add(page('a'));
+    fw.showLoading('loading areas...');
+    expect(isLoadingShown()).toBe(true);
+    expect(loadingCaption()).toBe('loading areas...');
+    fw.showLoading();
+    expect(loadingCaption()).toBe('Loading...');
+    showOverlay();
+    fw.change('a', 'page');
+    expect(isLoadingShown()).toBe(false);
+    expect(isOverlayShown()).toBe(true);
+  });
+
+  it('one hide ends any number of shows', () => {
+    showLoading('x');
+    showLoading('y');
+    fw.hideLoading();
+    expect(isLoadingShown()).toBe(false);
   });
 });

@@ -109,7 +109,7 @@ class DomFramework implements ScreenFramework {
       return;
     }
     const target = this.screen(id);
-    if (!target) return;
+    if (!target || target === this.active()) return;
     this.run(target, role);
     this.push({ id, role });
     this.drain();
@@ -359,4 +359,9 @@ class DomFramework implements ScreenFramework {
 
 export type { DomFramework };
 
-export const framework = new DomFramework();
+/** A framework of its own (tests); the app uses `framework`. */
+export function createFramework(): DomFramework {
+  return new DomFramework();
+}
+
+export const framework = createFramework();

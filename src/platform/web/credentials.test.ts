@@ -1,0 +1,79 @@
+import { createDecipheriv } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { openCredentialStore, type VaultBackend } from './credentials';
+
+// A backend in memory with a key the test may read out, to check the record with OpenSSL.
+async function memoryVault(opts: { failSave?: boolean; slowFirstSave?: boolean } = {}) {
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, true, ['encrypt', 'decrypt']);
+  const raw = new Uint8Array(await crypto.subtle.exportKey('raw', key));
+  const saved: Uint8Array[] = [];
+  let first = true;
+  const backend: VaultBackend & { stored: Uint8Array | undefined } = {
+    stored: undefined,
+    key: async () => key,
+    load: async () => backend.stored,
+    async save(sealed) {
+      if (opts.failSave) throw new Error('disk full');
+      if (opts.slowFirstSave && first) {
+        first = false;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      saved.push(sealed);
+      backend.stored = sealed;
+    },
+  };
+  return { backend, raw, saved };
+}
+
+function openWithOpenSsl(raw: Uint8Array, sealed: Uint8Array): Record<string, string> {
+  const iv = sealed.subarray(0, 12);
+  const tag = sealed.subarray(sealed.length - 16);
+  const body = sealed.subarray(12, sealed.length - 16);
+  const d = createDecipheriv('aes-256-gcm', raw, iv);
+  d.setAAD(new TextEncoder().encode('orvanto-credentials-1'));
+  d.setAuthTag(tag);
+  return JSON.parse(Buffer.concat([d.update(body), d.final()]).toString('utf8'));
+}
+
+describe('credential store', () => {
+  it('persists writes in order as AES-GCM records that OpenSSL opens, none in clear text', async () => {
+    const { backend, raw, saved } = await memoryVault({ slowFirstSave: true });
+    const store = await openCredentialStore(backend);
+    store.set('password', 'hunter2-secret');
+    store.set('userCode', '1234');
+    store.remove('password');
+    store.remove('never-set');
+    await store.flush();
+    expect(saved.map((s) => openWithOpenSsl(raw, s))).toEqual([
+      { password: 'hunter2-secret' },
+      { password: 'hunter2-secret', userCode: '1234' },
+      { userCode: '1234' },
+    ]);
+    const ivs = new Set(saved.map((s) => Buffer.from(s.subarray(0, 12)).toString('hex')));
+    expect(ivs.size).toBe(saved.length);
+    for (const s of saved) expect(Buffer.from(s).toString('latin1')).not.toContain('hunter2');
+
+    const reopened = await openCredentialStore(backend);
+    expect(reopened.startProblem).toBeUndefined();
+    expect(reopened.keys()).toEqual(['userCode']);
+    expect(reopened.get('userCode')).toBe('1234');
+  });
+
+  it('starts empty on a record it cannot open and leaves it as it is until written', async () => {
+    const { backend } = await memoryVault();
+    const tampered = new Uint8Array(40).fill(7);
+    backend.stored = tampered;
+    const store = await openCredentialStore(backend);
+    expect(store.startProblem).toBeDefined();
+    expect(store.keys()).toEqual([]);
+    expect(backend.stored).toBe(tampered);
+  });
+
+  it('reports a write it could not persist on flush, keeping the value in memory', async () => {
+    const { backend } = await memoryVault({ failSave: true });
+    const store = await openCredentialStore(backend);
+    store.set('token', 'abc');
+    await expect(store.flush()).rejects.toThrow();
+    expect(store.get('token')).toBe('abc');
+  });
+});
