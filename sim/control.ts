@@ -54,6 +54,8 @@ function panelView(state: SimState, panel: Panel) {
     online: panel.online,
     busy: panel.busy,
     supported: panel.supported,
+    exitDelay: panel.exitDelay / 1000,
+    entryDelay: panel.entryDelay / 1000,
     dateTime: panel.panelTime(),
     lastSIAMessage: state.world.lastSIAMessage(panel.id),
     areas: panel.areaRecords(),
@@ -118,6 +120,12 @@ const POST: Record<string, Route> = {
       if (body[flag] === undefined) continue;
       if (typeof body[flag] !== 'boolean') throw new BadRequest(`"${flag}" is true or false`);
       panel[flag] = body[flag];
+    }
+    for (const delay of ['exitDelay', 'entryDelay'] as const) {
+      if (body[delay] === undefined) continue;
+      if (typeof body[delay] !== 'number' || body[delay] < 0)
+        throw new BadRequest(`"${delay}" is a number of seconds`);
+      panel[delay] = body[delay] * 1000;
     }
     if (body.dateTime !== undefined) panel.setPanelTime(String(body.dateTime));
     return panelView(state, panel);

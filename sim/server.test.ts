@@ -121,7 +121,7 @@ describe('areas over the wire', () => {
       'DisarmedReady',
       'DisarmedReady',
     ]);
-    clock.advance(20_000);
+    clock.advance(sim.world.panels.get('1001')?.entryDelay ?? 0);
     const status = await c.panel('GetAreasStatus');
     expect(status).toMatchObject({
       AlarmType: ['Burglary', 'NoAlarm', 'NoAlarm'],

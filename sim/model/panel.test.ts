@@ -22,6 +22,7 @@ function make(overrides: Partial<PanelConfig> = {}) {
       id: '7',
       name: 'Test',
       class: '0401',
+      clockOffsetMinutes: 0,
       exitDelay: 30,
       entryDelay: 20,
       areas: [{ name: 'House' }, { name: 'Garage' }, { name: 'Shed', rc: false }],

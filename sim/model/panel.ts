@@ -112,8 +112,9 @@ export class Panel {
   busy: boolean;
   readonly supported: boolean;
   udlCode: string;
-  readonly exitDelay: number;
-  readonly entryDelay: number;
+  /** ms */
+  exitDelay: number;
+  entryDelay: number;
   readonly areas: Area[];
   readonly zones: Zone[];
   readonly pgms: Pgm[];
@@ -171,7 +172,8 @@ export class Panel {
       Active: p.active ?? false,
     }));
     this.troubles = [...(config.troubles ?? [])];
-    this.clockOffset = (config.clockOffsetMinutes ?? 0) * 60_000;
+    // Panels keep local time; by default that of the host.
+    this.clockOffset = (config.clockOffsetMinutes ?? -new Date(clock.now()).getTimezoneOffset()) * 60_000;
     this.users = (config.userCodes ?? defaults.userCodes).map((u) => ({
       code: u.code,
       name: u.name,

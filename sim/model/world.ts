@@ -112,7 +112,8 @@ export class World {
 
   lastSIAMessage(panelId: string): string {
     const at = this.lastMessage.get(panelId);
-    return formatStamp(at ?? 0);
+    // Server local time; a panel that never reported gives the epoch.
+    return formatStamp(at === undefined ? 0 : at - new Date(at).getTimezoneOffset() * 60_000);
   }
 
   // --- sessions
