@@ -1,0 +1,144 @@
+// The browser platform in a real Chromium: secrets sealed at rest, the back key, files.
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { expect, test } from './fixtures';
+
+const chunks = new Map<string, string>();
+
+test.beforeAll(async () => {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      target: 'es2022',
+      lib: {
+        entry: fileURLToPath(new URL('./probes/webPlatform.ts', import.meta.url)),
+        formats: ['es'],
+        fileName: 'probe',
+      },
+    },
+  });
+  for (const o of Array.isArray(out) ? out : [out]) {
+    if (!('output' in o)) continue;
+    for (const item of o.output) if (item.type === 'chunk') chunks.set(item.fileName, item.code);
+  }
+});
+
+async function openProbe(page: Page): Promise<void> {
+  await page.route('**/__probe/**', (route) => {
+    const name = new URL(route.request().url()).pathname.replace('/__probe/', '');
+    if (name === 'index.html') {
+      return route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><html><head><title>probe</title></head><body><script type="module" src="/__probe/probe.js"></script></body></html>',
+      });
+    }
+    const code = chunks.get(name);
+    return code === undefined
+      ? route.fulfill({ status: 404 })
+      : route.fulfill({ contentType: 'text/javascript', body: code });
+  });
+  await page.goto('/__probe/index.html');
+  await page.waitForFunction(() => 'probe' in window);
+}
+
+/** Everything readable at rest: localStorage and every IndexedDB record, as text. */
+async function atRest(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [JSON.stringify({ ...localStorage })];
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open(info.name!);
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const r = db.transaction(name).objectStore(name).getAll();
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+        for (const v of values) {
+          if (v instanceof Uint8Array) parts.push(new TextDecoder('latin1').decode(v));
+          else if (v instanceof CryptoKey) parts.push(`key extractable=${v.extractable}`);
+          else if (v && typeof v === 'object' && 'blob' in v)
+            parts.push(await (v as { blob: Blob }).blob.text());
+          else parts.push(JSON.stringify(v));
+        }
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
+
+test('secrets survive a reload and are never stored in clear text', async ({ page }) => {
+  await openProbe(page);
+  await page.evaluate(async () => {
+    const p = await window.probe.createWebPlatform();
+    p.credentials.set('password', 'Sesame-Open-4711');
+    p.credentials.set('udlCode', '99887766');
+    p.credentials.remove('udlCode');
+    await p.credentials.flush();
+  });
+  await page.reload();
+  await page.waitForFunction(() => 'probe' in window);
+  const read = await page.evaluate(async () => {
+    const p = await window.probe.createWebPlatform();
+    return {
+      password: p.credentials.get('password'),
+      udl: p.credentials.get('udlCode') ?? null,
+      keys: p.credentials.keys(),
+    };
+  });
+  expect(read).toEqual({ password: 'Sesame-Open-4711', udl: null, keys: ['password'] });
+  const stored = await atRest(page);
+  expect(stored).toContain('key extractable=false');
+  expect(stored).not.toContain('Sesame-Open-4711');
+  expect(stored).not.toContain('99887766');
+});
+
+test('the browser back button and Escape raise the back key without leaving the page', async ({ page }) => {
+  await openProbe(page);
+  await page.evaluate(async () => {
+    const p = await window.probe.createWebPlatform();
+    (window as unknown as { backs: number }).backs = 0;
+    p.lifecycle.on('backbutton', () => {
+      (window as unknown as { backs: number }).backs++;
+    });
+  });
+  await page.goBack();
+  await page.goBack();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { backs: number }).backs)).toBe(3);
+  expect(new URL(page.url()).pathname).toBe('/__probe/index.html');
+});
+
+test('the app folder keeps files across a reload and gives them addresses to show', async ({ page }) => {
+  await openProbe(page);
+  const first = await page.evaluate(async () => {
+    const p = await window.probe.createWebPlatform();
+    const folder = await p.files!.openFolder('ZephonMobile');
+    await folder.write('zone1.jpg', new TextEncoder().encode('picture-bytes'), 'image/jpeg');
+    await folder.write('zone2.jpg', new TextEncoder().encode('other'), 'image/jpeg');
+    await folder.remove('zone2.jpg');
+    const missing = await folder.remove('zone2.jpg').then(
+      () => 'removed',
+      (code: unknown) => code,
+    );
+    return { description: folder.description, missing };
+  });
+  expect(first).toEqual({ description: 'indexeddb:/ZephonMobile/', missing: 1 });
+  await page.reload();
+  await page.waitForFunction(() => 'probe' in window);
+  const listed = await page.evaluate(async () => {
+    const p = await window.probe.createWebPlatform();
+    const folder = await p.files!.openFolder('ZephonMobile');
+    const entries = await folder.list();
+    return Promise.all(entries.map(async (e) => ({ name: e.name, text: await (await fetch(e.url)).text() })));
+  });
+  expect(listed).toEqual([{ name: 'zone1.jpg', text: 'picture-bytes' }]);
+});
