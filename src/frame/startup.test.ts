@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FakeFiles } from '../platform/fake';
 import { freshFrame, type KitOptions } from './testKit';
 
@@ -147,5 +147,39 @@ describe('start-up', () => {
     kit.open.open('settings');
     kit.p.lifecycle.emit('backbutton');
     expect(kit.active()).toBe('systemList');
+  });
+
+  it('takes the busy indicator down after a fault nobody caught', async () => {
+    const kit = await starting();
+    kit.p.lifecycle.fireDeviceReady();
+    kit.releaseFramework();
+    await settle();
+    kit.busy.startLoading('loading areas...', true);
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('lost reply'), message: 'lost reply' }));
+    expect(document.getElementById('pageOverflow')?.hidden).toBe(true);
+    expect(kit.p.console.lines.at(-1)).toEqual({ text: 'unexpected fault: lost reply', style: 'color: red' });
+  });
+
+  it('puts plain stand-ins in place of missing platform services', async () => {
+    const kit = await starting({ overrides: { network: undefined, splash: undefined, dialogs: undefined } });
+    kit.p.lifecycle.fireDeviceReady();
+    kit.releaseFramework();
+    await settle();
+    expect(kit.p.network).toEqual({ type: undefined });
+    expect(() => kit.p.splash?.hide()).not.toThrow();
+    const alert = vi.fn();
+    const confirm = vi.fn();
+    vi.stubGlobal('alert', alert);
+    vi.stubGlobal('confirm', confirm);
+    const afterAlert = vi.fn();
+    kit.p.dialogs?.alert('No internet connection', afterAlert, 'Error', 'OK');
+    expect(alert).toHaveBeenCalledWith('No internet connection');
+    expect(afterAlert).toHaveBeenCalledOnce();
+    const answered = vi.fn();
+    confirm.mockReturnValueOnce(true).mockReturnValueOnce(false);
+    kit.p.dialogs?.confirm('Sure?', answered);
+    kit.p.dialogs?.confirm('Sure?', answered);
+    expect(answered.mock.calls).toEqual([[1]]);
+    vi.unstubAllGlobals();
   });
 });

@@ -12,7 +12,7 @@ import { enableOpening, open } from './nav/open';
 import { readOptions, storeOptions } from './options';
 import { resetData } from './reset';
 import { app, DEFAULT_DEBUG, RETRY_NAMES } from './state';
-import { OVERLAY_ID } from './busy';
+import { OVERLAY_ID, stopLoading } from './busy';
 import { setAppFolder } from './appFolder';
 
 export const APP_VERSION = '1.9.2';
@@ -62,6 +62,7 @@ export interface StartHold {
 
 /** Step 1 of start-up, when the program text is loaded: listeners and waits, before any signal. */
 export function start(hold: StartHold = {}): void {
+  catchStrayFaults();
   attachScreenEvents();
   screens().onBackControl(onBackControl);
   registerController('index', { init: initIndex });
@@ -77,6 +78,21 @@ export function start(hold: StartHold = {}): void {
     // Takes over the start document: raises init of `index` (and of the log view), shows `index`.
     screens().start();
   });
+}
+
+/** A fault no handler caught is logged and never leaves the busy indicator up. */
+function catchStrayFaults(): void {
+  if (typeof window === 'undefined') return;
+  const fault = (what: unknown): void => {
+    log(`unexpected fault: ${what instanceof Error ? what.message : String(what)}`, 'color: red');
+    try {
+      stopLoading(true);
+    } catch {
+      // nothing more to undo
+    }
+  };
+  window.addEventListener('error', (ev) => fault(ev.error ?? ev.message));
+  window.addEventListener('unhandledrejection', (ev) => fault(ev.reason));
 }
 
 function onDeviceReady(): void {
@@ -121,11 +137,12 @@ function installSubstitutes(p: Platform): void {
 function plainDialogs(): Dialogs {
   return {
     alert(message, callback) {
-      window.alert(message);
+      if (typeof window.alert === 'function') window.alert(message);
+      else log(message);
       callback?.();
     },
     confirm(message, callback) {
-      if (window.confirm(message)) callback(1);
+      if (typeof window.confirm === 'function' && window.confirm(message)) callback(1);
     },
   };
 }
