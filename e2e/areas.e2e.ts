@@ -1,6 +1,5 @@
 // The areas screen in Chromium against the demo server: connect, arm through the exit delay,
 // the partial popups of both panel lines, all areas, disarm, and leaving with a double back press.
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { loadScenario } from '../sim/model/scenario';
 import { startSimServer } from '../sim/server';
@@ -9,6 +8,7 @@ import { test as base, expect } from './fixtures';
 // Short delays, so that an arming runs through its exit delay within the test.
 const EXIT_DELAY_S = 4;
 const test = base.extend({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from the pattern
   sim: async ({}, use) => {
     const scenario = loadScenario();
     for (const p of scenario.panels) {
@@ -71,4 +71,153 @@ test('connect with a remembered code and see the areas', async ({ page, sim }) =
   await expect(page.locator('#areasList')).not.toContainText('Garden shed');
   await expect(allRow(page)).toContainText('All Areas');
   await page.screenshot({ path: 'test-results/screens/areas.png' });
+});
+
+/** Decoded GetAreasStatus polls since `from` that asked with `force`. */
+const forcedPolls = (
+  sim: { state: { requests: { operation: string; args?: Record<string, unknown> }[] } },
+  from: number,
+) =>
+  sim.state.requests.slice(from).filter((r) => r.operation === 'GetAreasStatus' && r.args?.force === true)
+    .length;
+
+test('arm full through the exit delay with one-second polls, then disarm', async ({ page, sim }) => {
+  await seed(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
+  await page.goto('/');
+  await connectTo(page, 'Home');
+  const house = areaRow(page, 'House');
+  const full = house.getByRole('button', { name: 'Full', exact: true });
+  const partial = house.getByRole('button', { name: 'Partial', exact: true });
+  const disarm = house.getByRole('button', { name: 'Disarm', exact: true });
+  await expect(house).toContainText('DisarmedReady');
+  const before = sim.state.requests.length;
+
+  await full.click();
+  await expect(house).toContainText('ExitTime');
+  await expect(full).toHaveAttribute('aria-pressed', 'true');
+  await expect(full).toBeDisabled();
+  await expect(partial).toBeDisabled();
+  await expect(disarm).toBeEnabled();
+  await expect(allRow(page).getByRole('button', { name: 'Full', exact: true })).toBeDisabled();
+  await page.screenshot({ path: 'test-results/screens/areas-exit-delay.png' });
+
+  await expect(house).toContainText('FullArmed', { timeout: (EXIT_DELAY_S + 6) * 1000 });
+  // The delay was followed by forced polls, not by the 11-second period.
+  expect(forcedPolls(sim, before)).toBeGreaterThanOrEqual(2);
+  await expect(full).toHaveAttribute('aria-pressed', 'true');
+  await expect(partial).toBeDisabled();
+  await expect(allRow(page)).toContainText('Armed');
+  const setAreas = sim.state.requests.filter((r) => r.operation === 'SetArea');
+  expect(setAreas.map((r) => [r.args?.areaNo, r.args?.armState])).toEqual([[0, 'Full']]);
+  // The user code travels in the envelope and nowhere else.
+  expect(JSON.stringify(setAreas[0]?.fields)).not.toContain('1234');
+
+  await disarm.click();
+  await expect(house).toContainText('DisarmedReady');
+  await expect(disarm).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.locator('#pageOverflow')).toBeHidden();
+});
+
+test('the partial popup of a Lumora panel offers Sleep and Stay', async ({ page, sim }) => {
+  await seed(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
+  await page.goto('/');
+  await connectTo(page, 'Home');
+  const garage = areaRow(page, 'Garage');
+  await garage.getByRole('button', { name: 'Partial', exact: true }).click();
+  const popup = page.getByRole('dialog', { name: 'Choose ARM mode?' });
+  await expect(popup).toBeVisible();
+  await expect(popup.getByRole('button')).toHaveText(['Sleep', 'Stay', 'Cancel']);
+  await page.screenshot({ path: 'test-results/screens/areas-popup-lumora.png' });
+  await popup.getByRole('button', { name: 'Sleep', exact: true }).click();
+  await expect(popup).toBeHidden();
+  await expect(garage).toContainText('ExitTime');
+  await expect(garage.getByRole('button', { name: 'Partial', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(garage).toContainText('SleepArmed', { timeout: (EXIT_DELAY_S + 6) * 1000 });
+
+  // The popup shows the area's present mode.
+  await garage.getByRole('button', { name: 'Partial', exact: true }).click();
+  await expect(popup.getByRole('button', { name: 'Sleep', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await popup.getByRole('button', { name: 'Sleep', exact: true }).click();
+  await expect(popup).toBeHidden();
+  // Sleep on a Sleep-armed area needs nothing: one request in all.
+  expect(sim.state.requests.filter((r) => r.operation === 'SetArea')).toHaveLength(1);
+});
+
+test('the partial popup of a Tarvix panel offers Instant and Stay; Cancel only closes it', async ({
+  page,
+  sim,
+}) => {
+  await seed(page, sim.serviceUrl, [{ deviceId: '1002', name: 'Office', userCode: '5678' }]);
+  await page.goto('/');
+  await connectTo(page, 'Office');
+  const reception = areaRow(page, 'Reception');
+  await reception.getByRole('button', { name: 'Partial', exact: true }).click();
+  const popup = page.getByRole('dialog', { name: 'Choose ARM mode?' });
+  await expect(popup.getByRole('button')).toHaveText(['Instant', 'Stay', 'Cancel']);
+  // Code 5678 may arm full and stay only: Instant has no right of its own and stays enabled.
+  await expect(popup.getByRole('button', { name: 'Instant', exact: true })).toBeEnabled();
+  await expect(popup.getByRole('button', { name: 'Stay', exact: true })).toBeEnabled();
+  await page.screenshot({ path: 'test-results/screens/areas-popup-tarvix.png' });
+  await popup.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(popup).toBeHidden();
+  await expect(page.locator('#areas')).toBeVisible();
+  await expect(page.getByText('Press back button again to exit!')).toBeHidden();
+  expect(sim.state.requests.filter((r) => r.operation === 'SetArea')).toHaveLength(0);
+});
+
+test('all areas asks first and skips what needs nothing', async ({ page, sim }) => {
+  await seed(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
+  await page.goto('/');
+  await connectTo(page, 'Home');
+  const dialog = page.getByRole('alertdialog');
+
+  await allRow(page).getByRole('button', { name: 'Full', exact: true }).click();
+  await expect(dialog).toContainText('This will change the status for all areas to Full. Are you sure?');
+  await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(sim.state.requests.filter((r) => r.operation === 'SetArea')).toHaveLength(0);
+
+  await allRow(page).getByRole('button', { name: 'Full', exact: true }).click();
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(areaRow(page, 'House')).toContainText('ExitTime');
+  await expect(areaRow(page, 'Garage')).toContainText('ExitTime');
+  // Garden shed may not be operated by this user: two requests, in list order.
+  const sent = sim.state.requests.filter((r) => r.operation === 'SetArea').map((r) => r.args?.areaNo);
+  expect(sent).toEqual([0, 1]);
+  await expect(page.locator('#pageOverflow')).toBeHidden();
+
+  await allRow(page).getByRole('button', { name: 'Disarm', exact: true }).click();
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(areaRow(page, 'House')).toContainText('DisarmedReady');
+  await expect(areaRow(page, 'Garage')).toContainText('DisarmedReady');
+  await expect(allRow(page)).toContainText('Not Armed');
+});
+
+test('a double back press disconnects, showing the log-out step', async ({ page, sim }) => {
+  await seed(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
+  await page.goto('/');
+  await connectTo(page, 'Home');
+  const back = page.locator('#areas header').getByRole('button', { name: 'Back' });
+
+  await back.click();
+  await expect(page.getByText('Press back button again to exit!')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/areas-disconnect-hint.png' });
+  // Slow enough to be seen.
+  sim.state.faults.add('Logout', { kind: 'delay', ms: 1500, count: 1 });
+  await back.click();
+  await expect(page.getByText('disconnecting from the system...')).toBeVisible();
+  await expect(page.locator('#systemList')).toBeVisible();
+  await expect(page.getByText('disconnecting from the system...')).toBeHidden();
+  await expect(page.locator('#pageOverflow')).toBeHidden();
+  expect(sim.state.requests.filter((r) => r.operation === 'Logout')).toHaveLength(1);
+  // The areas screen went with the connection.
+  await expect(page.locator('#areas')).toHaveCount(0);
+  await expect(page.locator('#systemsList li', { hasText: 'Home' })).toContainText('online');
 });

@@ -218,6 +218,7 @@ class DomFramework implements ScreenFramework {
   private run(target: HTMLElement, role: Role): void {
     const prev = this.active();
     this.changing = true;
+    let shown = false;
     try {
       if (prev && prev !== target) this.emit('beforeHide', prev, target);
       this.emit('beforeShow', target, prev);
@@ -225,11 +226,14 @@ class DomFramework implements ScreenFramework {
       target.dataset.uiShownAs = role;
       this.current = target;
       this.reveal(target);
+      // The end of every change hides the loading widget (the overlay is the app's), before the
+      // show handlers run: what they start (a log-out's caption, a poll) stays on show.
+      hideLoading();
+      shown = true;
       this.emit('show', target, prev);
     } finally {
       this.changing = false;
-      // The end of every change hides the loading widget (the overlay is the app's).
-      hideLoading();
+      if (!shown) hideLoading();
     }
   }
 
