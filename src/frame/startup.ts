@@ -180,7 +180,9 @@ export function init(): void {
   app.deferred = {};
   app.retries = Object.fromEntries(RETRY_NAMES.map((name) => [name, 0]));
   log(`device id: ${p.device.uuid ?? 'false'}`);
-  log(`push token stored: ${p.kv.getItem('DeviceToken') !== null}`);
+  // Only whether a push token is stored, never the token (it may sit in either store).
+  const tokenStored = p.kv.getItem('DeviceToken') !== null || p.credentials.get('DeviceToken') !== undefined;
+  log(`push token stored: ${tokenStored}`);
   app.history = [];
   appHooks.runPendingNotificationStops();
   enableOpening();
