@@ -62,6 +62,7 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
       state.world = new World(scenario, clock);
       state.faults.clear();
       state.requests.length = 0;
+      state.replyForm = options.replyForm ?? 'json';
     },
   };
   const server: Server = createServer((req, res) => {
