@@ -140,6 +140,32 @@ describe('over real HTTP', () => {
     expect(got.reply?.Error).toBe(false);
   });
 
+  it.each(['json', 'text'])('reads sealed replies sent as %s', async (form) => {
+    await control('replyForm', { form });
+    await connect();
+    expect((await call('GetPGMs', {})).reply?.Error).toBe(false);
+  });
+
+  it('with traffic and key switches on, logs operations and masked values, never a secret', async () => {
+    kit.app.debug.traffic = true;
+    kit.app.debug.key = true;
+    await connect();
+    await call('SetArea', { areaNo: 0, armState: 'Disarm' });
+    const text = kit.consoleText();
+    for (const op of ['Login', 'ConnectDevice', 'SetArea']) expect(text).toContain(op);
+    expect(text).toContain('"udlCode":"***"');
+    expect(text).toContain('"SID":"***"');
+    for (const secret of [
+      kit.app.connection.KEY,
+      kit.app.connection.SID,
+      '"pass":"demo"',
+      '1234',
+      '"0000"',
+    ]) {
+      expect(text).not.toContain(secret);
+    }
+  });
+
   it('reports a wrong user code as "Error: InvalidUserCode"', async () => {
     await expect(connect('9999')).rejects.toThrow('InvalidUserCode');
     const cd = simRequests('ConnectDevice')[0];
