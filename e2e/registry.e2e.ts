@@ -1,0 +1,199 @@
+// The system list, its status refresh, the connect key pad, edit and delete, and reorder, in Chromium
+// against the demo server. Systems are seeded as a stored list of an earlier app version (plain
+// secrets), which the app reads and migrates on its first write.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+type Seed = {
+  deviceId: string;
+  name: string;
+  userCode?: string | null;
+  user?: string;
+  lastSeenMessage?: string;
+};
+
+async function seed(page: Page, serviceUrl: string, systems: Seed[]): Promise<void> {
+  const host = new URL(serviceUrl).host;
+  const list = systems.map((s) => ({
+    ip: host,
+    url: serviceUrl,
+    username: s.user ?? 'demo',
+    password: s.user ?? 'demo',
+    userId: 501,
+    deviceId: s.deviceId,
+    deviceName: s.name,
+    deviceNameOriginal: s.name,
+    udlCode: '0000',
+    userCode: s.userCode ?? null,
+    isOnline: null,
+    deviceClass: null,
+    ...(s.lastSeenMessage ? { lastSeenMessage: s.lastSeenMessage } : {}),
+  }));
+  await page.addInitScript((text) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('systems', text);
+  }, JSON.stringify(list));
+}
+
+function row(page: Page, name: string) {
+  return page.locator('#systemsList li.system-item', { hasText: name });
+}
+
+test('empty list', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('#systemList')).toBeVisible();
+  await expect(page.locator('#systemsList')).toContainText('There are no systems in your');
+  await expect(page.locator('#systemListFooter')).toBeHidden();
+  await page.screenshot({ path: 'test-results/screens/systemList-empty.png' });
+});
+
+test('statuses', async ({ page, sim }) => {
+  await seed(page, sim.serviceUrl, [
+    { deviceId: '1001', name: 'Home' },
+    { deviceId: '1004', name: 'Cottage' },
+    { deviceId: '1005', name: 'Shop' },
+    { deviceId: '9999', name: 'Ghost' },
+  ]);
+  await page.goto('/');
+  await expect(row(page, 'Home')).toContainText('online');
+  await expect(row(page, 'Cottage')).toContainText('offline');
+  await expect(row(page, 'Shop')).toContainText('busy');
+  await expect(row(page, 'Ghost')).toContainText('system not available');
+  await page.screenshot({ path: 'test-results/screens/systemList.png' });
+});
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  const pad = page.locator('#connect .keypad');
+  for (const digit of code) {
+    await pad.getByRole('button', { name: digit, exact: true }).click();
+    // the key pad applies a press 70 ms later and merges faster ones
+    await expect(page.locator('#connectUserCode')).toHaveValue(/./);
+    await page.waitForTimeout(90);
+  }
+}
+
+/** The areas screen's back control leaves on a double press. */
+async function leaveAreas(page: Page): Promise<void> {
+  const back = page.locator('#areas header [data-rel="back"]');
+  await back.click();
+  // a press within 2 s of the previous one leaves at once; otherwise the hint asks for a second
+  await expect(page.locator('#systemList:visible, #disconnectHint:visible').first()).toBeVisible();
+  if (await page.locator('#disconnectHint').isVisible()) await back.click();
+  await expect(page.locator('#systemList')).toBeVisible();
+}
+
+function alertBox(page: Page) {
+  return page.getByRole('alertdialog');
+}
+
+test('connect on the key pad: wrong code, right code, remembered code, and the red dot', async ({
+  page,
+  sim,
+}) => {
+  await seed(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home' }]);
+  await page.goto('/');
+  await expect(row(page, 'Home')).toContainText('online');
+  await expect(row(page, 'Home').locator('.system-unread')).toBeVisible();
+
+  await row(page, 'Home').locator('.system-open').click();
+  const dialog = page.locator('#connect');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('heading')).toHaveText('Connect to Home');
+  await page.screenshot({ path: 'test-results/screens/connect.png' });
+
+  // OK on an empty code, then Cancel with two digits leaves one, and on an empty code closes
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(alertBox(page)).toContainText('Please enter a User code');
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+  await typeCode(page, '12');
+  await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(page.locator('#connectUserCode')).toHaveValue('1');
+  await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(page.locator('#connect')).toHaveCount(0);
+
+  // a wrong code, without remembering
+  await row(page, 'Home').locator('.system-open').click();
+  await page.getByLabel('Remember Code').uncheck();
+  await typeCode(page, '1111');
+  await page.locator('#connect').getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.locator('#connectUserCode')).toHaveValue('');
+  await expect(alertBox(page)).toContainText('Error: InvalidUserCode');
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+
+  // the right code; the box now opens unticked, as stored
+  await expect(page.getByLabel('Remember Code')).not.toBeChecked();
+  await typeCode(page, '1234');
+  await page.locator('#connect').getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.locator('#areas')).toBeVisible();
+  await leaveAreas(page);
+  await expect(page.locator('#systemList')).toBeVisible();
+  // connected once: the new-events mark is gone after the refresh
+  await expect(row(page, 'Home')).toContainText('online');
+  await expect(row(page, 'Home').locator('.system-unread')).toHaveCount(0);
+
+  // not remembered: the dialog opens again; this time the code is remembered
+  await row(page, 'Home').locator('.system-open').click();
+  await page.getByLabel('Remember Code').check();
+  await typeCode(page, '1234');
+  await page.locator('#connect').getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.locator('#areas')).toBeVisible();
+  await leaveAreas(page);
+  await expect(row(page, 'Home')).toContainText('online');
+  await row(page, 'Home').locator('.system-open').click();
+  await expect(page.locator('#areas')).toBeVisible();
+  expect(await page.locator('#connect').count()).toBe(0);
+});
+
+test('delete asks first; reorder by dragging', async ({ page, sim }) => {
+  await seed(page, sim.serviceUrl, [
+    { deviceId: '1001', name: 'Home' },
+    { deviceId: '1002', name: 'Office' },
+    { deviceId: '1003', name: 'Gate' },
+  ]);
+  await page.goto('/');
+  await expect(row(page, 'Office')).toContainText('online');
+
+  await row(page, 'Office').getByRole('button', { name: 'System Settings: Office' }).click();
+  const popup = page.locator('#popupSystemSettings');
+  await expect(popup).toBeVisible();
+  await popup.getByRole('button', { name: 'Delete' }).click();
+  await expect(alertBox(page)).toContainText('This action will delete the system. Are you sure?');
+  await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(popup).toBeHidden();
+  await expect(row(page, 'Office')).toHaveCount(1);
+
+  await row(page, 'Office').getByRole('button', { name: 'System Settings: Office' }).click();
+  await popup.getByRole('button', { name: 'Delete' }).click();
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+  await expect(row(page, 'Office')).toHaveCount(0);
+  await expect(page.locator('#systemsList li.system-item .system-name')).toHaveText(['Home', 'Gate']);
+  const pending = await page.evaluate(() => localStorage.getItem('systemsToRemove'));
+  expect(JSON.parse(pending ?? '[]')).toEqual([{ deviceId: '1002', url: sim.serviceUrl, userId: 501 }]);
+
+  // reorder: drag Gate above Home
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page
+    .getByRole('button', { name: 'Reorder Systems' })
+    .or(page.getByRole('link', { name: 'Reorder Systems' }))
+    .click();
+  const list = page.locator('#reorderSystemsList');
+  await expect(list.locator('.reorder-handle')).toHaveText(['Home', 'Gate']);
+  const from = await list.getByRole('button', { name: 'Gate' }).boundingBox();
+  const to = await list.getByRole('button', { name: 'Home' }).boundingBox();
+  if (!from || !to) throw new Error('rows not laid out');
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(120);
+  for (let i = 1; i <= 10; i++) {
+    await page.mouse.move(
+      from.x + from.width / 2,
+      from.y + from.height / 2 - ((from.y - to.y + 10) * i) / 10,
+    );
+  }
+  await page.mouse.up();
+  await expect(list.locator('.reorder-handle')).toHaveText(['Gate', 'Home']);
+  await page.locator('#reorderSystems header [data-rel="back"]').click();
+  await expect(page.locator('#systemsList li.system-item .system-name')).toHaveText(['Gate', 'Home']);
+});
