@@ -177,6 +177,27 @@ describe('key exchange', () => {
     format: 'der',
   });
   const tiny = generateKeyPairSync('rsa', { modulusLength: 512 }).publicKey;
+  // SubjectPublicKeyInfo around a 200-bit modulus: too small to carry a 16-byte key
+  const tlv = (tag: number, body: Buffer) => Buffer.concat([Buffer.from([tag, body.length]), body]);
+  const tooSmall = tlv(
+    0x30,
+    Buffer.concat([
+      tlv(0x30, Buffer.concat([tlv(0x06, Buffer.from('2a864886f70d010101', 'hex')), Buffer.from([5, 0])])),
+      tlv(
+        0x03,
+        Buffer.concat([
+          Buffer.from([0]),
+          tlv(
+            0x30,
+            Buffer.concat([
+              tlv(2, Buffer.from(`00${'c5'.repeat(24)}d7`, 'hex')),
+              tlv(2, Buffer.from([1, 0, 1])),
+            ]),
+          ),
+        ]),
+      ),
+    ]),
+  );
   it.each<[string, unknown]>([
     ['nothing', undefined],
     ['an empty text', ''],
@@ -184,6 +205,7 @@ describe('key exchange', () => {
     ['cut short', spkiDer.subarray(0, 100).toString('base64')],
     ['an EC key', ec.toString('base64')],
     ['a number', 42],
+    ['a modulus too small for the key', tooSmall.toString('base64')],
   ])('gives undefined, never throws, for %s', (_, pub) => {
     expect(rsaAesKey(pub, key())).toBeUndefined();
   });
