@@ -208,3 +208,20 @@ describe('switching the language', () => {
     expect(backLabels).toEqual([]);
   });
 });
+
+describe('the bundled resources', () => {
+  const CODES = ['bg', 'de', 'fr', 'gr', 'it', 'pt', 'ru', 'sp', 'sr', 'tr'];
+
+  it.each(CODES)('switching to "%s" and back to English leaves only English texts', async (code) => {
+    setLanguageSource();
+    const english = structuredClone(((await import('../i18n/en.json')) as { default: Catalogue }).default);
+    clearCatalogue();
+    expect(await loadLanguage('en')).toBe(true);
+    const page = screen('panel', '<h1 data-i18n="local.addSystem"></h1>');
+    expect(await switchLanguage(code)).toBe(true);
+    expect(page.querySelector('h1')?.textContent).toBe(i18n.panel?.addSystem);
+    expect(await switchLanguage('en')).toBe(true);
+    expect(i18n).toEqual(english);
+    expect(page.querySelector('h1')?.textContent).toBe('Add System');
+  });
+});
