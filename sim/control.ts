@@ -146,6 +146,7 @@ const POST: Record<string, Route> = {
         kind: 'error',
         message: body.error,
         ...(details ? { details } : {}),
+        ...(typeof body.doRetry === 'boolean' ? { doRetry: body.doRetry } : {}),
         count: count(body.count),
       });
     }

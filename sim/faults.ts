@@ -1,6 +1,6 @@
 // Faults on demand: error replies, slow or missing replies, broken envelopes, per operation.
 export type FaultRule =
-  | { kind: 'error'; message: string; details?: string; count: number }
+  | { kind: 'error'; message: string; details?: string; doRetry?: boolean; count: number }
   | { kind: 'drop'; count: number }
   | { kind: 'broken'; count: number }
   | { kind: 'delay'; ms: number; count: number };

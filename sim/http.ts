@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { handleControl } from './control';
-import type { Faults } from './faults';
+import type { FaultRule, Faults } from './faults';
 import { type ServerKeys, seal, unwrapKey } from './protocol/crypto';
 import { mask } from './protocol/mask';
 import type { Reply } from './protocol/operations';
@@ -137,7 +137,7 @@ async function handleService(
   let outcome: Outcome;
   if (action?.kind === 'error') {
     // The command never reaches the panel; the session still counts as used.
-    outcome = errorOutcome(state, operation, fields, action.message, action.details, decoded);
+    outcome = errorOutcome(state, operation, fields, action, decoded);
     entry.fault = 'error';
   } else {
     outcome = serve(
@@ -175,15 +175,12 @@ function errorOutcome(
   state: SimState,
   operation: string,
   fields: URLSearchParams,
-  message: string,
-  details: string | undefined,
+  fault: Extract<FaultRule, { kind: 'error' }>,
   decoded: Decoded,
 ): Outcome {
-  const reply: Reply = {
-    Error: true,
-    Message: message,
-    ...(details === undefined ? {} : { Details: details }),
-  };
+  const reply: Reply = { Error: true, Message: fault.message };
+  if (fault.details !== undefined) reply.Details = fault.details;
+  if (fault.doRetry !== undefined) reply.DoRetry = fault.doRetry;
   if (operation === 'GetPublicKey') return { kind: 'plain', reply };
   if (operation === 'Login' || operation === 'DeletePMSubscription') {
     const key = unwrapKey(state.keys, fields.get('rsaAesKey') ?? '');

@@ -187,6 +187,22 @@ describe('fault controls', () => {
     expect(await arm()).toMatchObject({ Error: false, AreaState: 'ExitTime' });
   });
 
+  it.each([
+    ['GetPublicKey', async (c: SimClient) => JSON.parse((await c.raw('GetPublicKey')).body)],
+    ['Login', (c: SimClient) => c.login('demo', 'demo')],
+    ['GetDevices', (c: SimClient) => c.call('GetDevices')],
+  ])('injects an error into %s in the form its replies take', async (operation, send) => {
+    const c = await connected();
+    await control(sim.url, 'fault', { operation, error: 'DBAccessError', details: 'db down', doRetry: true });
+    expect(await send(c)).toEqual({
+      Error: true,
+      Message: 'DBAccessError',
+      Details: 'db down',
+      DoRetry: true,
+    });
+    expect((await send(c)).Error).toBe(false);
+  });
+
   it('breaks an envelope, drops a reply', async () => {
     const c = await connected();
     await control(sim.url, 'fault', { operation: 'GetZones', broken: 1 });
