@@ -1,7 +1,7 @@
 // The connect chain: GetPublicKey, Login, ConnectDevice, then the panel's first screen.
 import { startLoading, stopLoading } from '../frame/busy';
 import { platform } from '../frame/current';
-import { viewHooks } from '../frame/hooks';
+import { get } from '../view/i18n';
 import { log } from '../frame/log';
 import { controllers } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
@@ -79,7 +79,7 @@ function start(
     code,
     options,
   };
-  startLoading(viewHooks.text('loading.connectToSystem'), true);
+  startLoading(get('loading.connectToSystem'), true);
   app.connection.serviceUrl = saved.url;
   log({ connect: 'GetPublicKey', deviceId: String(saved.deviceId) });
   send(
@@ -208,12 +208,7 @@ function invalidUserCode(reply: ServiceReply): void {
     done();
     return;
   }
-  dialogs.alert(
-    viewHooks.text('error.InvalidUserCode'),
-    done,
-    viewHooks.text('common.error'),
-    viewHooks.text('common.ok'),
-  );
+  dialogs.alert(get('error.InvalidUserCode'), done, get('common.error'), get('common.ok'));
 }
 
 function connected(attempt: Attempt, reply: OkReply<ConnectDeviceReply>): void {

@@ -1,6 +1,6 @@
 // Log-out of the connected system, with or without the busy indicator and the full reset.
 import { startLoading, stopLoading } from '../frame/busy';
-import { viewHooks } from '../frame/hooks';
+import { get } from '../view/i18n';
 import { log } from '../frame/log';
 import { controllers } from '../frame/nav/controllers';
 import { resetData } from '../frame/reset';
@@ -50,9 +50,10 @@ export function logout(options: LogoutOptions = {}): void {
   // Only a connected system is logged out; the session of an add-system log-in is left alone.
   if (!c.DeviceID) return;
   const ignoreErrors = (): boolean => Boolean(app.vars.pausedAndIgnoreErrors);
-  if (options.showLoading && !ignoreErrors()) startLoading(viewHooks.text('loading.logout'), true);
+  if (options.showLoading && !ignoreErrors()) startLoading(get('loading.logout'), true);
 
   const left = { deviceId: c.DeviceID, url: c.DeviceUrl ?? '' };
+  const sessionLeft = c.SID;
   log({ logout: left.deviceId });
   send(
     'Logout',
@@ -63,16 +64,16 @@ export function logout(options: LogoutOptions = {}): void {
       },
       failure: (failure) => reportServiceError(failure, failure.statusText, ignoreErrors()),
       complete: () => {
-        // A new connect may have started meanwhile: then nothing of it is undone here.
-        const quiet = (): boolean => !connectRunning();
-        if (options.resetData && quiet() && !ignoreErrors()) {
+        // A new connect may have started, or even finished, meanwhile: then nothing of it is undone here.
+        const quiet = !connectRunning() && c.SID === sessionLeft;
+        if (options.resetData && quiet && !ignoreErrors()) {
           c.SID = undefined;
           c.DeviceID = undefined;
           c.DeviceUrl = undefined;
           resetData();
         }
-        if (options.showLoading && quiet() && !ignoreErrors()) {
-          if (quiet()) stopLoading(true);
+        if (options.showLoading && quiet && !ignoreErrors()) {
+          if (!connectRunning()) stopLoading(true);
           systemList('refreshSystems')?.(false, { only: left });
           options.callback?.();
         }

@@ -1,0 +1,243 @@
+// The connect chain and the log-out over real HTTP against the demo server: retries, the wrong
+// code, the connection state, and the log-out options.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FaultRule } from '../sim/faults';
+import { startSimServer, type SimServer } from '../sim/server';
+import type { SavedSystem } from '../src/registry/types';
+import { type ServiceKit, serviceKit } from './service-kit';
+
+let sim: SimServer;
+let kit: ServiceKit;
+let connect: typeof import('../src/service/connect');
+let logout: typeof import('../src/service/logout');
+let store: typeof import('../src/registry/store');
+/** What the stand-in screens were asked to do. */
+let calls: Array<[string, ...unknown[]]>;
+
+beforeAll(async () => {
+  sim = await startSimServer({ port: 0, rsaBits: 1024 });
+});
+afterAll(() => sim.close());
+
+beforeEach(async () => {
+  sim.state.reset();
+  const { createHttp } = await import('../src/platform/web/http');
+  kit = await serviceKit({ networkType: 'wifi', overrides: { http: createHttp(globalThis.fetch) } });
+  connect = await import('../src/service/connect');
+  logout = await import('../src/service/logout');
+  store = await import('../src/registry/store');
+  calls = [];
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void calls.push([name, ...args]);
+  kit.controllers.registerController('areas', { call: record('areas.call') });
+  kit.controllers.registerController('pgms', { call: record('pgms.call') });
+  kit.controllers.registerController('systemList', {
+    refreshSystems: record('refreshSystems'),
+    startIntervalForRefreshSystems: record('startInterval'),
+  });
+  kit.open.open('systemList');
+});
+
+function system(deviceId: string, over: Partial<SavedSystem> = {}): SavedSystem {
+  return {
+    ip: new URL(sim.url).host,
+    url: sim.serviceUrl,
+    username: 'demo',
+    password: 'demo',
+    userId: 501,
+    deviceId,
+    deviceName: `Panel ${deviceId}`,
+    deviceNameOriginal: `Panel ${deviceId}`,
+    udlCode: '0000',
+    userCode: null,
+    isOnline: true,
+    deviceClass: deviceId === '1003' ? '0101' : '0402',
+    LastSIAMessage: '2026-12-01 10:00:00',
+    ...over,
+  };
+}
+
+const sent = (operation: string) => sim.state.requests.filter((r) => r.operation === operation);
+const fault = (operation: string, rule: FaultRule) => sim.state.faults.add(operation, rule);
+const running = () => connect.connectRunning() || Boolean(kit.app.xhr.Logout);
+const idle = () => vi.waitFor(() => expect(running()).toBe(false), { timeout: 10000, interval: 10 });
+
+async function connectTo(s: SavedSystem, typed?: string, rememberCode?: () => boolean): Promise<void> {
+  store.writeSystems([s]);
+  connect.connect({ deviceId: s.deviceId, url: s.url }, typed, { rememberCode });
+  await idle();
+}
+
+describe('connect chain', () => {
+  it('connects, sets the connection state and opens the areas', async () => {
+    kit.app.vars.pausedAndIgnoreErrors = true;
+    await connectTo(system('1001'), '1234', () => true);
+    const c = kit.app.connection;
+    expect(calls).toEqual([['areas.call', c.SID, c.KEY, '1001']]);
+    expect(c).toMatchObject({ DeviceID: '1001', DeviceUrl: sim.serviceUrl, serviceUrl: sim.serviceUrl });
+    expect(c.Rights?.CanArmFull).toBe(true);
+    expect(kit.app.vars).toMatchObject({ userCode: '1234', isZephon: false, GetPN: { deviceId: '1001' } });
+    expect(kit.app.vars.pausedAndIgnoreErrors).toBeUndefined();
+    // Remembered because the box was ticked; the new-events mark clears at the next refresh.
+    expect(store.systems()[0]).toMatchObject({ userCode: '1234', lastSeenMessage: '2026-12-01 10:00:00' });
+    // The six members of the chain's log-in, with what a browser cannot tell as false.
+    expect(sent('Login')[0]?.args).toMatchObject({
+      lang: 'en',
+      phoneType: '',
+      phoneModel: false,
+      phoneUUID: 'fake-device-uuid',
+    });
+    expect(sent('ConnectDevice')[0]?.args).toMatchObject({ DeviceID: '1001' });
+  });
+
+  it('prefers the remembered code and keeps an unticked code unremembered', async () => {
+    await connectTo(system('1001', { userCode: '5678' }), '1234', () => false);
+    expect(kit.app.vars.userCode).toBe('5678');
+    expect(kit.app.connection.Rights?.CanArmSleep).toBe(false);
+    expect(store.systems()[0]?.userCode).toBe('5678');
+
+    await connectTo(system('1001'), '1234', () => false);
+    expect(store.systems()[0]?.userCode).toBeNull();
+  });
+
+  it('opens the outputs of a stand-alone device', async () => {
+    await connectTo(system('1003'), '1234');
+    expect(calls).toEqual([['pgms.call']]);
+    expect(kit.app.vars.isZephon).toBe(true);
+  });
+
+  it('starts one chain for two quick taps', async () => {
+    store.writeSystems([system('1001')]);
+    connect.connect({ deviceId: '1001', url: sim.serviceUrl }, '1234');
+    connect.connect({ deviceId: '1001', url: sim.serviceUrl }, '1234');
+    await idle();
+    expect(sent('GetPublicKey')).toHaveLength(1);
+    expect(calls).toHaveLength(1);
+  });
+
+  // [step, fault, faulty replies, chains run, connected, alert]
+  const retries: [string, FaultRule['kind'], string, number, number, boolean, string | undefined][] = [
+    ['Login', 'error', 'Err', 3, 4, true, undefined],
+    ['Login', 'error', 'Err', 4, 4, false, 'Error: Err'],
+    ['ConnectDevice', 'error', 'Communication error: TimeOut (Inner code: 0xF7)', 1, 2, true, undefined],
+    ['ConnectDevice', 'error', 'InvalidUdlCode', 4, 4, false, 'Error: InvalidUdlCode'],
+    ['Login', 'drop', '', 4, 4, false, 'An unexpected error occured with the application, please try again.'],
+    ['ConnectDevice', 'drop', '', 2, 3, true, undefined],
+  ];
+  it.each(retries)('%s %s %s ×%d: %d chains', async (step, kind, message, count, chains, ok, alert) => {
+    fault(step, kind === 'error' ? { kind, message, count } : ({ kind, count } as FaultRule));
+    await connectTo(system('1001'), '1234');
+    expect(sent('GetPublicKey')).toHaveLength(chains);
+    expect(kit.app.connection.DeviceID === '1001').toBe(ok);
+    expect(kit.alerts()).toEqual(alert ? [alert] : []);
+    // A retry that connects used the code typed for the first attempt (an empty one is refused).
+    expect(kit.app.retries[step]).toBe(0);
+    // A connect leaves the indicator to the first screen; a failed one removes it.
+    if (!ok) expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+  });
+
+  it('says a wrong code at once, without retries', async () => {
+    await connectTo(system('1001', { userCode: '9999' }));
+    expect(sent('ConnectDevice')).toHaveLength(1);
+    expect(kit.alerts()).toEqual(['Error: InvalidUserCode']);
+    expect(kit.app.connection.DeviceID).toBeUndefined();
+    expect(store.systems()[0]?.userCode).toBe('9999');
+    expect(kit.busyShown()).toBe(false);
+    expect(kit.overlayShown()).toBe(false);
+  });
+
+  it('reports a server error of GetPublicKey', async () => {
+    fault('GetPublicKey', { kind: 'error', message: 'DBAccessError', count: 1 });
+    await connectTo(system('1001'), '1234');
+    expect(sent('Login')).toHaveLength(0);
+    expect(kit.alerts()).toEqual(['Error: DBAccessError']);
+    expect(kit.overlayShown()).toBe(false);
+  });
+
+  it('never logs the secrets of the chain', async () => {
+    kit.app.debug.traffic = true;
+    await connectTo(system('1001', { password: 'pw-secret-77' }), '4321');
+    const text = kit.consoleText() + kit.logEntries().join('\n');
+    for (const secret of ['pw-secret-77', '4321', kit.app.connection.SID, kit.app.connection.KEY]) {
+      expect(text).not.toContain(secret);
+    }
+  });
+});
+
+describe('log-out', () => {
+  beforeEach(async () => {
+    await connectTo(system('1001'), '1234');
+    // The stand-in areas screen leaves the connect's indicator up.
+    kit.busy.stopLoading(true);
+    calls = [];
+    kit.app.replyCache.GetAreas = { Areas: [] };
+  });
+
+  // [showLoading, resetData, reset done, refresh of the system left]
+  it.each([
+    [true, true, true, true],
+    [false, true, true, false],
+    [true, false, false, true],
+    [false, false, false, false],
+  ])('showLoading %s, resetData %s', async (showLoading, resetData, reset, refreshed) => {
+    const done = vi.fn();
+    logout.logout({ showLoading, resetData, callback: done });
+    expect(kit.busyShown()).toBe(showLoading);
+    await idle();
+    expect(sent('Logout')).toHaveLength(1);
+    expect(kit.app.connection.DeviceID === undefined).toBe(reset);
+    expect(kit.app.replyCache.GetAreas === undefined).toBe(reset);
+    expect(done).toHaveBeenCalledTimes(refreshed ? 1 : 0);
+    expect(calls).toEqual([
+      ...(refreshed ? [['refreshSystems', false, { only: { deviceId: '1001', url: sim.serviceUrl } }]] : []),
+      ['startInterval'],
+    ]);
+    expect(kit.busyShown()).toBe(false);
+  });
+
+  it('sends nothing while another is in flight, or without a session', async () => {
+    logout.logout({ showLoading: true, resetData: true });
+    logout.logout({ showLoading: true, resetData: true });
+    await idle();
+    logout.logout({ showLoading: true, resetData: true });
+    await idle();
+    expect(sent('Logout')).toHaveLength(1);
+  });
+
+  it('leaves the session of an add-system log-in alone', async () => {
+    kit.app.connection.DeviceID = undefined;
+    logout.logout({ showLoading: true, resetData: true });
+    await idle();
+    expect(sent('Logout')).toHaveLength(0);
+    expect(kit.busyShown()).toBe(false);
+  });
+
+  it('resets and refreshes even after an error reply, which it shows', async () => {
+    fault('Logout', { kind: 'error', message: 'Err', count: 1 });
+    logout.logout({ showLoading: true, resetData: true });
+    await idle();
+    expect(kit.alerts()).toEqual(['Error: Err']);
+    expect(kit.app.connection.SID).toBeUndefined();
+    expect(calls.map((c) => c[0])).toEqual(['refreshSystems', 'startInterval']);
+  });
+
+  it('undoes nothing when a new connect started meanwhile', async () => {
+    fault('Logout', { kind: 'delay', ms: 200, count: 1 });
+    logout.logout({ showLoading: true, resetData: true });
+    connect.connect({ deviceId: '1001', url: sim.serviceUrl }, '1234');
+    await idle();
+    expect(kit.app.connection.DeviceID).toBe('1001');
+    expect(calls.map((c) => c[0]).sort()).toEqual(['areas.call', 'startInterval']);
+  });
+
+  it('aborts what is in flight', async () => {
+    fault('GetAreasStatus', { kind: 'delay', ms: 300, count: 1 });
+    kit.send.send('GetAreasStatus', {});
+    logout.logout({ showLoading: false, resetData: true });
+    await idle();
+    expect(kit.app.xhr.GetAreasStatus).toBeFalsy();
+    expect(kit.alerts()).toEqual([]);
+  });
+});
