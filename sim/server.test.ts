@@ -169,6 +169,13 @@ describe('sessions', () => {
     expect(JSON.parse(raw.body)).toEqual({ Error: true, Message: 'InvalidSession' });
   });
 
+  it('are forgotten some time after they lapse', async () => {
+    await connected();
+    clock.advance(3_600_000);
+    await connected();
+    expect(sim.world.sessions.size).toBe(1);
+  });
+
   it('can all be expired at once', async () => {
     const c = await connected();
     expect(await control(sim.url, 'sessions/expire')).toEqual({ expired: 1 });

@@ -19,7 +19,13 @@ const TYPES: Record<string, string> = {
 /** Serves the built app from `root`; a path never leaves the folder. */
 export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): void {
   const base = resolve(root);
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  } catch {
+    res.writeHead(400, { 'content-type': 'text/plain' }).end('Bad request');
+    return;
+  }
   let file = normalize(join(base, path));
   if (file !== base && !file.startsWith(base + sep)) {
     res.writeHead(403).end();

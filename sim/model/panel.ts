@@ -217,6 +217,7 @@ export class Panel {
       D: what.device ?? (what.user ? APP : ''),
     };
     this.log.push(rec);
+    if (this.log.length > 10_000) this.log.shift();
     this.emit({ panelId: this.id, group: what.group, record: rec, at });
   }
 

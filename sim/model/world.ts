@@ -131,6 +131,7 @@ export class World {
       deviceId: null,
       user: null,
     };
+    this.sweep();
     this.sessions.set(sid, session);
     return session;
   }
@@ -144,6 +145,12 @@ export class World {
     if (session.expired) return { error: 'InvalidSession', session };
     session.lastSeen = now;
     return { session };
+  }
+
+  /** Forgets sessions long lapsed: the status refresh logs in every few seconds and never logs out. */
+  private sweep(): void {
+    const horizon = this.clock.now() - this.sessionTimeout - 600_000;
+    for (const [sid, s] of this.sessions) if (s.lastSeen < horizon) this.sessions.delete(sid);
   }
 
   closeSession(session: Session): void {
@@ -200,6 +207,7 @@ export class World {
         continue;
       const r = event.record;
       const text = [r.E, r.A, r.Z].filter(Boolean).join(', ');
+      if (this.pushes.length >= 1000) this.pushes.shift();
       this.pushes.push({
         token,
         phoneType: this.phoneTypes.get(uuid) ?? '',
@@ -233,12 +241,13 @@ export class World {
     const id = this.nextImage++;
     const image: CameraImage = {
       ImageId: id,
-      Path: `/images/${encodeURIComponent(panel.id)}/${id}.jpg`,
+      // Pictures are fetched without a session, so their names must not be guessable.
+      Path: `/images/${encodeURIComponent(panel.id)}/${randomBytes(12).toString('hex')}.jpg`,
       Size: size,
       Timestamp: panel.panelTime(),
       ZoneNo: zoneNo,
     };
-    this.images.get(panel.id)?.push(image);
+    this.images.get(panel.id)?.unshift(image);
     return image;
   }
 
