@@ -2,7 +2,7 @@
 import Handlebars from 'handlebars/runtime';
 
 export type Engine = typeof Handlebars;
-export type TemplateSpec = Parameters<Engine['template']>[0];
+export type PrecompiledTemplate = Parameters<Engine['template']>[0];
 export type Template = (context: unknown, options?: { data?: unknown }) => string;
 
 export const engine: Engine = Handlebars;

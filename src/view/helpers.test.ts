@@ -2,14 +2,14 @@ import Handlebars from 'handlebars';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../frame/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { engine, type Template, type TemplateSpec } from './engine';
+import { engine, type Template, type PrecompiledTemplate } from './engine';
 import { areLooseEqual, isTrue, NAV_ACTIVE_CLASS } from './helpers';
 import { preload } from './templates';
 
 // Inline templates go through the same precompile-then-runtime road as the bundled ones.
 function compile(source: string): Template {
-  const spec = new Function(`return ${Handlebars.precompile(source)}`)() as TemplateSpec;
-  return engine.template(spec) as Template;
+  const precompiled = new Function(`return ${Handlebars.precompile(source)}`)() as PrecompiledTemplate;
+  return engine.template(precompiled) as Template;
 }
 const render = (source: string, context: unknown = {}) => compile(source)(context);
 

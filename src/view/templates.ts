@@ -1,16 +1,16 @@
 // Template cache, template data of a page, the list renderer.
 import { log } from '../frame/log';
 import { app, isConnected } from '../frame/state';
-import { type Engine, engine, type Template, type TemplateSpec } from './engine';
+import { type Engine, engine, type Template, type PrecompiledTemplate } from './engine';
 import { i18n } from './i18n';
 import { isTrue } from './truth';
 
 // Every .hbs under templates, precompiled at build time; keyed "pages/<id>" / "partials/<name>".
-const specs: Record<string, TemplateSpec> = {};
-for (const [path, spec] of Object.entries(
-  import.meta.glob<TemplateSpec>('../templates/**/*.hbs', { eager: true, import: 'default' }),
+const precompiled: Record<string, PrecompiledTemplate> = {};
+for (const [path, source] of Object.entries(
+  import.meta.glob<PrecompiledTemplate>('../templates/**/*.hbs', { eager: true, import: 'default' }),
 )) {
-  specs[path.replace(/^\.\.\/templates\//, '').replace(/\.hbs$/, '')] = spec;
+  precompiled[path.replace(/^\.\.\/templates\//, '').replace(/\.hbs$/, '')] = source;
 }
 
 const cache = new Map<string, Template>();
@@ -19,10 +19,10 @@ const cache = new Map<string, Template>();
 export function load(name: string): Template | undefined {
   const hit = cache.get(name);
   if (hit) return hit;
-  const spec = Object.hasOwn(specs, name) ? specs[name] : undefined;
-  if (!spec) return undefined;
+  const source = Object.hasOwn(precompiled, name) ? precompiled[name] : undefined;
+  if (!source) return undefined;
   try {
-    const template = engine.template(spec) as Template;
+    const template = engine.template(source) as Template;
     cache.set(name, template);
     return template;
   } catch (e) {
