@@ -75,6 +75,25 @@ test('a start address with a fragment reloads from the root', async ({ page }) =
   await expect(systemList(page)).toBeVisible();
 });
 
+test('the history after start, after opening About and after going back', async ({ page }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { orvantoStartHold: unknown }).orvantoStartHold = { debug: { history: true } };
+  });
+  await page.goto('/');
+  await expect(systemList(page)).toBeVisible();
+  const lastHistory = async () => {
+    const entries = await logView(page).locator('p').allTextContents();
+    return entries[entries.indexOf('"app.history:"') - 1];
+  };
+  await expect.poll(lastHistory).toBe('[{"id":"systemList", "role":"page"}]');
+  await openAbout(page);
+  await expect.poll(lastHistory).toBe('[{"id":"systemList", "role":"page"}, {"id":"about", "role":"page"}]');
+  await page.locator('#about').getByRole('button', { name: 'Back' }).click();
+  await expect(systemList(page)).toBeVisible();
+  await expect.poll(lastHistory).toBe('[{"id":"systemList", "role":"page"}]');
+  await expect(logView(page)).toContainText('"remove page from history with id: about"');
+});
+
 test('back from About returns to the system list, by control, key and browser back', async ({ page }) => {
   await page.goto('/');
   await expect(systemList(page)).toBeVisible();

@@ -11,7 +11,7 @@ import { attachScreenEvents, setPreloadGate } from './nav/events';
 import { enableOpening, open } from './nav/open';
 import { readOptions, storeOptions } from './options';
 import { resetData } from './reset';
-import { app, DEFAULT_DEBUG, RETRY_NAMES } from './state';
+import { app, DEFAULT_DEBUG, type Debug, RETRY_NAMES } from './state';
 import { OVERLAY_ID, stopLoading } from './busy';
 import { setAppFolder } from './appFolder';
 
@@ -58,10 +58,15 @@ function text(ref: string, english: string): string {
 export interface StartHold {
   deviceReady?: Promise<void>;
   framework?: Promise<void>;
+  /** Diagnostic switches to turn on or off at start (the secrets test runs with all on). */
+  debug?: Partial<Debug>;
 }
+
+let startDebug: Partial<Debug> = {};
 
 /** Step 1 of start-up, when the program text is loaded: listeners and waits, before any signal. */
 export function start(hold: StartHold = {}): void {
+  startDebug = hold.debug ?? {};
   catchStrayFaults();
   attachScreenEvents();
   screens().onBackControl(onBackControl);
@@ -175,7 +180,7 @@ export function init(): void {
     RDSubscriptions: [],
     allSubscriptions: [...ALL_SUBSCRIPTIONS],
   };
-  app.debug = { ...DEFAULT_DEBUG };
+  app.debug = { ...DEFAULT_DEBUG, ...startDebug };
   app.timeouts = {};
   app.deferred = {};
   app.retries = Object.fromEntries(RETRY_NAMES.map((name) => [name, 0]));
