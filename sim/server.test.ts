@@ -151,6 +151,63 @@ describe('areas over the wire', () => {
   });
 });
 
+describe('every panel operation', () => {
+  // [operation, envelope members after DeviceID, reply members expected]
+  const table: [string, Record<string, unknown>, Record<string, unknown>][] = [
+    ['GetTroubles', {}, { Troubles: [] }],
+    ['GetAreaZones', { areaNo: 1 }, { Zones: [8, 9, 10] }],
+    ['GetAreaZones', {}, { Zones: Array.from({ length: 16 }, (_, i) => i) }],
+    ['GetZones', {}, { Zones: expect.arrayContaining([expect.objectContaining({ Name: 'n/a', RC: true })]) }],
+    ['GetZonesStatus', {}, { Alarm: Array(16).fill(false), Bypass: Array(16).fill(false) }],
+    ['SetZoneBypass', { zoneNo: 3, bypass: true, userCode: '1234' }, { Error: false }],
+    ['SetZoneBypass', { zoneNo: 15, bypass: true, userCode: '1234' }, { Message: 'AccessNotGranted' }],
+    [
+      'GetPGMs',
+      {},
+      {
+        PGMs: expect.arrayContaining([
+          { PgmNo: 1, Type: 'zephon', Name: 'Heating', RC: true, IsUsed: true, Active: true },
+        ]),
+      },
+    ],
+    ['SetPGMName', { pgmNo: 1, name: 'Porch' }, { Error: false }],
+    ['SetPGMName', { pgmNo: 1, name: ' ' }, { Message: 'InvalidPGMName' }],
+    ['SetPGM', { pgmNo: 7, type: 'device', userCode: '1234' }, { Message: 'InvalidPGMNo' }],
+    [
+      'GetLogRecords',
+      { pos: 0, count: 2, userCode: '1234' },
+      { Records: [expect.objectContaining({ E: 'Output on' }), expect.objectContaining({ E: 'Disarm' })] },
+    ],
+    ['GetDateTime', {}, { DateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }],
+    ['SetUserCode', { userCode: '1234', newUserCode: '246810' }, { Error: false }],
+    ['SetUserCode', { userCode: '1234', newUserCode: '12' }, { Message: 'InvalidUserCode' }],
+    ['GetPN', {}, { PN: false }],
+    ['SetPN', { enabled: true }, { PN: false }],
+    ['SetRDSubscriptions', { Subscriptions: null }, { Subscriptions: [] }],
+    ['GetImages', {}, { Images: [] }],
+    ['DeleteImages', { imageIds: [] }, { Error: false }],
+  ];
+  it.each(table)('%s %j', async (operation, args, expected) => {
+    const c = await connected();
+    expect(await c.panel(operation, args)).toMatchObject(expected);
+  });
+
+  it('keeps push settings per phone, and a new code in place of the old', async () => {
+    const c = await connected('1001', '1234', { phoneUUID: 'uuid-9' });
+    expect(await c.panel('SetPN', { enabled: false })).toMatchObject({ PN: false });
+    expect(
+      await c.panel('SetRDSubscriptions', { Subscriptions: ['TAMPER', 'bogus', 'ALARM'] }),
+    ).toMatchObject({
+      Subscriptions: ['ALARM', 'TAMPER'],
+    });
+    expect(await c.panel('GetPN')).toMatchObject({ PN: false });
+    expect(await c.connect('1001')).toMatchObject({ PN: false, RDSubscriptions: ['ALARM', 'TAMPER'] });
+    await c.panel('SetUserCode', { userCode: '1234', newUserCode: '4321' });
+    expect((await c.connect('1001', '1234')).Message).toBe('InvalidUserCode');
+    expect((await c.connect('1001', '4321')).Error).toBe(false);
+  });
+});
+
 describe('sessions', () => {
   it('lapse after 120 quiet seconds; use keeps them alive', async () => {
     const c = await connected();
