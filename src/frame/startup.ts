@@ -122,12 +122,7 @@ function setUpAppFolder(p: Platform): void {
     (err: unknown) => {
       const code = typeof err === 'number' ? err : ((err as { code?: unknown } | null)?.code ?? err);
       log(`the app folder could not be opened: ${String(code)}`, 'color: red');
-      platform().dialogs?.alert(
-        String(code),
-        undefined,
-        text('common.error', 'Error'),
-        text('common.ok', 'OK'),
-      );
+      dialogs().alert(String(code), undefined, text('common.error', 'Error'), text('common.ok', 'OK'));
     },
   );
 }
@@ -137,6 +132,11 @@ function installSubstitutes(p: Platform): void {
   if (!p.network) p.network = { type: undefined };
   if (!p.splash) p.splash = { hide: () => {} };
   if (!p.dialogs) p.dialogs = plainDialogs();
+}
+
+/** The native dialogs, or their stand-in when an alert comes before `init` installed it. */
+function dialogs(): Dialogs {
+  return platform().dialogs ?? plainDialogs();
 }
 
 function plainDialogs(): Dialogs {
@@ -215,12 +215,7 @@ export async function loadStartLanguage(gate: Gate): Promise<void> {
       return;
     }
     if (await viewHooks.loadLanguage('en')) {
-      platform().dialogs?.alert(
-        FALLBACK_ALERT,
-        undefined,
-        text('common.error', 'Error'),
-        text('common.ok', 'OK'),
-      );
+      dialogs().alert(FALLBACK_ALERT, undefined, text('common.error', 'Error'), text('common.ok', 'OK'));
       storeOptions({ ...app.opts, language: 'en' });
       gate.open();
       return;
@@ -229,5 +224,5 @@ export async function loadStartLanguage(gate: Gate): Promise<void> {
     log(`loading the language failed: ${e instanceof Error ? e.message : String(e)}`, 'color: red');
   }
   log('no language could be loaded', 'color: red');
-  platform().dialogs?.alert(NO_LANGUAGE_ALERT, undefined);
+  dialogs().alert(NO_LANGUAGE_ALERT, undefined);
 }
