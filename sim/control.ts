@@ -155,8 +155,9 @@ const POST: Record<string, Route> = {
       rules.push({ kind: 'delay', ms: body.delayMs, count: count(body.count) });
     }
     if (body.drop !== undefined) rules.push({ kind: 'drop', count: count(body.drop) });
+    if (body.hang !== undefined) rules.push({ kind: 'hang', count: count(body.hang) });
     if (body.broken !== undefined) rules.push({ kind: 'broken', count: count(body.broken) });
-    if (rules.length === 0) throw new BadRequest('give "error", "delayMs", "drop" or "broken"');
+    if (rules.length === 0) throw new BadRequest('give "error", "delayMs", "drop", "hang" or "broken"');
     for (const rule of rules) state.faults.add(operation, rule);
     return state.faults.list();
   },

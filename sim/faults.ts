@@ -2,6 +2,7 @@
 export type FaultRule =
   | { kind: 'error'; message: string; details?: string; doRetry?: boolean; count: number }
   | { kind: 'drop'; count: number }
+  | { kind: 'hang'; count: number }
   | { kind: 'broken'; count: number }
   | { kind: 'delay'; ms: number; count: number };
 

@@ -132,6 +132,11 @@ async function handleService(
     res.socket?.destroy();
     return;
   }
+  if (action?.kind === 'hang') {
+    // Never answers; the connection stays open until the client gives up or the server closes.
+    entry.fault = 'hang';
+    return;
+  }
 
   const decoded: Decoded = {};
   let outcome: Outcome;

@@ -267,7 +267,7 @@ describe('fault controls', () => {
     expect((await send(c)).Error).toBe(false);
   });
 
-  it('breaks an envelope, drops a reply', async () => {
+  it('breaks an envelope, drops a reply, hangs', async () => {
     const c = await connected();
     await control(sim.url, 'fault', { operation: 'GetZones', broken: 1 });
     const raw = await c.raw('GetZones', { SID: c.sid, hash: '' });
@@ -275,6 +275,13 @@ describe('fault controls', () => {
     await control(sim.url, 'fault', { operation: 'GetTroubles', drop: 1 });
     await expect(c.panel('GetTroubles')).rejects.toThrow();
     expect((await c.panel('GetTroubles')).Troubles).toEqual([]);
+    await control(sim.url, 'fault', { operation: 'GetTroubles', hang: 1 });
+    const hung = fetch(`${sim.serviceUrl}GetTroubles`, {
+      method: 'POST',
+      body: '',
+      signal: AbortSignal.timeout(300),
+    });
+    await expect(hung).rejects.toThrow(/timeout|abort/i);
   });
 
   it('keeps a request log without secrets', async () => {

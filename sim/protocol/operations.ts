@@ -16,20 +16,11 @@ export interface OperationContext {
   imageSize: number;
 }
 
-/** How an operation reaches its session. */
-export type Access =
-  | 'public' // GetPublicKey
-  | 'login' // wrapped key, no session yet
-  | 'detached' // wrapped key, works without a log-in (DeletePMSubscription)
-  | 'plain' // SID only, no envelope
-  | 'sealed'; // SID and envelope
-
-export interface Operation {
-  access: Access;
-  /** Needs the connected panel named by `DeviceID`. */
-  panel?: boolean;
-  run(ctx: OperationContext, panel: Panel): Reply;
-}
+/** Every operation here runs under a session (`SID`); most also carry an envelope (`hash`). */
+export type Operation =
+  | { envelope: boolean; panel?: false; run(ctx: OperationContext): Reply }
+  /** Bound to the connected panel named by `DeviceID`. */
+  | { envelope: true; panel: true; run(ctx: OperationContext, panel: Panel): Reply };
 
 const fail = (message: string): never => {
   throw new PanelError(message);
@@ -55,7 +46,7 @@ function accountPanel(ctx: OperationContext): Panel {
 
 export const OPERATIONS: Record<string, Operation> = {
   GetDevices: {
-    access: 'plain',
+    envelope: false,
     run: ({ world, session }) => ({
       Devices: session.account.panels.flatMap((id) => {
         const p = world.panels.get(String(id));
@@ -77,7 +68,7 @@ export const OPERATIONS: Record<string, Operation> = {
   },
 
   ConnectDevice: {
-    access: 'sealed',
+    envelope: true,
     run: (ctx) => {
       const panel = accountPanel(ctx);
       if (!panel.supported) fail('OperationNotSupported');
@@ -99,34 +90,34 @@ export const OPERATIONS: Record<string, Operation> = {
   },
 
   Logout: {
-    access: 'plain',
+    envelope: false,
     run: ({ world, session }) => {
       world.closeSession(session);
       return {};
     },
   },
 
-  GetAreas: { access: 'sealed', panel: true, run: (_, p) => ({ Areas: p.areaRecords() }) },
-  GetAreasStatus: { access: 'sealed', panel: true, run: (_, p) => p.areasStatus() },
+  GetAreas: { envelope: true, panel: true, run: (_, p) => ({ Areas: p.areaRecords() }) },
+  GetAreasStatus: { envelope: true, panel: true, run: (_, p) => p.areasStatus() },
   SetArea: {
-    access: 'sealed',
+    envelope: true,
     panel: true,
     run: ({ args }, p) => ({
       AreaState: p.setArea(int(args.areaNo), args.armState, userOf(p, args.userCode)),
     }),
   },
-  GetTroubles: { access: 'sealed', panel: true, run: (_, p) => ({ Troubles: [...p.troubles] }) },
+  GetTroubles: { envelope: true, panel: true, run: (_, p) => ({ Troubles: [...p.troubles] }) },
   GetAreaZones: {
-    access: 'sealed',
+    envelope: true,
     panel: true,
     run: ({ args }, p) => ({
       Zones: p.areaZoneList(args.areaNo === undefined ? undefined : int(args.areaNo)),
     }),
   },
-  GetZones: { access: 'sealed', panel: true, run: (_, p) => ({ Zones: p.zoneRecords() }) },
-  GetZonesStatus: { access: 'sealed', panel: true, run: (_, p) => p.zonesStatus() },
+  GetZones: { envelope: true, panel: true, run: (_, p) => ({ Zones: p.zoneRecords() }) },
+  GetZonesStatus: { envelope: true, panel: true, run: (_, p) => p.zonesStatus() },
   SetZoneBypass: {
-    access: 'sealed',
+    envelope: true,
     panel: true,
     run: ({ args }, p) => {
       p.setBypass(int(args.zoneNo), args.bypass, userOf(p, args.userCode));
@@ -134,16 +125,16 @@ export const OPERATIONS: Record<string, Operation> = {
     },
   },
   TakeImage: {
-    access: 'sealed',
+    envelope: true,
     panel: true,
     run: ({ world, args, imageSize }, p) => ({
       Image: { Path: world.takeImage(p, int(args.zoneId), imageSize).Path },
     }),
   },
-  GetPGMs: { access: 'sealed', panel: true, run: (_, p) => ({ PGMs: p.pgms.map((o) => ({ ...o })) }) },
-  GetPGMsStatus: { access: 'sealed', panel: true, run: (_, p) => ({ Active: p.pgms.map((o) => o.Active) }) },
+  GetPGMs: { envelope: true, panel: true, run: (_, p) => ({ PGMs: p.pgms.map((o) => ({ ...o })) }) },
+  GetPGMsStatus: { envelope: true, panel: true, run: (_, p) => ({ Active: p.pgms.map((o) => o.Active) }) },
   SetPGM: {
-    access: 'sealed',
+    envelope: true,
     panel: true,
     run: ({ args }, p) => {
       p.switchPgm(args.pgmNo, args.type, userOf(p, args.userCode));
@@ -151,7 +142,7 @@ export const OPERATIONS: Record<string, Operation> = {
     },
   },
   SetPGMName: {
-    access: 'sealed',
+    envelope: true,
     panel: true,
     run: ({ args }, p) => {
       p.renamePgm(args.pgmNo, args.name);
@@ -159,7 +150,7 @@ export const OPERATIONS: Record<string, Operation> = {
     },
   },
   GetLogRecords: {
-    access: 'sealed',
+    envelope: true,
     panel: true,
     run: ({ args }, p) => {
       if (!userOf(p, args.userCode).rights.CanReadEventLog) fail('AccessNotGranted');
@@ -167,12 +158,12 @@ export const OPERATIONS: Record<string, Operation> = {
     },
   },
   GetImages: {
-    access: 'sealed',
+    envelope: true,
     panel: true,
     run: ({ world }, p) => ({ Images: (world.images.get(p.id) ?? []).map((i) => ({ ...i })) }),
   },
   DeleteImages: {
-    access: 'sealed',
+    envelope: true,
     panel: true,
     run: ({ world, args }, p) => {
       if (!Array.isArray(args.imageIds)) fail('Err');
@@ -180,9 +171,9 @@ export const OPERATIONS: Record<string, Operation> = {
       return {};
     },
   },
-  GetDateTime: { access: 'sealed', panel: true, run: (_, p) => ({ DateTime: p.panelTime() }) },
+  GetDateTime: { envelope: true, panel: true, run: (_, p) => ({ DateTime: p.panelTime() }) },
   SetDateTime: {
-    access: 'sealed',
+    envelope: true,
     panel: true,
     run: ({ args }, p) => {
       const user = userOf(p, args.userCode);
@@ -191,7 +182,7 @@ export const OPERATIONS: Record<string, Operation> = {
     },
   },
   SetUserCode: {
-    access: 'sealed',
+    envelope: true,
     panel: true,
     run: ({ session, args }, p) => {
       const user = userOf(p, args.userCode);
@@ -202,7 +193,7 @@ export const OPERATIONS: Record<string, Operation> = {
   },
 
   SetDeviceToken: {
-    access: 'sealed',
+    envelope: true,
     run: ({ world, session, args, serviceUrl }) => {
       if (typeof args.token !== 'string' || args.token === '') fail('Err');
       world.registerPhone(session, args.token as string, serviceUrl);
@@ -210,11 +201,11 @@ export const OPERATIONS: Record<string, Operation> = {
     },
   },
   GetPN: {
-    access: 'sealed',
+    envelope: true,
     run: (ctx) => ({ PN: ctx.world.subscription(ctx.session.phone, accountPanel(ctx).id).pn }),
   },
   SetPN: {
-    access: 'sealed',
+    envelope: true,
     panel: true,
     run: ({ world, session, args }, p) => {
       if (typeof args.enabled !== 'boolean') fail('Err');
@@ -224,7 +215,7 @@ export const OPERATIONS: Record<string, Operation> = {
     },
   },
   SetPNSubscriptions: {
-    access: 'sealed',
+    envelope: true,
     panel: true,
     run: ({ world, session, args }, p) => {
       const sub = world.subscription(session.phone, p.id);
@@ -233,7 +224,7 @@ export const OPERATIONS: Record<string, Operation> = {
     },
   },
   SetRDSubscriptions: {
-    access: 'sealed',
+    envelope: true,
     panel: true,
     run: ({ world, session, args }, p) => {
       const sub = world.subscription(session.phone, p.id);

@@ -65,7 +65,7 @@ export function serve(env: ServiceEnv, req: ServiceRequest, decoded: Decoded = {
   if ('error' in found) return { kind: 'sealed', key: session.key, reply: error(found.error) };
 
   let args: Record<string, unknown> = {};
-  if (op.access === 'sealed') {
+  if (op.envelope) {
     const opened = openJson(fields.get('hash') ?? '', session.key);
     if (!opened) return { kind: 'sealed', key: session.key, reply: error('InvalidEncryptionKey') };
     args = opened;
@@ -73,8 +73,8 @@ export function serve(env: ServiceEnv, req: ServiceRequest, decoded: Decoded = {
   }
   try {
     const ctx = { world, session, args, serviceUrl: req.serviceUrl, imageSize: env.imageSize };
-    const panel = op.panel ? connectedPanel(world, session, args.DeviceID) : (undefined as never);
-    return { kind: 'sealed', key: session.key, reply: ok(op.run(ctx, panel)) };
+    const reply = op.panel ? op.run(ctx, connectedPanel(world, session, args.DeviceID)) : op.run(ctx);
+    return { kind: 'sealed', key: session.key, reply: ok(reply) };
   } catch (e) {
     if (e instanceof PanelError) return { kind: 'sealed', key: session.key, reply: error(e.message) };
     throw e;
