@@ -166,7 +166,7 @@ export function isDuplicate(record: SystemIdentity, exceptIndex = -1): boolean {
 }
 
 function format(text: string, ...args: unknown[]): string {
-  return text.replace(/\{(\d+)\}/g, (m, n: string) => {
+  return text.replace(/\{(\d+)\}/g, (_m, n: string) => {
     const v = args[Number(n) - 1];
     return v === undefined ? '' : String(v);
   });

@@ -148,8 +148,10 @@ function sendLogin(attempt: Attempt, publicKey: unknown, sessionKey: string): vo
         app.connection.SID = reply.SID;
         app.vars.GCMProjectID = reply.GCMProjectID ?? '';
         app.vars.globalPN = reply.PN;
-        if (reply.DeviceToken) kv.setItem('DeviceToken', String(reply.DeviceToken));
-        else kv.removeItem('DeviceToken');
+        // A push token is a secret: kept in the credential store under the same key, never in plain.
+        kv.removeItem('DeviceToken');
+        if (reply.DeviceToken) platform().credentials.set('DeviceToken', String(reply.DeviceToken));
+        else platform().credentials.remove('DeviceToken');
         app.vars.GetPN = { deviceId: attempt.system.deviceId };
         log({ connect: 'Login ok', deviceId: String(attempt.system.deviceId) });
         registerPush(attempt);

@@ -1,0 +1,158 @@
+// With every diagnostic switch on, a whole journey (status refresh, connect on the key pad with
+// the code remembered, code change on the panel, connect with the new code, log-outs) leaves no
+// password, user code, UDL code, session key, session id or push token in the log view, the
+// console or the key-value store. The demo server runs a scenario whose secrets are distinct.
+import { readFileSync } from 'node:fs';
+import { test as base, expect, type Page } from '@playwright/test';
+import { DEFAULT_SCENARIO } from '../sim/model/scenario';
+import { type SimServer, startSimServer } from '../sim/server';
+
+const PASSWORD = 'Pw-9f3kQ-unseen';
+const USER_CODE = '864213';
+const NEW_CODE = '975312';
+const UDL_CODE = '739155';
+const PUSH_TOKEN = 'push-token-7Hq2Zr9w';
+const PHONE_UUID = 'e2e-phone-uuid-5c1d';
+
+const test = base.extend<{ sim: SimServer }>({
+  sim: async ({}, use) => {
+    const scenario = JSON.parse(readFileSync(DEFAULT_SCENARIO, 'utf8'));
+    scenario.accounts[0].pass = PASSWORD;
+    scenario.userCodes.push({ code: USER_CODE, name: 'Owner', rights: 'all' });
+    for (const p of scenario.panels) if (p.id === '1001') p.udlCode = UDL_CODE;
+    const sim = await startSimServer({ port: 0, scenario });
+    await use(sim);
+    await sim.close();
+  },
+});
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  const field = page.locator('#connectUserCode');
+  for (const digit of code) {
+    const before = (await field.inputValue()).length;
+    await page.locator('#connect .keypad').getByRole('button', { name: digit, exact: true }).click();
+    await expect(field).toHaveValue(new RegExp(`^.{${before + 1}}$`));
+  }
+}
+
+async function leaveAreas(page: Page): Promise<void> {
+  const back = page.locator('#areas header [data-rel="back"]');
+  await back.click();
+  await expect(page.locator('#systemList:visible, #disconnectHint:visible').first()).toBeVisible();
+  if (await page.locator('#disconnectHint').isVisible()) await back.click();
+  await expect(page.locator('#systemList')).toBeVisible();
+}
+
+test('no secret reaches the log, the console or the key-value store', async ({ page, sim }) => {
+  test.setTimeout(90_000);
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  sim.world.tokens.set(PHONE_UUID, PUSH_TOKEN);
+
+  const home = {
+    ip: new URL(sim.url).host,
+    url: sim.serviceUrl,
+    username: 'demo',
+    password: PASSWORD,
+    userId: 501,
+    deviceId: '1001',
+    deviceName: 'Home',
+    deviceNameOriginal: 'Home',
+    udlCode: UDL_CODE,
+    userCode: null,
+    isOnline: null,
+    deviceClass: null,
+  };
+  await page.addInitScript(
+    ([uuid, systems]) => {
+      const all = [
+        'traffic',
+        'key',
+        'refreshSystems',
+        'refreshSystemsIntervalTimestamp',
+        'history',
+        'replyLists',
+        'checkServerCb',
+        'lastSeenAndSIAMessage',
+      ];
+      (window as unknown as { orvantoStartHold: unknown }).orvantoStartHold = {
+        debug: Object.fromEntries(all.map((k) => [k, true])),
+      };
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('deviceUuid', uuid);
+      // a list as an earlier version stored it, secrets in plain: the first write moves them
+      localStorage.setItem('systems', systems);
+    },
+    [PHONE_UUID, JSON.stringify([home])] as const,
+  );
+
+  await page.goto(sim.url);
+  const row = page.locator('#systemsList li.system-item', { hasText: 'Home' });
+  await expect(row).toContainText('online');
+
+  // connect on the key pad, remembering the code
+  await row.locator('.system-open').click();
+  await expect(page.getByLabel('Remember Code')).toBeChecked();
+  await typeCode(page, USER_CODE);
+  await page.locator('#connect').getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.locator('#areas')).toBeVisible();
+
+  // change the code on the panel: the remembered one is forgotten and the list logs out
+  await page.locator('#areas').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('#areas').getByRole('button', { name: 'User Code' }).click();
+  const screen = page.locator('#userCode');
+  await expect(screen.getByRole('button', { name: 'Clear Code' })).toBeVisible();
+  await screen.getByRole('button', { name: 'Change Code' }).click();
+  await screen.getByLabel('Enter old user code').fill(USER_CODE);
+  await screen.getByLabel('Enter new user code').fill(NEW_CODE);
+  await screen.getByLabel('Repeat new user code').fill(NEW_CODE);
+  await screen.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('#systemList:visible, [role=alertdialog]').first()).toBeVisible();
+  expect(await page.getByRole('alertdialog').count(), await page.locator('body').innerText()).toBe(0);
+  await expect(page.locator('#systemList')).toBeVisible();
+  await expect(row).toContainText('online');
+
+  // the next tap asks for the code again
+  await row.locator('.system-open').click();
+  await expect(page.locator('#connect')).toBeVisible();
+  await page.getByLabel('Remember Code').uncheck();
+  await typeCode(page, NEW_CODE);
+  await page.locator('#connect').getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.locator('#areas')).toBeVisible();
+  await leaveAreas(page);
+  await expect(row).toContainText('online');
+
+  const sessions = [...sim.world.sessions.values()];
+  expect(sessions.length).toBeGreaterThan(2);
+  const secrets: Record<string, string> = {
+    password: PASSWORD,
+    userCode: USER_CODE,
+    newUserCode: NEW_CODE,
+    udlCode: UDL_CODE,
+    pushToken: PUSH_TOKEN,
+  };
+  sessions.forEach((s, i) => {
+    secrets[`sessionKey${i}`] = s.key;
+    secrets[`sessionId${i}`] = s.sid;
+  });
+
+  const logView = (await page.locator('#debugLogContainer').textContent()) ?? '';
+  const kv = await page.evaluate(() =>
+    Object.keys(localStorage)
+      .map((k) => `${k}=${localStorage.getItem(k)}`)
+      .join('\n'),
+  );
+  // the switches were really on: traffic and refresh lines were written
+  expect(logView).toContain('GetDevices');
+  expect(consoleLines.length).toBeGreaterThan(20);
+  expect(kv).toContain('systems=');
+
+  const places: Record<string, string> = { logView, console: consoleLines.join('\n'), keyValueStore: kv };
+  const found: string[] = [];
+  for (const [place, text] of Object.entries(places)) {
+    for (const [name, secret] of Object.entries(secrets))
+      if (text.includes(secret)) found.push(`${name} in ${place}`);
+  }
+  expect(found).toEqual([]);
+});
