@@ -43,7 +43,7 @@ export async function run(): Promise<Row[]> {
 
     return [
       {
-        name: 'sim: sealed GetAreasStatus round trips',
+        name: 'sim: sealed GetAreasStatus round trips (baseline: plain GetPublicKey)',
         value: sealed,
         unit: 'req/s',
         baseline: plain,
