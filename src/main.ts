@@ -2,6 +2,7 @@
 import './frame/frame.css';
 import { setPlatform, setScreens } from './frame/current';
 import { setViewHooks } from './frame/hooks';
+import { log } from './frame/log';
 import { type StartHold, start } from './frame/startup';
 import { register as registerMedia } from './media/register';
 import { register as registerPanel } from './panel/register';
@@ -25,11 +26,17 @@ setViewHooks(viewHooksImpl);
 createWebPlatform().then(
   (p) => {
     setPlatform(p);
-    registerView();
-    registerRegistry();
-    registerPanel();
-    registerPush();
-    registerMedia();
+    // One feature failing to register must not keep the others (or the start) from running.
+    for (const register of [registerView, registerRegistry, registerPanel, registerPush, registerMedia]) {
+      try {
+        register();
+      } catch (e) {
+        log(
+          `registering ${register.name} failed: ${e instanceof Error ? e.message : String(e)}`,
+          'color: red',
+        );
+      }
+    }
     start(window.orvantoStartHold);
   },
   (err: unknown) => {
