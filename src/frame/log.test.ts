@@ -19,6 +19,7 @@ describe('log', () => {
     [[1, true, null], '[1, true, null]'],
     [42, '42'],
     ['quote " and \\', '"quote \\" and \\\\"'],
+    [new TypeError('no reply'), '"TypeError: no reply"'],
   ])('writes %j as %s', (value, text) => {
     expect(log(value)).toBe(true);
     expect(entries()).toEqual([text]);

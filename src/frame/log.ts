@@ -13,7 +13,9 @@ export function logText(value: unknown): string | undefined {
 export function log(value: unknown, style?: string): true {
   try {
     // Records are masked as a last line of defence: no secret member ever reaches the log.
-    const safe = typeof value === 'object' && value !== null ? maskSecrets(value) : value;
+    // An error would write as "{}"; its name and message are what a reader needs.
+    const readable = value instanceof Error ? `${value.name}: ${value.message}` : value;
+    const safe = typeof readable === 'object' && readable !== null ? maskSecrets(readable) : readable;
     let text: string | undefined;
     try {
       text = logText(safe);
