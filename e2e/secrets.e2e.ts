@@ -145,6 +145,7 @@ test('no secret reaches the log, the console or the key-value store', async ({ p
   );
   // the switches were really on: traffic and refresh lines were written
   expect(logView).toContain('GetDevices');
+  expect(logView).toContain('app.history:');
   expect(consoleLines.length).toBeGreaterThan(20);
   expect(kv).toContain('systems=');
 
