@@ -137,7 +137,7 @@ describe('start-up', () => {
     expect(appFolder()).toBeUndefined();
   });
 
-  it('holds the app folder and attaches the back key', async () => {
+  it('holds the app folder and attaches the back key and the window-size line', async () => {
     const kit = await starting({ templates: { systemList: true, settings: true } });
     kit.p.lifecycle.fireDeviceReady();
     kit.releaseFramework();
@@ -147,6 +147,12 @@ describe('start-up', () => {
     kit.open.open('settings');
     kit.p.lifecycle.emit('backbutton');
     expect(kit.active()).toBe('systemList');
+    const relayout = vi.fn();
+    kit.hooks.setAppHooks({ relayoutGalleries: relayout });
+    window.dispatchEvent(new Event('resize'));
+    const { clientWidth, clientHeight } = document.documentElement;
+    expect(kit.logEntries()[0]).toBe(`"${clientWidth}x${clientHeight}"`);
+    expect(relayout).toHaveBeenCalled();
   });
 
   it('takes the busy indicator down after a fault nobody caught', async () => {
