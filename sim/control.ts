@@ -89,7 +89,10 @@ const GET: Record<string, Route> = {
     const op = url.searchParams.get('operation');
     return state.requests.filter((r) => op === null || r.operation === op);
   },
-  pushes: (state) => state.world.pushes,
+  pushes: (state) => {
+    state.world.settleAll();
+    return state.world.pushes;
+  },
   log: (state, _, url) =>
     findPanel(state, { panel: url.searchParams.get('panel') ?? undefined }).logPage(0, 10_000),
 };

@@ -332,6 +332,20 @@ describe('pictures, outputs, clock, push', () => {
     );
   });
 
+  it('pushes an alarm that an entry delay ran out into, with nobody polling', async () => {
+    const c = await connected('1001', '1234', { phoneUUID: 'uuid-2' });
+    await c.call('SetDeviceToken', { token: 'tok-2' });
+    await c.panel('SetArea', { areaNo: 1, armState: 'Full', userCode: '1234' });
+    clock.advance(60_000);
+    await control(sim.url, 'zone', { panel: 'Home', zone: 'Garage door', action: 'trip' });
+    clock.advance(60_000);
+    const pushes = (await controlGet(sim.url, 'pushes')) as { payload: { message: string } }[];
+    expect(pushes.map((p) => p.payload.message)).toEqual([
+      'Home: Arm Full, Garage',
+      'Home: Burglary alarm, Garage, Garage door',
+    ]);
+  });
+
   it('pushes subscribed groups to the phone token until the subscription is deleted', async () => {
     const phone = { phoneType: 'GCM', phoneModel: 'Pixel 7', phoneUUID: 'uuid-1' };
     const c = await connected('1001', '1234', phone);

@@ -73,6 +73,9 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
     });
   });
   await new Promise<void>((resolve) => server.listen(options.port, options.host ?? '127.0.0.1', resolve));
+  // Delays run out on their own, not only when someone polls.
+  const ticker = setInterval(() => state.world.settleAll(), 1000);
+  ticker.unref();
   const port = (server.address() as AddressInfo).port;
   const url = `http://localhost:${port}/`;
   return {
@@ -85,6 +88,7 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
     state,
     close: () =>
       new Promise((resolve) => {
+        clearInterval(ticker);
         server.closeAllConnections();
         server.close(() => resolve());
       }),

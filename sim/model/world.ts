@@ -110,7 +110,13 @@ export class World {
     return account.panels.map(String).includes(key) ? this.panels.get(key) : undefined;
   }
 
+  /** Runs out the delays of every panel, so their events (and pushes) happen without a poll. */
+  settleAll(): void {
+    for (const panel of this.panels.values()) panel.settle();
+  }
+
   lastSIAMessage(panelId: string): string {
+    this.panels.get(panelId)?.settle();
     const at = this.lastMessage.get(panelId);
     // Server local time; a panel that never reported gives the epoch.
     return formatStamp(at === undefined ? 0 : at - new Date(at).getTimezoneOffset() * 60_000);
