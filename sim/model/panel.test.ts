@@ -64,6 +64,16 @@ describe('arming', () => {
     expect(panel.setArea(0, 'Disarm', master)).toBe('DisarmedReady');
   });
 
+  it('words the delays of a Tarvix panel its own way', () => {
+    const { clock, panel, master, zone } = make({ class: '0301' });
+    expect(panel.setArea(0, 'Full', master)).toBe('Exit1Timeout');
+    clock.advance(20_001);
+    expect(s(panel)?.AreaState).toBe('Exit2Timeout');
+    clock.advance(10_000);
+    panel.tripZone(zone('delay'));
+    expect(s(panel)?.AreaState).toBe('EntryTimeout');
+  });
+
   it('refuses to arm with an open zone unless it is bypassed', () => {
     const { panel, master, zone } = make();
     panel.tripZone(zone('interior'));

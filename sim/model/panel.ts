@@ -124,6 +124,8 @@ export class Panel {
   readonly users: UserCode[];
   /** Oldest first. */
   readonly log: LogRecord[] = [];
+  /** Tarvix panels (class 03) word their delays Exit1Timeout, Exit2Timeout and EntryTimeout. */
+  private readonly splitExit: boolean;
 
   constructor(
     config: PanelConfig,
@@ -134,6 +136,7 @@ export class Panel {
     this.id = String(config.id);
     this.name = config.name;
     this.deviceClass = config.class;
+    this.splitExit = config.class.startsWith('03');
     this.online = config.online ?? true;
     this.busy = config.busy ?? false;
     this.supported = config.supported ?? true;
@@ -305,9 +308,11 @@ export class Panel {
     if (a.notUsed) return 'NotUsed';
     switch (a.phase) {
       case 'exit':
-        return 'ExitTime';
+        if (!this.splitExit) return 'ExitTime';
+        // The Tarvix line reports the last ten seconds of its exit delay apart.
+        return a.until - this.clock.now() > 10_000 ? 'Exit1Timeout' : 'Exit2Timeout';
       case 'entry':
-        return 'EntryTime';
+        return this.splitExit ? 'EntryTimeout' : 'EntryTime';
       case 'armed':
         return ARMED_WORD[a.mode ?? 'Full'];
       default:
