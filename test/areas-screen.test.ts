@@ -1,0 +1,338 @@
+// The areas controller over the fake platform, rendered from the real templates: SetArea outcomes,
+// the in-flight count, the status timer during delays, alarm-triggered loads, leaving the screen.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { HttpRequest, HttpResult } from '../src/platform/types';
+import { type ServiceKit, serviceKit } from './service-kit';
+
+const BASE = 'http://server.test/zephon/REST.svc/';
+const KEY = 'aaaabbbbccccdddd';
+const ALL_RIGHTS = {
+  CanArmFull: true,
+  CanArmSleep: true,
+  CanArmStay: true,
+  CanDisarm: true,
+  CanBypassZone: true,
+  CanControlPGM: true,
+  CanReadEventLog: true,
+};
+
+interface Area {
+  Name: string;
+  AreaState: string;
+  AlarmType: string;
+  RC: boolean;
+  ZoneAlarm: boolean;
+  ZoneMemory: boolean;
+  ZoneMovement: boolean;
+  ZoneTamper: boolean;
+}
+
+const area = (Name: string, AreaState = 'DisarmedReady', over: Partial<Area> = {}): Area => ({
+  Name,
+  AreaState,
+  AlarmType: 'NoAlarm',
+  RC: true,
+  ZoneAlarm: false,
+  ZoneMemory: false,
+  ZoneMovement: false,
+  ZoneTamper: false,
+  ...over,
+});
+
+let kit: ServiceKit;
+let areas: typeof import('../src/panel/areas');
+/** The panel behind the fake transport; replies are sealed with the session key. */
+let panel: Area[];
+/** Reply members of the next SetArea replies (one per request; the last repeats). */
+let setAreaReplies: Array<Record<string, unknown>>;
+/** Requests the fake server holds back until released. */
+let held: Array<{ op: string; release: () => void }>;
+let holdOps: Set<string>;
+let background: string[];
+
+function opOf(req: HttpRequest): string {
+  return req.url.slice(BASE.length);
+}
+
+function members(req: HttpRequest): Record<string, unknown> {
+  const hash = new URLSearchParams(req.body).get('hash');
+  return hash ? JSON.parse(kit.envelope.decryptStr(hash, KEY) ?? '{}') : {};
+}
+
+function answer(req: HttpRequest): Record<string, unknown> {
+  switch (opOf(req)) {
+    case 'GetAreas':
+      return { Areas: panel.map((a) => ({ ...a })) };
+    case 'GetAreasStatus': {
+      const col = (f: keyof Area) => panel.map((a) => a[f]);
+      return {
+        AlarmType: col('AlarmType'),
+        AreaState: col('AreaState'),
+        ZoneAlarm: col('ZoneAlarm'),
+        ZoneMemory: col('ZoneMemory'),
+        ZoneMovement: col('ZoneMovement'),
+        ZoneTamper: col('ZoneTamper'),
+      };
+    }
+    case 'SetArea':
+      return (setAreaReplies.length > 1 ? setAreaReplies.shift() : setAreaReplies[0]) ?? {};
+    default:
+      return {};
+  }
+}
+
+function handler(req: HttpRequest): HttpResult | Promise<HttpResult> {
+  const body = { Error: false, Message: '', ...answer(req) };
+  const result: HttpResult = {
+    ok: true,
+    status: 200,
+    data: kit.envelope.encryptStr(JSON.stringify(body), KEY),
+    contentType: 'text/plain',
+  };
+  if (!holdOps.has(opOf(req))) return result;
+  return new Promise((resolve) => held.push({ op: opOf(req), release: () => resolve(result) }));
+}
+
+const sent = (op: string) => kit.p.http.requests.filter((r) => opOf(r.req) === op);
+/** Lets replies that are not held back arrive (held ones would keep the platform's settle waiting). */
+const settle = async () => {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+};
+const list = () => document.querySelector<HTMLElement>('#areasList');
+const row = (name: string) =>
+  Array.from(list()?.querySelectorAll<HTMLElement>('li') ?? []).find(
+    (li) => li.querySelector('.area-name')?.textContent === name,
+  );
+const button = (name: string, action: string) =>
+  row(name)?.querySelector<HTMLButtonElement>(`button[data-action="${action}"]`) ?? undefined;
+
+/** Connected to a panel with these areas, its areas screen on show. */
+async function showAreas(initial: Area[]): Promise<void> {
+  panel = initial;
+  areas.call('sid-1', KEY, 'D1');
+  await settle();
+  expect(kit.active()).toBe('areas');
+}
+
+beforeEach(async () => {
+  kit = await serviceKit({ templates: { systemList: true }, http: (req) => handler(req) });
+  const view = await import('../src/view/templates');
+  const { registerView } = await import('../src/view/register');
+  const { showAlertIcons } = await import('../src/view/menu');
+  kit.hooks.setViewHooks({ renderPage: view.renderPage, text: kit.i18n.get, showAlertIcons });
+  registerView();
+  view.preload([], ['panel', 'panelButton', 'nav']);
+  (await import('../src/panel/register')).register();
+  areas = await import('../src/panel/areas');
+  setAreaReplies = [{ AreaState: 'ExitTime' }];
+  held = [];
+  holdOps = new Set();
+  background = [];
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void background.push([name, ...args].join(' '));
+  kit.controllers.registerController('zones', {
+    service: { GetZones: record('GetZones'), GetZonesStatus: record('GetZonesStatus') },
+  });
+  kit.controllers.registerController('details', {
+    service: { GetTroubles: record('GetTroubles'), GetAreaZones: record('GetAreaZones') },
+  });
+  Object.assign(kit.app.connection, {
+    serviceUrl: BASE,
+    SID: 'sid-1',
+    KEY,
+    DeviceID: 'D1',
+    Rights: ALL_RIGHTS,
+  });
+  kit.app.vars.userCode = '1234';
+  kit.app.opts.refreshTime = 11000;
+  kit.open.open('systemList');
+});
+
+describe('first load', () => {
+  it('draws the listed areas and starts the background loads, alarms included', async () => {
+    await showAreas([
+      area('A'),
+      area('B', 'NotUsed'),
+      area('C', 'DisarmedReady', { AlarmType: 'Fire' }),
+      area('D', 'Disarmed', { RC: false }),
+    ]);
+    expect(Array.from(list()?.querySelectorAll('.area-name') ?? []).map((e) => e.textContent)).toEqual([
+      'All Areas',
+      'A',
+      'C',
+    ]);
+    expect(row('C')?.classList.contains('area-alarm')).toBe(true);
+    expect(background).toEqual(['GetTroubles', 'GetZones', 'GetAreaZones 2 false']);
+    expect(kit.busyShown()).toBe(false);
+    expect(kit.overlayShown()).toBe(false);
+  });
+
+  it.each([
+    [[], 'No areas available', 0],
+    [[area('A', 'NotUsed'), area('B', 'Disarmed', { RC: false })], '', 0],
+    [[area('A'), area('B', 'NotUsed')], 'A', 3],
+  ])('area list %# shows %j', async (initial, text, buttons) => {
+    await showAreas(initial);
+    expect(list()?.textContent?.replace(/\s+/g, ' ').trim().split(' DisarmedReady')[0]).toBe(text);
+    expect(list()?.querySelectorAll('button.area-btn')).toHaveLength(buttons);
+  });
+
+  it('logs out and says so when the first load gets no reply', async () => {
+    kit.p.http.setHandler((req) =>
+      opOf(req) === 'GetAreas' ? { ok: false, status: 0, statusText: 'error' } : handler(req),
+    );
+    kit.app.connection.DeviceID = 'D1';
+    areas.call('sid-1', KEY, 'D1');
+    await settle();
+    expect(sent('Logout')).toHaveLength(1);
+    expect(kit.alerts()).toEqual([
+      'An unexpected error occured with the application, please try again.',
+      'There was an error with the server, please try connecting again.',
+    ]);
+    expect(kit.app.connection.DeviceID).toBeUndefined();
+    expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+  });
+});
+
+describe('SetArea', () => {
+  // [mode, reply members, state shown, failure alert]
+  it.each([
+    ['Full', { AreaState: 'ExitTime' }, 'ExitTime', false],
+    ['Full', { AreaState: 'ForceArmed' }, 'ForceArmed', false],
+    ['Full', { AreaState: 'DisarmedReady' }, 'DisarmedReady', true],
+    ['Full', {}, 'Full', true],
+    ['Disarm', { AreaState: 'EntryTime' }, 'EntryTime', false],
+    ['Disarm', { AreaState: 'Disarmed' }, 'Disarmed', false],
+    ['Disarm', { AreaState: 'StayArmed' }, 'StayArmed', true],
+  ])('%s answered %j shows %s', async (mode, reply, shown, failed) => {
+    await showAreas([area('A', 'DisarmedReady'), area('B')]);
+    setAreaReplies = [reply];
+    holdOps.add('GetAreasStatus'); // the poll after the command would redraw the panel's own state
+    button('A', mode)?.click();
+    await settle();
+    expect(members(sent('SetArea')[0]!.req)).toEqual({
+      DeviceID: 'D1',
+      areaNo: 0,
+      armState: mode,
+      userCode: '1234',
+    });
+    expect(row('A')?.querySelector('.area-status')?.textContent).toBe(shown);
+    expect(kit.alerts()).toEqual(
+      failed ? ['Area status was not changed. Please check the current status and try again.'] : [],
+    );
+    expect(kit.overlayShown()).toBe(false);
+  });
+
+  it('keeps the overlay until the last of three requests is done, then polls once', async () => {
+    await showAreas([area('A'), area('B'), area('C')]);
+    holdOps.add('SetArea');
+    const polls = sent('GetAreasStatus').length;
+    document.querySelector<HTMLButtonElement>('li.area-all button[data-action="Full"]')?.click();
+    kit.p.dialogs.answer(1);
+    await settle();
+    expect(held.map((h) => h.op)).toEqual(['SetArea', 'SetArea', 'SetArea']);
+    for (const [i, h] of held.entries()) {
+      expect(kit.overlayShown()).toBe(true);
+      h.release();
+      await settle();
+      expect(kit.app.xhrRunning.SetArea).toBe(2 - i);
+    }
+    expect(kit.overlayShown()).toBe(false);
+    // Polls are skipped while commands are in flight: only the last completion's goes out.
+    expect(sent('GetAreasStatus').length - polls).toBe(1);
+  });
+
+  it('re-sends on a communication error, at most three times', async () => {
+    await showAreas([area('A'), area('B')]);
+    setAreaReplies = Array(5).fill({
+      Error: true,
+      Message: 'Communication error: TimeOut (Inner code: 0xF7)',
+    });
+    button('A', 'Full')?.click();
+    await settle();
+    expect(sent('SetArea')).toHaveLength(4);
+    expect(kit.alerts()).toEqual(['Communication error: TimeOut (Inner code: 0xF7)']);
+    expect(kit.app.retries.SetArea).toBe(0);
+    expect(kit.overlayShown()).toBe(false);
+  });
+});
+
+describe('status poll', () => {
+  const statusTimer = () => kit.app.interval.GetAreasStatusInterval;
+
+  it('polls every second with force during a delay, then back to the period', async () => {
+    await showAreas([area('A'), area('B')]);
+    const forced = () => sent('GetAreasStatus').filter((r) => members(r.req).force === true).length;
+    expect(forced()).toBe(1); // on show
+    panel[0]!.AreaState = 'ExitTime';
+    kit.p.clock.advance(11000);
+    await settle();
+    const afterDelaySeen = forced();
+    for (let i = 0; i < 3; i++) {
+      kit.p.clock.advance(1000);
+      await settle();
+    }
+    expect(forced() - afterDelaySeen).toBe(3);
+    expect(kit.app.vars.entryOrExitStatusExists).toBe(true);
+    panel[0]!.AreaState = 'FullArmed';
+    kit.p.clock.advance(1000);
+    await settle();
+    const total = sent('GetAreasStatus').length;
+    kit.p.clock.advance(10999);
+    await settle();
+    expect(sent('GetAreasStatus').length).toBe(total);
+    kit.p.clock.advance(1);
+    await settle();
+    expect(sent('GetAreasStatus').length).toBe(total + 1);
+    expect(members(sent('GetAreasStatus').at(-1)!.req)).toEqual({ DeviceID: 'D1' });
+    expect(row('A')?.querySelector('.area-status')?.textContent).toBe('FullArmed');
+  });
+
+  it('starts the zone loads once per new alarm kind', async () => {
+    await showAreas([area('A'), area('B')]);
+    background.length = 0;
+    const poll = async () => {
+      kit.p.clock.advance(11000);
+      await settle();
+    };
+    panel[1]!.AlarmType = 'Burglary';
+    await poll();
+    await poll();
+    panel[1]!.AlarmType = 'Fire';
+    await poll();
+    expect(background).toEqual([
+      'GetZonesStatus',
+      'GetAreaZones 1 false',
+      'GetZonesStatus',
+      'GetAreaZones 1 false',
+    ]);
+  });
+
+  it('sets the alert flag on a zone alarm', async () => {
+    await showAreas([area('A'), area('B')]);
+    expect(kit.app.alerts.areas).toBe(false);
+    panel[1]!.ZoneAlarm = true;
+    kit.p.clock.advance(11000);
+    await settle();
+    expect(kit.app.alerts.areas).toBe(true);
+  });
+
+  it('leaving the screen aborts the poll quietly and leaves no timer', async () => {
+    await showAreas([area('A'), area('B')]);
+    holdOps.add('GetAreasStatus');
+    kit.p.clock.advance(11000);
+    await settle();
+    expect(kit.app.xhr.GetAreasStatus).toBeTruthy();
+    kit.open.open('systemList');
+    await settle();
+    expect(statusTimer()).toBeUndefined();
+    expect(kit.app.xhr.GetAreasStatus).toBeFalsy();
+    expect(kit.alerts()).toEqual([]);
+    const count = sent('GetAreasStatus').length;
+    kit.p.clock.advance(60000);
+    await settle();
+    expect(sent('GetAreasStatus').length).toBe(count);
+  });
+});
