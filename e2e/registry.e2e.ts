@@ -197,3 +197,58 @@ test('delete asks first; reorder by dragging', async ({ page, sim }) => {
   await page.locator('#reorderSystems header [data-rel="back"]').click();
   await expect(page.locator('#systemsList li.system-item .system-name')).toHaveText(['Gate', 'Home']);
 });
+
+test('user code screen: Clear Code only for a remembered code, and the checks of a change', async ({
+  page,
+  sim,
+}) => {
+  await seed(page, sim.serviceUrl, [
+    { deviceId: '1001', name: 'Home', userCode: '1234' },
+    { deviceId: '1002', name: 'Office' },
+  ]);
+  await page.goto('/');
+  await expect(row(page, 'Office')).toContainText('online');
+
+  // typed, not remembered: no Clear Code
+  await row(page, 'Office').locator('.system-open').click();
+  await page.getByLabel('Remember Code').uncheck();
+  await typeCode(page, '1234');
+  await page.locator('#connect').getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.locator('#areas')).toBeVisible();
+  await page.locator('#areas').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('#areas').getByRole('button', { name: 'User Code' }).click();
+  const screen = page.locator('#userCode');
+  await expect(screen.getByRole('button', { name: 'Change Code' })).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Clear Code' })).toHaveCount(0);
+
+  // the last failing check is the one reported, with the focus on its field
+  await screen.getByRole('button', { name: 'Change Code' }).click();
+  for (const [oldCode, newCode, repeat, message, field] of [
+    ['9999', '4321', '4320', 'Wrong old user code', 'Enter old user code'],
+    ['1234', '54321', '54321', 'The code must be 4 or 6 characters', 'Enter new user code'],
+    ['1234', '4321', '4320', 'The values for the new code are different', 'Repeat new user code'],
+  ]) {
+    await screen.getByLabel('Enter old user code').fill(oldCode as string);
+    await screen.getByLabel('Enter new user code').fill(newCode as string);
+    await screen.getByLabel('Repeat new user code').fill(repeat as string);
+    await screen.getByRole('button', { name: 'Save' }).click();
+    await expect(alertBox(page)).toContainText(message as string);
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(screen.getByLabel(field as string)).toBeFocused();
+  }
+  await screen.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('#areas')).toBeVisible();
+  await leaveAreas(page);
+
+  // remembered: connects without the dialog; Clear Code forgets it and disconnects
+  await expect(row(page, 'Home')).toContainText('online');
+  await row(page, 'Home').locator('.system-open').click();
+  await expect(page.locator('#areas')).toBeVisible();
+  await page.locator('#areas').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('#areas').getByRole('button', { name: 'User Code' }).click();
+  await page.locator('#userCode').getByRole('button', { name: 'Clear Code' }).click();
+  await expect(page.locator('#systemList')).toBeVisible();
+  await expect(row(page, 'Home')).toContainText('online');
+  await row(page, 'Home').locator('.system-open').click();
+  await expect(page.locator('#connect')).toBeVisible();
+});
