@@ -3,8 +3,9 @@ import { test as base, expect } from '@playwright/test';
 import { type SimServer, startSimServer } from '../sim/server';
 
 export const test = base.extend<{ sim: SimServer }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
   sim: async ({}, use) => {
-    const sim = await startSimServer({ port: 0 });
+    const sim = await startSimServer({ port: 0, appRoot: process.env.ORVANTO_APP_ROOT });
     await use(sim);
     await sim.close();
   },
