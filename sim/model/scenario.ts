@@ -127,10 +127,27 @@ export function parseScenario(value: unknown): Scenario {
   if (!raw || !Array.isArray(raw.accounts) || !Array.isArray(raw.panels)) {
     throw new Error('scenario: "accounts" and "panels" lists are required');
   }
-  const ids = new Set(raw.panels.map((p) => String(p.id)));
+  const ids = new Set<string>();
+  for (const panel of raw.panels) {
+    const id = String(panel.id);
+    if (ids.has(id)) throw new Error(`scenario: panel ${id} twice`);
+    ids.add(id);
+    const areas = panel.areas?.length ?? 0;
+    for (const zone of panel.zones ?? []) {
+      if (!Array.isArray(zone.areas) || zone.areas.some((a) => !Number.isInteger(a) || a < 0 || a >= areas)) {
+        throw new Error(`scenario: zone "${zone.name}" of panel ${id} names an area the panel lacks`);
+      }
+    }
+    for (const pgm of panel.pgms ?? []) {
+      if (pgm.type !== 'device' && pgm.type !== 'zephon') {
+        throw new Error(`scenario: output ${pgm.pgmNo} of panel ${id} is neither "device" nor "zephon"`);
+      }
+    }
+  }
   for (const account of raw.accounts) {
-    for (const id of account.panels)
+    for (const id of account.panels) {
       if (!ids.has(String(id))) throw new Error(`scenario: unknown panel ${id}`);
+    }
   }
   return {
     settings: { ...DEFAULT_SETTINGS, ...(raw.settings ?? {}) },
