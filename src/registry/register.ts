@@ -3,6 +3,7 @@ import './registry.css';
 import { app } from '../frame/state';
 import { registerHelper } from '../view/helpers';
 import { setSavedSystemLookup } from '../view/templates';
+import { registerAddSystem } from './addSystem';
 import { registerConnectDialog } from './connectDialog';
 import { registerReorderSystems } from './reorderSystems';
 import { systemByIdAndUrl, systems } from './store';
@@ -22,4 +23,5 @@ export function register(): void {
   registerConnectDialog();
   registerUserCode();
   registerReorderSystems();
+  registerAddSystem();
 }
