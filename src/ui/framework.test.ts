@@ -173,6 +173,16 @@ describe('dialogs and the record of visited screens', () => {
     expect(fw.active()?.id).toBe('d1');
   });
 
+  it('gives the focus back to the control that opened a dialog', () => {
+    fw.add(page('p3', '<button type="button" id="opener">Connect</button>'));
+    fw.change('p3', 'page');
+    document.getElementById('opener')!.focus();
+    fw.change('d1', 'dialog');
+    expect(document.activeElement).toBe(fw.screen('d1'));
+    fw.closeDialog();
+    expect(document.activeElement?.id).toBe('opener');
+  });
+
   it('names a dialog by its title', () => {
     const d = fw.screen('d1')!;
     expect(d.getAttribute('aria-labelledby')).toBe(d.querySelector('h1')?.id);
@@ -305,6 +315,28 @@ describe('loading widget and overlay', () => {
     fw.change('a', 'page');
     expect(isLoadingShown()).toBe(false);
     expect(isOverlayShown()).toBe(true);
+  });
+
+  it('keeps the screens inert while the overlay is up, new ones too', async () => {
+    document.body.innerHTML = `${page('index')}<div id="${OVERLAY_ID}"></div>`;
+    fw.start();
+    const index = fw.screen('index')!;
+    const overlay = document.getElementById(OVERLAY_ID)!;
+    overlay.hidden = false;
+    await Promise.resolve();
+    expect(index.inert).toBe(true);
+    expect(fw.add(page('late')).inert).toBe(true);
+    overlay.hidden = true;
+    await Promise.resolve();
+    expect([index.inert, fw.screen('late')!.inert]).toEqual([false, false]);
+  });
+
+  it('keeps a caption that a show handler put up', () => {
+    fw.add(page('a'));
+    fw.setEvents(recorder({ show: () => fw.showLoading('disconnecting...') }));
+    fw.showLoading('old');
+    fw.change('a', 'page');
+    expect([isLoadingShown(), loadingCaption()]).toEqual([true, 'disconnecting...']);
   });
 
   it('one hide ends any number of shows', () => {

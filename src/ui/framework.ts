@@ -2,7 +2,7 @@
 // It never navigates by itself; back controls are reported to the app, which decides.
 import './styles.css';
 import { hideLoading, showLoading } from './loader';
-import { installOverlay } from './overlay';
+import { installOverlay, overlayBlocks } from './overlay';
 import { closeLayer, isLayerOpen, openLayer } from './layers';
 import type { Role, ScreenEvents, ScreenFramework } from './types';
 import { enhance, setBackLabel } from './widgets';
@@ -14,6 +14,8 @@ const RECORD_LIMIT = 100;
 interface RecordEntry {
   id: string;
   role: Role;
+  /** What had the focus when this dialog opened; it gets it back when the dialog closes. */
+  returnFocus?: Element | null;
 }
 
 type Change = { kind: 'change'; id: string; role: Role } | { kind: 'close' };
@@ -28,6 +30,7 @@ class DomFramework implements ScreenFramework {
   private started = false;
   private listening = false;
   private readonly initialised = new WeakSet<HTMLElement>();
+  private readonly scrolled = new WeakMap<HTMLElement, number>();
 
   setEvents(events: ScreenEvents): void {
     this.events = events;
@@ -110,8 +113,9 @@ class DomFramework implements ScreenFramework {
     }
     const target = this.screen(id);
     if (!target || target === this.active()) return;
+    const returnFocus = role === 'dialog' ? document.activeElement : undefined;
     this.run(target, role);
-    this.push({ id, role });
+    this.push({ id, role, returnFocus });
     this.drain();
   }
 
@@ -134,8 +138,12 @@ class DomFramework implements ScreenFramework {
     const back = beneath ? this.screen(beneath.id) : undefined;
     // The screen beneath is gone: the dialog stays and the app decides where to go.
     if (!beneath || !back || back === top) return;
+    const focus = this.record[at]?.returnFocus;
     this.record.splice(at);
     this.run(back, beneath.role);
+    if (focus instanceof HTMLElement && focus.isConnected && back.contains(focus)) {
+      focus.focus({ preventScroll: true });
+    }
     this.drain();
   }
 
@@ -222,10 +230,15 @@ class DomFramework implements ScreenFramework {
     try {
       if (prev && prev !== target) this.emit('beforeHide', prev, target);
       this.emit('beforeShow', target, prev);
-      if (prev && prev !== target) this.conceal(prev);
+      if (prev && prev !== target) {
+        this.scrolled.set(prev, window.scrollY);
+        this.conceal(prev);
+      }
       target.dataset.uiShownAs = role;
       this.current = target;
       this.reveal(target);
+      // Screen readers start reading at the new screen (a show handler may move focus on).
+      target.focus({ preventScroll: true });
       // The end of every change hides the loading widget (the overlay is the app's), before the
       // show handlers run: what they start (a log-out's caption, a poll) stays on show.
       hideLoading();
@@ -291,15 +304,17 @@ class DomFramework implements ScreenFramework {
         el.setAttribute('aria-label', el.id);
       }
     }
+    if (!el.hasAttribute('tabindex')) el.tabIndex = -1;
+    // A screen added while the overlay is up is blocked like the others.
+    el.inert = overlayBlocks();
     if (el !== this.current) this.conceal(el);
     enhance(el);
   }
 
   private reveal(el: HTMLElement): void {
     el.classList.add('ui-screen-active');
-    el.removeAttribute('aria-hidden');
-    el.inert = false;
-    window.scrollTo?.(0, 0);
+    // A screen comes back where the user left it.
+    window.scrollTo?.(0, this.scrolled.get(el) ?? 0);
   }
 
   private conceal(el: HTMLElement): void {

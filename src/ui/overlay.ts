@@ -16,11 +16,43 @@ export function overlayElement(): HTMLElement {
   return el;
 }
 
+let watcher: MutationObserver | undefined;
+let focusBefore: Element | null = null;
+
+/** While the overlay is up the screens are inert, so keys cannot reach what taps cannot. */
+function follow(el: HTMLElement): void {
+  const screens = document.querySelectorAll<HTMLElement>('.ui-screen');
+  if (!el.hidden) {
+    focusBefore = document.activeElement;
+    for (const s of screens) s.inert = true;
+    return;
+  }
+  for (const s of screens) s.inert = false;
+  const back = focusBefore;
+  focusBefore = null;
+  if (back instanceof HTMLElement && back.isConnected && document.activeElement === document.body) {
+    back.focus({ preventScroll: true });
+  }
+}
+
 /** Takes over the overlay at start: it starts hidden whatever the document said. */
 export function installOverlay(): HTMLElement {
   const el = overlayElement();
   el.hidden = true;
+  watcher?.disconnect();
+  let shown = false;
+  watcher = new MutationObserver(() => {
+    if (el.hidden === !shown) return;
+    shown = !el.hidden;
+    follow(el);
+  });
+  watcher.observe(el, { attributes: true, attributeFilter: ['hidden'] });
   return el;
+}
+
+/** True for a screen that the overlay, when up, must keep inert (one added while it is up). */
+export function overlayBlocks(): boolean {
+  return isOverlayShown() && watcher !== undefined;
 }
 
 export function showOverlay(): void {
