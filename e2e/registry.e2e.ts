@@ -4,6 +4,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
+// Screenshots for people to look at; SCREENS_DIR moves them out of the shared results folder.
+const SCREENS = process.env.SCREENS_DIR ?? 'test-results/screens';
+
 type Seed = {
   deviceId: string;
   name: string;
@@ -45,7 +48,7 @@ test('empty list', async ({ page }) => {
   await expect(page.locator('#systemList')).toBeVisible();
   await expect(page.locator('#systemsList')).toContainText('There are no systems in your');
   await expect(page.locator('#systemListFooter')).toBeHidden();
-  await page.screenshot({ path: 'test-results/screens/systemList-empty.png' });
+  await page.screenshot({ path: `${SCREENS}/systemList-empty.png` });
 });
 
 test('statuses', async ({ page, sim }) => {
@@ -60,7 +63,7 @@ test('statuses', async ({ page, sim }) => {
   await expect(row(page, 'Cottage')).toContainText('offline');
   await expect(row(page, 'Shop')).toContainText('busy');
   await expect(row(page, 'Ghost')).toContainText('system not available');
-  await page.screenshot({ path: 'test-results/screens/systemList.png' });
+  await page.screenshot({ path: `${SCREENS}/systemList.png` });
 });
 
 async function typeCode(page: Page, code: string): Promise<void> {
@@ -100,7 +103,7 @@ test('connect on the key pad: wrong code, right code, remembered code, and the r
   const dialog = page.locator('#connect');
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('heading')).toHaveText('Connect to Home');
-  await page.screenshot({ path: 'test-results/screens/connect.png' });
+  await page.screenshot({ path: `${SCREENS}/connect.png` });
 
   // OK on an empty code, then Cancel with two digits leaves one, and on an empty code closes
   await dialog.getByRole('button', { name: 'OK', exact: true }).click();
