@@ -2,11 +2,13 @@
 import {
   constants,
   createCipheriv,
+  createHash,
   createDecipheriv,
   generateKeyPairSync,
   type KeyObject,
   privateDecrypt,
   randomBytes,
+  timingSafeEqual,
 } from 'node:crypto';
 
 export interface ServerKeys {
@@ -92,4 +94,12 @@ export function openJson(envelope: string, keyText: string): Record<string, unkn
   } catch {
     return null;
   }
+}
+
+/** Compares secrets (passwords, codes) in constant time. */
+export function sameSecret(given: unknown, held: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(held).digest();
+  return timingSafeEqual(a, b);
 }

@@ -1,6 +1,7 @@
 // Every service operation: what it needs (session, connected panel, user code) and what it answers.
 import { type Panel, PanelError, type UserCode } from '../model/panel';
 import { RIGHT_NAMES } from '../model/scenario';
+import { sameSecret } from './crypto';
 import { GROUPS, type Session, type World } from '../model/world';
 
 export type Reply = Record<string, unknown>;
@@ -74,7 +75,7 @@ export const OPERATIONS: Record<string, Operation> = {
       if (!panel.supported) fail('OperationNotSupported');
       if (!panel.online) fail('DeviceNotOnline');
       if (panel.busy) fail('AlreadyConnected');
-      if (ctx.args.udlCode !== panel.udlCode) fail('InvalidUdlCode');
+      if (!sameSecret(ctx.args.udlCode, panel.udlCode)) fail('InvalidUdlCode');
       const user = userOf(panel, ctx.args.userCode);
       ctx.session.deviceId = panel.id;
       ctx.session.user = user;

@@ -1,7 +1,7 @@
 // One service request from form fields to a reply: key exchange, sessions, envelopes, operations.
 import { PanelError } from '../model/panel';
 import type { Session, World } from '../model/world';
-import { openJson, type ServerKeys, unwrapKey } from './crypto';
+import { openJson, type ServerKeys, sameSecret, unwrapKey } from './crypto';
 import { connectedPanel, OPERATIONS, type Reply } from './operations';
 
 /** A reply before it is put on the wire: plain JSON, or sealed under a session key. */
@@ -85,8 +85,7 @@ function login(env: ServiceEnv, req: ServiceRequest, key: string, args: Record<s
   const { world } = env;
   const account = world.account(args.user);
   // One answer for a wrong name and a wrong password: the reply tells nobody which accounts exist.
-  if (!account || typeof args.pass !== 'string' || args.pass !== account.pass)
-    return error('InvalidPassword');
+  if (!account || !sameSecret(args.pass, account.pass)) return error('InvalidPassword');
   const phone = {
     type: typeof args.phoneType === 'string' ? args.phoneType : '',
     model: typeof args.phoneModel === 'string' ? args.phoneModel : (false as const),
