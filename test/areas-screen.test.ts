@@ -310,6 +310,16 @@ describe('status poll', () => {
     ]);
   });
 
+  it('keeps the focused control through a redraw', async () => {
+    await showAreas([area('A'), area('B')]);
+    button('B', 'Disarm')?.focus();
+    const before = button('B', 'Disarm');
+    kit.p.clock.advance(11000);
+    await settle();
+    expect(button('B', 'Disarm')).not.toBe(before);
+    expect(document.activeElement).toBe(button('B', 'Disarm'));
+  });
+
   it('sets the alert flag on a zone alarm', async () => {
     await showAreas([area('A'), area('B')]);
     expect(kit.app.alerts.areas).toBe(false);

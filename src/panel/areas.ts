@@ -192,9 +192,18 @@ export function refreshList(): void {
   if (entry && list) {
     const markup = getContent('areasItems', { ...entry });
     if (markup !== undefined) {
+      // Every poll redraws the list: a keyboard or screen-reader user keeps the control they were on.
+      const focused = list.contains(document.activeElement)
+        ? (document.activeElement as HTMLElement).dataset
+        : undefined;
       list.innerHTML = markup;
       markPressed(list);
       screens().enhance(list);
+      if (focused?.action && focused.area !== undefined) {
+        list
+          .querySelector<HTMLElement>(`button[data-action="${focused.action}"][data-area="${focused.area}"]`)
+          ?.focus({ preventScroll: true });
+      }
     }
   }
   refreshIcons();
