@@ -64,6 +64,22 @@ test('statuses', async ({ page, sim }) => {
   await expect(row(page, 'Shop')).toContainText('busy');
   await expect(row(page, 'Ghost')).toContainText('system not available');
   await page.screenshot({ path: `${SCREENS}/systemList.png` });
+
+  // greyed entries ignore taps
+  await row(page, 'Cottage').locator('.system-open').click({ force: true });
+  await row(page, 'Shop').locator('.system-open').click({ force: true });
+  await expect(page.locator('#connect')).toHaveCount(0);
+
+  // without network the Refresh bar ends with every entry not available, and says nothing
+  await page.context().setOffline(true);
+  const alertsBefore = await alertBox(page).count(); // going offline may have its own notice
+  await page.locator('#refreshSystemsButton').click();
+  await expect(page.locator('#systemsList .system-status')).toHaveText(Array(4).fill('system not available'));
+  await expect(alertBox(page)).toHaveCount(alertsBefore);
+  for (let i = 0; i < alertsBefore; i++) await alertBox(page).first().getByRole('button').first().click();
+  await page.context().setOffline(false);
+  await page.locator('#refreshSystemsButton').click();
+  await expect(row(page, 'Home')).toContainText('online');
 });
 
 async function typeCode(page: Page, code: string): Promise<void> {
