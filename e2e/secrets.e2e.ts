@@ -15,6 +15,7 @@ const PUSH_TOKEN = 'push-token-7Hq2Zr9w';
 const PHONE_UUID = 'e2e-phone-uuid-5c1d';
 
 const test = base.extend<{ sim: SimServer }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
   sim: async ({}, use) => {
     const scenario = JSON.parse(readFileSync(DEFAULT_SCENARIO, 'utf8'));
     scenario.accounts[0].pass = PASSWORD;
