@@ -346,6 +346,17 @@ describe('pictures, outputs, clock, push', () => {
     ]);
   });
 
+  it('pushes carry the user id of the account the phone connected with', async () => {
+    const c = new SimClient(sim.serviceUrl);
+    await c.login('installer', 'installer', { phoneUUID: 'uuid-3' });
+    await c.connect('1001');
+    await c.call('SetDeviceToken', { token: 'tok-3' });
+    await control(sim.url, 'zone', { panel: 'Home', zone: 'Panic button', action: 'trip' });
+    expect(await controlGet(sim.url, 'pushes')).toMatchObject([
+      { token: 'tok-3', payload: { dev: '1001', uid: 502 } },
+    ]);
+  });
+
   it('pushes subscribed groups to the phone token until the subscription is deleted', async () => {
     const phone = { phoneType: 'GCM', phoneModel: 'Pixel 7', phoneUUID: 'uuid-1' };
     const c = await connected('1001', '1234', phone);

@@ -38,6 +38,8 @@ export interface Session {
 
 export interface Subscription {
   pn: boolean;
+  /** User id of the account the phone connected with: a panel may be in several accounts. */
+  userId?: number;
   subscriptions: string[];
   rdSubscriptions: string[];
 }
@@ -48,6 +50,7 @@ export interface PushMessage {
   at: string;
   payload: {
     message: string;
+    alert: string;
     url: string;
     dev: string;
     uid: number;
@@ -220,9 +223,10 @@ export class World {
         at: r.T,
         payload: {
           message: `${panel?.name ?? ''}: ${text}`,
+          alert: `${panel?.name ?? ''}: ${text}`,
           url: this.phoneUrls.get(uuid) ?? '',
           dev: event.panelId,
-          uid: account?.userId ?? 0,
+          uid: sub.userId ?? account?.userId ?? 0,
           soundname: event.group === 'ALARM' || event.group === 'FIRE' ? 'alarm.wav' : 'default',
           sound: 'default',
           badge: 1,

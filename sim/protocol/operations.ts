@@ -80,6 +80,7 @@ export const OPERATIONS: Record<string, Operation> = {
       ctx.session.deviceId = panel.id;
       ctx.session.user = user;
       const sub = ctx.world.subscription(ctx.session.phone, panel.id);
+      sub.userId = ctx.session.account.userId;
       return {
         Rights: Object.fromEntries(RIGHT_NAMES.map((r) => [r, user.rights[r]])),
         PN: (ctx.session.account.pn ?? true) && sub.pn,
