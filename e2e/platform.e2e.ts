@@ -1,49 +1,9 @@
 // The browser platform in a real Chromium: secrets sealed at rest, the back key, files.
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { expect, test } from './fixtures';
+import { bundleProbe, openProbe } from './probes/probe';
 
-const chunks = new Map<string, string>();
-
-test.beforeAll(async () => {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      target: 'es2022',
-      lib: {
-        entry: fileURLToPath(new URL('./probes/webPlatform.ts', import.meta.url)),
-        formats: ['es'],
-        fileName: 'probe',
-      },
-    },
-  });
-  for (const o of Array.isArray(out) ? out : [out]) {
-    if (!('output' in o)) continue;
-    for (const item of o.output) if (item.type === 'chunk') chunks.set(item.fileName, item.code);
-  }
-});
-
-async function openProbe(page: Page): Promise<void> {
-  await page.route('**/__probe/**', (route) => {
-    const name = new URL(route.request().url()).pathname.replace('/__probe/', '');
-    if (name === 'index.html') {
-      return route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><html><head><title>probe</title></head><body><script type="module" src="/__probe/probe.js"></script></body></html>',
-      });
-    }
-    const code = chunks.get(name);
-    return code === undefined
-      ? route.fulfill({ status: 404 })
-      : route.fulfill({ contentType: 'text/javascript', body: code });
-  });
-  await page.goto('/__probe/index.html');
-  await page.waitForFunction(() => 'probe' in window);
-}
+test.beforeAll(bundleProbe);
 
 /** Everything readable at rest: localStorage and every IndexedDB record, as text. */
 async function atRest(page: Page): Promise<string> {
@@ -141,4 +101,17 @@ test('the app folder keeps files across a reload and gives them addresses to sho
     return Promise.all(entries.map(async (e) => ({ name: e.name, text: await (await fetch(e.url)).text() })));
   });
   expect(listed).toEqual([{ name: 'zone1.jpg', text: 'picture-bytes' }]);
+});
+
+test('without a camera it may use, a scan fails and leaves no scanner behind', async ({ page }) => {
+  await openProbe(page);
+  const outcome = await page.evaluate(async () => {
+    const p = await window.probe.createWebPlatform();
+    return p.barcode!.scan().then(
+      (r) => `resolved ${JSON.stringify(r)}`,
+      (e: Error) => `rejected ${e.name}`,
+    );
+  });
+  expect(outcome).toMatch(/^rejected /);
+  await expect(page.locator('.ui-scanner')).toHaveCount(0);
 });

@@ -1,0 +1,48 @@
+// Serves the browser platform to a blank page of the app's origin, bundled from its sources.
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+
+const chunks = new Map<string, string>();
+
+/** Bundles the probe entry with Vite (once per worker). */
+export async function bundleProbe(): Promise<void> {
+  if (chunks.size > 0) return;
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      target: 'es2022',
+      lib: {
+        entry: fileURLToPath(new URL('./webPlatform.ts', import.meta.url)),
+        formats: ['es'],
+        fileName: 'probe',
+      },
+    },
+  });
+  for (const o of Array.isArray(out) ? out : [out]) {
+    if (!('output' in o)) continue;
+    for (const item of o.output) if (item.type === 'chunk') chunks.set(item.fileName, item.code);
+  }
+}
+
+/** Opens a blank page of the app's origin with `window.probe` loaded. */
+export async function openProbe(page: Page): Promise<void> {
+  await page.route('**/__probe/**', (route) => {
+    const name = new URL(route.request().url()).pathname.replace('/__probe/', '');
+    if (name === 'index.html') {
+      return route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><html><head><title>probe</title></head><body><script type="module" src="/__probe/probe.js"></script></body></html>',
+      });
+    }
+    const code = chunks.get(name);
+    return code === undefined
+      ? route.fulfill({ status: 404 })
+      : route.fulfill({ contentType: 'text/javascript', body: code });
+  });
+  await page.goto('/__probe/index.html');
+  await page.waitForFunction(() => 'probe' in window);
+}
