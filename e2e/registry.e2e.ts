@@ -165,7 +165,7 @@ test('connect on the key pad: wrong code, right code, remembered code, and the r
   expect(await page.locator('#connect').count()).toBe(0);
 });
 
-test('delete asks first; reorder by dragging', async ({ page, sim }) => {
+test('edit in place, delete after confirmation, reorder by dragging', async ({ page, sim }) => {
   await seed(page, sim.serviceUrl, [
     { deviceId: '1001', name: 'Home' },
     { deviceId: '1002', name: 'Office' },
@@ -174,8 +174,31 @@ test('delete asks first; reorder by dragging', async ({ page, sim }) => {
   await page.goto('/');
   await expect(row(page, 'Office')).toContainText('online');
 
-  await row(page, 'Office').getByRole('button', { name: 'System Settings: Office' }).click();
+  // edit: the add steps open in edit mode; the renamed entry keeps its place
   const popup = page.locator('#popupSystemSettings');
+  await row(page, 'Office').getByRole('button', { name: 'System Settings: Office' }).click();
+  await popup.getByRole('button', { name: 'Edit' }).click();
+  const stepServer = page.locator('#stepServer');
+  await expect(stepServer).toBeVisible();
+  await expect(stepServer.getByLabel('Username')).toHaveValue('demo');
+  if ((await stepServer.getByLabel('Password').inputValue()) === '')
+    await stepServer.getByLabel('Password').fill('demo');
+  await stepServer.locator('#stepServerNext').click();
+  const stepSystem = page.locator('#stepSystem');
+  await expect(stepSystem).toBeVisible();
+  await stepSystem.locator('#stepSystemLocalName').fill('Office 2');
+  if ((await stepSystem.locator('#stepSystemUdlCode').inputValue()) === '')
+    await stepSystem.locator('#stepSystemUdlCode').fill('0000');
+  await stepSystem.locator('#stepSystemFinish').click();
+  await expect(page.locator('#systemList')).toBeVisible();
+  await expect(page.locator('#systemsList li.system-item .system-name')).toHaveText([
+    'Home',
+    'Office 2',
+    'Gate',
+  ]);
+  await expect(row(page, 'Office 2')).toContainText('online');
+
+  await row(page, 'Office').getByRole('button', { name: 'System Settings: Office' }).click();
   await expect(popup).toBeVisible();
   await popup.getByRole('button', { name: 'Delete' }).click();
   await expect(alertBox(page)).toContainText('This action will delete the system. Are you sure?');
