@@ -58,6 +58,23 @@ describe('in-app alert and confirm', () => {
     expect(box()).toBeNull();
   });
 
+  it('answers Escape with the last button and keeps Tab inside', () => {
+    const answers: number[] = [];
+    appDialogs.confirm('Delete?', (b) => answers.push(b));
+    const key = (k: string, shiftKey = false) =>
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true }),
+      );
+    key('Tab');
+    expect(document.activeElement?.textContent).toBe('Cancel');
+    key('Tab');
+    expect(document.activeElement?.textContent).toBe('OK');
+    key('Escape');
+    appDialogs.alert('Saved', () => answers.push(0));
+    key('Escape');
+    expect(answers).toEqual([2, 0]);
+  });
+
   it('renders the message as text, never as markup', () => {
     appDialogs.alert('<img src=x onerror="alert(1)"><b>bold</b>', undefined, '<i>t</i>');
     const d = box()!;

@@ -42,6 +42,20 @@ function show(req: Request): void {
     row.append(b);
   });
   box.append(title, text, row);
+  // Escape answers with the last button (OK of an alert, Cancel of a confirm); Tab stays inside.
+  box.addEventListener('keydown', (ev) => {
+    const all = Array.from(row.querySelectorAll('button'));
+    if (ev.key === 'Escape') {
+      ev.preventDefault();
+      ev.stopPropagation();
+      answer(screen, req, all.length);
+    } else if (ev.key === 'Tab' && all.length > 0) {
+      const at = all.indexOf(document.activeElement as HTMLButtonElement);
+      const next = (at + (ev.shiftKey ? -1 : 1) + all.length) % all.length;
+      ev.preventDefault();
+      all[next]?.focus();
+    }
+  });
   screen.append(box);
   document.body.append(screen);
   showing = screen;

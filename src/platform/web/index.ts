@@ -93,9 +93,6 @@ function themeColor(hex: string): void {
   meta.content = hex;
 }
 
-/** Lets a test hold device-ready back: an init script may set this to a promise. */
-type HeldWindow = { __holdDeviceReady?: PromiseLike<unknown> };
-
 export async function createWebPlatform(): Promise<Platform> {
   const credentials = await openCredentialStore(indexedDbVault);
   if (credentials.startProblem)
@@ -132,14 +129,6 @@ export async function createWebPlatform(): Promise<Platform> {
     },
     clock,
   };
-  const hold = (window as HeldWindow).__holdDeviceReady;
-  if (hold && typeof hold.then === 'function') {
-    hold.then(
-      () => lifecycle.ready(),
-      () => lifecycle.ready(),
-    );
-  } else {
-    lifecycle.ready();
-  }
+  lifecycle.ready();
   return platform;
 }
