@@ -60,6 +60,12 @@ test('statuses', async ({ page, sim }) => {
   ]);
   await page.goto('/');
   await expect(row(page, 'Home')).toContainText('online');
+  // the 5-second redraw keeps a keyboard user's place
+  const gear = row(page, 'Home').getByRole('button', { name: 'System Settings: Home' });
+  await gear.focus();
+  await gear.evaluate((el) => el.setAttribute('data-before-redraw', ''));
+  await expect(gear).not.toHaveAttribute('data-before-redraw', '', { timeout: 12_000 });
+  await expect(gear).toBeFocused();
   await expect(row(page, 'Cottage')).toContainText('offline');
   await expect(row(page, 'Shop')).toContainText('busy');
   await expect(row(page, 'Ghost')).toContainText('system not available');
@@ -236,6 +242,11 @@ test('edit in place, delete after confirmation, reorder by dragging', async ({ p
   }
   await page.mouse.up();
   await expect(list.locator('.reorder-handle')).toHaveText(['Gate', 'Home']);
+  // a short touch is a tap, as on the list: Home has no remembered code, so the key pad opens
+  await list.getByRole('button', { name: 'Home' }).click();
+  await expect(page.locator('#connect')).toBeVisible();
+  await page.locator('#connect header [data-rel="back"]').click();
+  await expect(page.locator('#reorderSystems')).toBeVisible();
   await page.locator('#reorderSystems header [data-rel="back"]').click();
   await expect(page.locator('#systemsList li.system-item .system-name')).toHaveText(['Gate', 'Home']);
 });

@@ -37,6 +37,11 @@ export function serverCheckCount(): number {
   return typeof n === 'number' && n > 0 ? n : 0;
 }
 
+/** Going to the background drops the running checks' count (their replies no longer matter). */
+export function resetServerCheckCount(): void {
+  setServerCheckCount(0);
+}
+
 function setServerCheckCount(n: number): void {
   app.vars.serverCheckCount = Math.max(0, n);
 }

@@ -8,7 +8,7 @@ import { app, isConnected } from '../frame/state';
 import { stopIntervalSlot } from '../frame/timers';
 import { getContent } from '../view/templates';
 import { startConnect } from './connectStart';
-import { refreshSystems, startIntervalForRefreshSystems } from './refresh';
+import { refreshSystems, resetServerCheckCount, startIntervalForRefreshSystems } from './refresh';
 import { isUsable, removeSystem, systemByIdAndUrl, systems, toggleReorderSystemsLink } from './store';
 import type { SavedSystem } from './types';
 
@@ -26,8 +26,20 @@ export function refreshList(): void {
   const saved = systems();
   const markup = getContent('systemsItems', { systems: saved });
   if (markup === undefined) return;
+  // The list is redrawn every few seconds: keep a keyboard or screen-reader user's place.
+  const focused = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+  const focusedRow =
+    focused && list.contains(focused) ? focused.closest<HTMLElement>('li[data-index]') : null;
+  const focusedClass = focused?.classList.contains('system-gear') ? 'system-gear' : 'system-open';
   list.innerHTML = markup;
   screens().enhance(list);
+  if (focusedRow) {
+    const again = Array.from(list.querySelectorAll<HTMLElement>('li[data-index]')).find(
+      (li) =>
+        li.dataset.deviceId === focusedRow.dataset.deviceId && li.dataset.url === focusedRow.dataset.url,
+    );
+    again?.querySelector<HTMLElement>(`.${focusedClass}`)?.focus({ preventScroll: true });
+  }
   const footer = page.querySelector<HTMLElement>('#systemListFooter');
   if (footer) footer.hidden = saved.length === 0;
 }
@@ -127,5 +139,6 @@ export function registerSystemList(): void {
       refreshSystems(Boolean(showLoading), options);
     },
     startIntervalForRefreshSystems,
+    resetServerCheckCount,
   });
 }
