@@ -5,7 +5,7 @@ import { viewHooks } from '../frame/hooks';
 import { log } from '../frame/log';
 import { controllers } from '../frame/nav/controllers';
 import { app } from '../frame/state';
-import { setIntervalSlot } from '../frame/timers';
+import { setIntervalSlot, stopIntervalSlot } from '../frame/timers';
 import { key } from '../service/envelope';
 import { reportServiceError } from '../service/reportServiceError';
 import { inFlight } from '../service/request';
@@ -234,4 +234,10 @@ export function startIntervalForRefreshSystems(): void {
     },
     REFRESH_PERIOD_MS,
   );
+}
+
+/** Stops the 5-second refresh; the checks already running finish on their own. */
+export function stopIntervalForRefreshSystems(): void {
+  if (app.debug.refreshSystemsIntervalTimestamp) log(`RefreshSystemsInterval stop ${timeOfDay()}`);
+  stopIntervalSlot('RefreshSystemsInterval');
 }

@@ -183,7 +183,9 @@ function offerDevices(
   if (screens().active() !== dialog) return;
   const missing = missingEditedSystem(devices, form.url);
   if (missing !== undefined) {
-    alertError(missing, () => field(dialog, 'stepServerIp')?.focus());
+    // Focused first, so the focus comes back to it when the alert is dismissed.
+    field(dialog, 'stepServerIp')?.focus();
+    alertError(missing);
     return;
   }
   const supported = devices.filter((d) => d.IsSupported === true);

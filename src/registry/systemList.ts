@@ -5,10 +5,14 @@ import { clearHistory } from '../frame/nav/back';
 import { controllers, registerController } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { app, isConnected } from '../frame/state';
-import { stopIntervalSlot } from '../frame/timers';
 import { getContent } from '../view/templates';
 import { startConnect } from './connectStart';
-import { refreshSystems, resetServerCheckCount, startIntervalForRefreshSystems } from './refresh';
+import {
+  refreshSystems,
+  resetServerCheckCount,
+  startIntervalForRefreshSystems,
+  stopIntervalForRefreshSystems,
+} from './refresh';
 import { isUsable, removeSystem, systemByIdAndUrl, systems, toggleReorderSystemsLink } from './store';
 import type { SavedSystem } from './types';
 
@@ -124,7 +128,7 @@ function pageShow(): void {
 }
 
 function beforeHide(): void {
-  stopIntervalSlot('RefreshSystemsInterval');
+  stopIntervalForRefreshSystems();
 }
 
 export function registerSystemList(): void {
@@ -140,5 +144,6 @@ export function registerSystemList(): void {
     },
     startIntervalForRefreshSystems,
     resetServerCheckCount,
+    stopIntervalForRefreshSystems,
   });
 }
