@@ -4,9 +4,12 @@ import { get, loadLanguage, translatePage } from './i18n';
 import { showAlertIcons } from './menu';
 import { preload, renderPage } from './templates';
 
+// Callers below the view fill placeholders themselves, so the text keeps its "{1}" to "{3}".
+const KEEP_PLACEHOLDERS = ['{1}', '{2}', '{3}'] as const;
+
 export const viewHooksImpl: ViewHooks = {
   loadLanguage,
-  text: (ref) => get(ref),
+  text: (ref) => get(ref, ...KEEP_PLACEHOLDERS),
   renderPage,
   preload,
   translate: translatePage,
