@@ -1,0 +1,43 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { setViewHooks } from '../frame/hooks';
+import { systemClass, systemStatus, systemStatusClass } from './systemHelpers';
+import type { SavedSystem } from './types';
+
+beforeAll(() => {
+  setViewHooks({ text: (k) => k.replace('systemsItems.', '') });
+});
+
+const base = { isOnline: true, isBusy: false, isLoading: false, notAvailable: false } as SavedSystem;
+
+describe('status line, colour and greying of an entry', () => {
+  it.each([
+    ['online', {}, 'onlineText', 'status-green', ''],
+    ['busy', { isBusy: true }, 'busyText', 'status-red', 'ui-state-disabled'],
+    ['offline', { isOnline: false }, 'offlineText', 'status-red', 'ui-state-disabled'],
+    ['never checked', { isOnline: null }, 'offlineText', 'status-red', 'ui-state-disabled'],
+    [
+      'offline wins over busy',
+      { isOnline: false, isBusy: true },
+      'offlineText',
+      'status-red',
+      'ui-state-disabled',
+    ],
+    [
+      'loading wins over offline',
+      { isLoading: true, isOnline: false },
+      'loadingText',
+      '',
+      'ui-state-disabled',
+    ],
+    [
+      'not available wins over loading',
+      { notAvailable: true, isLoading: true },
+      'notAvailable',
+      '',
+      'ui-state-disabled',
+    ],
+  ] as const)('%s', (_name, fields, text, colour, greyed) => {
+    const s = { ...base, ...fields } as SavedSystem;
+    expect([systemStatus(s), systemStatusClass(s), systemClass(s)]).toEqual([text, colour, greyed]);
+  });
+});
