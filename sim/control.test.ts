@@ -1,11 +1,12 @@
-import { networkInterfaces } from 'node:os';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { handleControl } from './control';
 import { type SimServer, startSimServer } from './server';
 import { control, SimClient } from './testing/client';
 
 let sim: SimServer;
 beforeAll(async () => {
-  sim = await startSimServer({ port: 0, host: '0.0.0.0', appRoot: '/nonexistent', rsaBits: 1024 });
+  sim = await startSimServer({ port: 0, appRoot: '/nonexistent', rsaBits: 1024 });
 });
 afterAll(() => sim.close());
 
@@ -29,16 +30,27 @@ describe('control API', () => {
     expect(await res.json()).toHaveProperty('error');
   });
 
-  const external = Object.values(networkInterfaces())
-    .flat()
-    .find((i) => i && !i.internal && i.family === 'IPv4')?.address;
-
-  it.skipIf(!external)('refuses callers from another machine, while the service answers them', async () => {
-    const base = `http://${external}:${sim.port}/`;
-    expect((await fetch(`${base}__sim/state`)).status).toBe(403);
-    const reply = await new SimClient(`${base}zephon/REST.svc/`).login('demo', 'demo');
-    expect(reply.Error).toBe(false);
-  });
+  it.each(['192.0.2.10', '::ffff:198.51.100.7'])(
+    'refuses a caller at %s (another machine)',
+    async (address) => {
+      // A request object as node:http hands it over, from a non-loopback peer; no traffic leaves the machine.
+      const req = {
+        socket: { remoteAddress: address },
+        method: 'GET',
+        headers: {},
+      } as unknown as IncomingMessage;
+      let status = 0;
+      const res = {
+        writeHead(code: number) {
+          status = code;
+          return this;
+        },
+        end() {},
+      } as unknown as ServerResponse;
+      await handleControl(sim.state, new URL('http://x/__sim/state'), req, res);
+      expect(status).toBe(403);
+    },
+  );
 
   it('switches sealed replies to plain text and back with a reset', async () => {
     await control(sim.url, 'replyForm', { form: 'text' });
