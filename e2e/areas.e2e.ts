@@ -221,3 +221,61 @@ test('a double back press disconnects, showing the log-out step', async ({ page,
   await expect(page.locator('#areas')).toHaveCount(0);
   await expect(page.locator('#systemsList li', { hasText: 'Home' })).toContainText('online');
 });
+
+test('connect with a typed code, remembered because the box is ticked', async ({ page, sim }) => {
+  await seed(page, sim.serviceUrl, [{ deviceId: '1002', name: 'Office' }]);
+  await page.goto('/');
+  const row = page.locator('#systemsList li', { hasText: 'Office' });
+  await expect(row).toContainText('online');
+  await row.getByRole('button', { name: 'Office' }).first().click();
+  const dialog = page.locator('#connect');
+  await expect(dialog.getByLabel('Remember Code')).toBeChecked();
+  const code = dialog.getByLabel('User Code');
+  for (const [i, digit] of ['1', '2', '3', '4'].entries()) {
+    await dialog.getByRole('button', { name: digit, exact: true }).click();
+    await expect(code).toHaveValue('1234'.slice(0, i + 1));
+  }
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.locator('#areas')).toBeVisible();
+  await expect(page.locator('#areasTitle')).toHaveText('Office');
+  await expect(areaRow(page, 'Warehouse')).toBeVisible();
+
+  // Back to the list (which logs out) and in again: the remembered code needs no dialog.
+  const back = page.locator('#areas header').getByRole('button', { name: 'Back' });
+  await back.click();
+  await back.click();
+  await expect(page.locator('#systemList')).toBeVisible();
+  await connectTo(page, 'Office');
+  await expect(page.locator('#connect')).toHaveCount(0);
+  expect(sim.state.requests.filter((r) => r.operation === 'ConnectDevice')).toHaveLength(2);
+});
+
+test('an alarm shows its area in red and marks the System item', async ({ page, sim }) => {
+  await seed(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
+  // The shortest poll period the settings offer.
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'opts',
+      JSON.stringify({
+        refreshTime: 3000,
+        logRecordsCount: 10,
+        language: 'en',
+        rememberCode: true,
+        pnVibration: true,
+        pnSound: true,
+      }),
+    ),
+  );
+  await page.goto('/');
+  await connectTo(page, 'Home');
+  const house = areaRow(page, 'House');
+  await expect(house).not.toHaveClass(/area-alarm/);
+  sim.world.panels.get('1001')?.tripZone(7); // the smoke detector
+  await expect(house).toHaveClass(/area-alarm/, { timeout: 10000 });
+  // The open detector leaves the area not ready; state, alarm kind and memory are drawn in red.
+  await expect(house.locator('.area-status')).toHaveText('DisarmedNotReady, Fire, Memory');
+  await expect(house.locator('.area-status .area-red')).toHaveText(['DisarmedNotReady', 'Fire', 'Memory']);
+  await expect(page.locator('#areas [data-nav-item="areas"]')).toHaveAttribute('data-alert', 'true');
+  await expect(areaRow(page, 'Garage')).not.toHaveClass(/area-alarm/);
+  await page.screenshot({ path: 'test-results/screens/areas-alarm.png' });
+});
