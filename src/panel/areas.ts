@@ -2,7 +2,6 @@
 import { closePopup, startLoading, stopLoading } from '../frame/busy';
 import { activeScreenId, platform, screens } from '../frame/current';
 import { viewHooks } from '../frame/hooks';
-import { log } from '../frame/log';
 import { type Controller, controllers } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { pollPeriod } from '../frame/options';
@@ -12,8 +11,8 @@ import { isLumora, isTarvix, systemByIdAndUrl } from '../registry/store';
 import { logout } from '../service/logout';
 import { reportServiceError } from '../service/reportServiceError';
 import { abortRequest } from '../service/request';
+import { communicationRetry } from '../service/retry';
 import { send } from '../service/send';
-import type { ServiceReply } from '../service/types';
 import { get } from '../view/i18n';
 import { getContent } from '../view/templates';
 import { ACTIVE_CLASS, DISABLED_CLASS } from './areaHelpers';
@@ -41,9 +40,6 @@ export const POPUP_ID = 'popupPartial';
 export const TIMER_SLOT = 'GetAreasStatusInterval';
 /** Poll period while an area is in an entry or exit delay. */
 export const DELAY_POLL_MS = 1000;
-export const MAX_COMM_RETRIES = 3;
-
-const COMM_ERROR_MARKS = ['0xF7', 'Communication error'];
 
 export function cache(): AreasCache | undefined {
   return app.replyCache.GetAreas as AreasCache | undefined;
@@ -51,11 +47,6 @@ export function cache(): AreasCache | undefined {
 
 function page(): HTMLElement | undefined {
   return screens().screen(SCREEN_ID);
-}
-
-function isCommError(reply: ServiceReply | undefined): boolean {
-  const m = reply?.Message;
-  return Boolean(reply?.Error) && typeof m === 'string' && COMM_ERROR_MARKS.some((mark) => m.includes(mark));
 }
 
 function alertError(text: string): void {
@@ -158,19 +149,9 @@ export function GetAreas(sid: string, sessionKey: string, deviceId: string): voi
           });
           return;
         }
-        if (!reply.Error) {
-          app.retries.GetAreas = 0;
-          return;
-        }
-        const n = app.retries.GetAreas ?? 0;
-        if (isCommError(reply) && app.openAfterLoad.GetAreas && n < MAX_COMM_RETRIES) {
-          app.retries.GetAreas = n + 1;
-          reportServiceError(reply, undefined, true);
-          GetAreas(sid, sessionKey, deviceId);
-          return;
-        }
-        app.retries.GetAreas = 0;
-        reportServiceError(reply);
+        communicationRetry('GetAreas', reply, () => GetAreas(sid, sessionKey, deviceId), {
+          condition: app.openAfterLoad.GetAreas === true,
+        });
       },
     },
     { SID: sid, key: sessionKey },
@@ -305,21 +286,8 @@ export function SetArea(areaNo: number, mode: ArmMode): void {
           const period = pollPeriod();
           if (hadTimer && period !== undefined) startStatusTimer(period, false);
         }
-        if (!reply) return;
-        if (!reply.Error) {
-          app.retries.SetArea = 0;
-          return;
-        }
-        const n = app.retries.SetArea ?? 0;
-        if (isCommError(reply) && n < MAX_COMM_RETRIES && cache() === entry) {
-          app.retries.SetArea = n + 1;
-          reportServiceError(reply, undefined, true);
-          log({ resend: 'SetArea', areaNo, attempt: n + 1 });
-          SetArea(areaNo, mode);
-          return;
-        }
-        app.retries.SetArea = 0;
-        reportServiceError(reply);
+        // A command for a connection that has ended is not sent again.
+        communicationRetry('SetArea', reply, () => SetArea(areaNo, mode), { condition: cache() === entry });
       },
     },
   );

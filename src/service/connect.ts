@@ -11,12 +11,12 @@ import { isZephon, systemByIdAndUrl, updateSystemsByIdentity } from '../registry
 import type { SavedSystem, SystemIdentity } from '../registry/types';
 import { key as newSessionKey } from './envelope';
 import { reportServiceError } from './reportServiceError';
+import { countedRetry, retriesLeft } from './retry';
 import { send } from './send';
 import { type ConnectDeviceReply, NO_REPLY, type OkReply, type ServiceReply } from './types';
 
 /** A connect counts as running while one of these is in flight. */
 export const CHAIN_HANDLES = ['GetPublicKey', 'Login', 'ConnectDevice', 'GetAreas'] as const;
-export const MAX_RETRIES = 3;
 
 export interface ConnectOptions {
   /** Asked when ConnectDevice succeeds: true stores the attempt's code as the system's remembered one. */
@@ -99,20 +99,7 @@ function start(
   );
 }
 
-/** A counted retry of the whole chain; false when the counter was used up (and is back at 0). */
-function retryChain(counter: 'Login' | 'ConnectDevice', attempt: Attempt): boolean {
-  const n = app.retries[counter] ?? 0;
-  if (n < MAX_RETRIES) {
-    app.retries[counter] = n + 1;
-    log({ connectRetry: counter, attempt: n + 1 });
-    start(attempt.identity, attempt.code, undefined, attempt.options);
-    return true;
-  }
-  app.retries[counter] = 0;
-  return false;
-}
-
-/** The completion rule shared by Login and ConnectDevice. */
+/** The completion rule shared by Login and ConnectDevice: a counted retry of the whole chain. */
 function completeStep(
   counter: 'Login' | 'ConnectDevice',
   attempt: Attempt,
@@ -120,13 +107,17 @@ function completeStep(
   status: string,
 ): void {
   if (status === 'abort') return;
+  const restart = (): void => {
+    log({ connectRetry: counter, attempt: app.retries[counter] ?? 0 });
+    start(attempt.identity, attempt.code, undefined, attempt.options);
+  };
   if (reply) {
-    if (reply.Error) reportServiceError(reply, undefined, (app.retries[counter] ?? 0) < MAX_RETRIES);
-    if (reply.Error && reply.Message) retryChain(counter, attempt);
+    if (reply.Error) reportServiceError(reply, undefined, retriesLeft(counter));
+    if (reply.Error && reply.Message) countedRetry(counter, restart);
     else app.retries[counter] = 0;
     return;
   }
-  if (!retryChain(counter, attempt)) reportServiceError(NO_REPLY);
+  if (!countedRetry(counter, restart)) reportServiceError(NO_REPLY);
 }
 
 function sendLogin(attempt: Attempt, publicKey: unknown, sessionKey: string): void {
