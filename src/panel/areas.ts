@@ -95,9 +95,13 @@ export function call(sid?: unknown, sessionKey?: unknown, deviceId?: unknown): v
     app.openAfterLoad.GetAreas = true;
     return;
   }
+  // Without arguments (the navigation bar) the load runs under the present connection.
+  const c = app.connection;
+  const args = sid === undefined ? [c.SID, c.KEY, c.DeviceID] : [sid, sessionKey, deviceId];
+  if (!args[0] || !args[2]) return;
   app.deferred.detailsZones = createDeferred();
   app.deferred.detailsTroubles = createDeferred();
-  GetAreas(String(sid ?? ''), String(sessionKey ?? ''), String(deviceId ?? ''));
+  GetAreas(String(args[0]), String(args[1] ?? ''), String(args[2]));
 }
 
 export function GetAreas(sid: string, sessionKey: string, deviceId: string): void {
