@@ -228,6 +228,7 @@ test('edit in place, delete after confirmation, reorder by dragging', async ({ p
     .click();
   const list = page.locator('#reorderSystemsList');
   await expect(list.locator('.reorder-handle')).toHaveText(['Home', 'Gate']);
+  await page.screenshot({ path: `${SCREENS}/reorderSystems.png` });
   const from = await list.getByRole('button', { name: 'Gate' }).boundingBox();
   const to = await list.getByRole('button', { name: 'Home' }).boundingBox();
   if (!from || !to) throw new Error('rows not laid out');
@@ -276,6 +277,7 @@ test('user code screen: Clear Code only for a remembered code, and the checks of
 
   // the last failing check is the one reported, with the focus on its field
   await screen.getByRole('button', { name: 'Change Code' }).click();
+  await page.screenshot({ path: `${SCREENS}/userCode.png` });
   for (const [oldCode, newCode, repeat, message, field] of [
     ['9999', '4321', '4320', 'Wrong old user code', 'Enter old user code'],
     ['1234', '54321', '54321', 'The code must be 4 or 6 characters', 'Enter new user code'],
