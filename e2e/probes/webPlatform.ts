@@ -1,10 +1,15 @@
-// Bundled on the fly by platform.e2e.ts: puts the browser platform within reach of the test page.
+// Bundled on the fly by the probe: puts the browser platform and the screen framework
+// within reach of the test page.
 import { createWebPlatform } from '../../src/platform/web/index';
+import { appDialogs } from '../../src/ui/dialogs';
+import { framework } from '../../src/ui/framework';
+
+const probe = { createWebPlatform, framework, appDialogs };
 
 declare global {
   interface Window {
-    probe: { createWebPlatform: typeof createWebPlatform };
+    probe: typeof probe;
   }
 }
 
-window.probe = { createWebPlatform };
+window.probe = probe;

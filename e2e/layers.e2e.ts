@@ -1,0 +1,69 @@
+// The stacking of the screen framework in Chromium: the overlay takes every tap, above the
+// fixed bars, the panel and popups; the loading caption and the in-app alerts stay above it.
+import { expect, test } from './fixtures';
+import { bundleProbe, openProbe } from './probes/probe';
+
+test.beforeAll(bundleProbe);
+
+const SCREEN = `<div data-role="page" id="main">
+  <header data-role="header"><h1>Main</h1><button type="button" data-icon="bars">Menu</button></header>
+  <main data-role="content">${'<p>line</p>'.repeat(60)}
+    <div data-role="popup" id="pop"><h2>Popup</h2><button type="button">Inside</button></div>
+  </main>
+  <footer data-role="footer"><nav data-role="navbar"><ul>
+    <li><button type="button" data-icon="shield">System</button></li><li><button type="button">Zones</button></li>
+    <li><button type="button">Outputs</button></li><li><button type="button">...</button></li></ul></nav></footer>
+  <aside data-role="panel" id="menu"><h2>Menu</h2><ul data-role="listview"><li><button type="button">About</button></li></ul></aside>
+</div>`;
+
+test('the overlay lies over everything on the screen; caption and alerts lie over it', async ({ page }) => {
+  await openProbe(page);
+  await page.evaluate((markup) => {
+    const { framework } = window.probe;
+    document.body.insertAdjacentHTML('beforeend', '<div id="pageOverflow"></div>');
+    framework.start();
+    framework.add(markup);
+    framework.change('main', 'page');
+  }, SCREEN);
+  const overlay = page.locator('#pageOverflow');
+  await expect(overlay).toBeHidden();
+
+  // The bar stays at the bottom while the content scrolls.
+  const bar = page.getByRole('button', { name: 'Zones' });
+  const before = await bar.boundingBox();
+  await page.evaluate(() => window.scrollTo(0, 800));
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  expect(await bar.boundingBox()).toEqual(before);
+
+  await page.evaluate(() => {
+    window.probe.framework.togglePanel();
+    window.probe.framework.showLoading('loading areas...');
+    document.getElementById('pageOverflow')!.hidden = false;
+  });
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+  const topAt = (loc: typeof bar) =>
+    loc.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.id ?? '';
+    });
+  for (const name of ['Zones', 'About', 'Menu']) {
+    // The panel may still be sliding in: ask until it has arrived.
+    await expect.poll(() => topAt(page.getByRole('button', { name }).first())).toBe('pageOverflow');
+  }
+  await expect(page.getByRole('status')).toHaveText('loading areas...');
+  await page.screenshot({ path: 'test-results/screens/layers-overlay.png' });
+
+  const answered = page.evaluate(
+    () => new Promise<number>((resolve) => window.probe.appDialogs.confirm('Leave?', resolve)),
+  );
+  await page.getByRole('alertdialog', { name: 'Confirm' }).getByRole('button', { name: 'Cancel' }).click();
+  expect(await answered).toBe(2);
+
+  await page.evaluate(() => {
+    document.getElementById('pageOverflow')!.hidden = true;
+    window.probe.framework.closePanel();
+    window.probe.framework.openPopup('pop');
+  });
+  await page.getByRole('dialog', { name: 'Popup' }).getByRole('button', { name: 'Inside' }).click();
+  await page.screenshot({ path: 'test-results/screens/layers-popup.png' });
+});
