@@ -179,6 +179,24 @@ describe('first load', () => {
     expect(list()?.querySelectorAll('button.area-btn')).toHaveLength(buttons);
   });
 
+  it('re-sends a communication error while the user waits, and only then', async () => {
+    let errors = 2;
+    kit.p.http.setHandler((req) => {
+      if (opOf(req) !== 'GetAreas' || errors-- <= 0) return handler(req);
+      const body = { Error: true, Message: 'Communication error (Inner code: 0xF7)' };
+      return {
+        ok: true,
+        status: 200,
+        data: kit.envelope.encryptStr(JSON.stringify(body), KEY),
+        contentType: 'text/plain',
+      };
+    });
+    await showAreas([area('A'), area('B')]);
+    expect(sent('GetAreas')).toHaveLength(3);
+    expect(kit.alerts()).toEqual([]);
+    expect(kit.app.retries.GetAreas).toBe(0);
+  });
+
   it('logs out and says so when the first load gets no reply', async () => {
     kit.p.http.setHandler((req) =>
       opOf(req) === 'GetAreas' ? { ok: false, status: 0, statusText: 'error' } : handler(req),
@@ -242,6 +260,18 @@ describe('SetArea', () => {
     expect(kit.overlayShown()).toBe(false);
     // Polls are skipped while commands are in flight: only the last completion's goes out.
     expect(sent('GetAreasStatus').length - polls).toBe(1);
+  });
+
+  it('asks with the mode word itself, in any language', async () => {
+    await kit.i18n.loadLanguage('de');
+    await showAreas([area('A'), area('B')]);
+    document.querySelector<HTMLButtonElement>('li.area-all button[data-action="Partial"]')?.click();
+    document.querySelector<HTMLButtonElement>('#popupPartial button[data-action="Stay"]')?.click();
+    const asked = kit.p.dialogs.confirms[0];
+    expect(asked?.message).toBe(kit.i18n.get('areas.changeStatusAll', 'Stay'));
+    expect(asked?.message).toContain('Stay');
+    expect(asked?.message).not.toContain('This will change');
+    expect(asked?.buttons).toEqual([kit.i18n.get('common.ok'), kit.i18n.get('common.cancel')]);
   });
 
   it('re-sends on a communication error, at most three times', async () => {
