@@ -188,9 +188,9 @@ test('all areas asks first and skips what needs nothing', async ({ page, sim }) 
   await dialog.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(areaRow(page, 'House')).toContainText('ExitTime');
   await expect(areaRow(page, 'Garage')).toContainText('ExitTime');
-  // Garden shed may not be operated by this user: two requests, in list order.
+  // Garden shed may not be operated by this user: two requests (sent at once, so they may arrive in any order).
   const sent = sim.state.requests.filter((r) => r.operation === 'SetArea').map((r) => r.args?.areaNo);
-  expect(sent).toEqual([0, 1]);
+  expect(sent.sort()).toEqual([0, 1]);
   await expect(page.locator('#pageOverflow')).toBeHidden();
 
   await allRow(page).getByRole('button', { name: 'Disarm', exact: true }).click();
