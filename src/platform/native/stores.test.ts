@@ -7,7 +7,10 @@ function slowPrefs(seed: Record<string, string>) {
   const data = new Map(Object.entries(seed));
   const log: string[] = [];
   let delay = 30;
-  const later = () => new Promise((r) => setTimeout(r, (delay = Math.max(0, delay - 10))));
+  const later = () => {
+    delay = Math.max(0, delay - 10);
+    return new Promise((r) => setTimeout(r, delay));
+  };
   const plugin: PreferencesPlugin = {
     get: async ({ key }) => ({ value: data.get(key) ?? null }),
     keys: async () => ({ keys: [...data.keys()] }),
