@@ -13,7 +13,7 @@ const SHOTS = 'test-results/screens';
 
 // The fake camera plays this file; each worker has its own, rewritten before every scan.
 const CAMERA = join(tmpdir(), `orvanto-qr-${process.pid}.y4m`);
-writeQrVideo(CAMERA, 'no code yet');
+writeQrVideo(CAMERA, undefined);
 const baseArgs = config.use?.launchOptions?.args ?? [];
 test.use({
   permissions: ['camera'],
@@ -208,9 +208,16 @@ test('systems added from QR codes through the camera', async ({ page, sim }) => 
   await expect(page.locator('#systemsList li')).toHaveCount(1);
 
   // cancelling the scan leaves the add screen as it was
-  writeQrVideo(CAMERA, 'no code here');
+  writeQrVideo(CAMERA, undefined);
   await openAddScreen(page);
   await page.getByRole('button', { name: 'Scan QR Code' }).click();
+  await expect(page.getByRole('dialog', { name: 'Scan QR Code' })).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.querySelector<HTMLVideoElement>('.ui-scanner video')?.readyState ?? 0),
+    )
+    .toBeGreaterThanOrEqual(2);
+  await page.screenshot({ path: `${SHOTS}/qrScanner.png` });
   await page.locator('.ui-scanner').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('.ui-scanner')).toHaveCount(0);
   await expect(page.locator('#addSystem')).toBeVisible();

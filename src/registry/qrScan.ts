@@ -13,6 +13,9 @@ export const SCAN_CANNOT_START = 'Scan failed. Please try again or add a system 
 
 type ScanResult = { text: string; cancelled: boolean; format?: string };
 
+// A second tap while the scanner is up does not start another one.
+let scanning = false;
+
 function alertError(message: string, after?: () => void): void {
   platform().dialogs?.alert(message, after, get('common.error'), get('common.ok'));
 }
@@ -23,16 +26,27 @@ function isQr(result: ScanResult): boolean {
 
 /** Starts the scanner and adds the system its code names. */
 export function scanQrCode(): void {
+  if (scanning) return;
   const barcode = platform().barcode;
-  let scanning: Promise<ScanResult>;
+  let scan: Promise<ScanResult>;
   try {
     if (!barcode) throw new Error('no scanner on this platform');
-    scanning = barcode.scan({ title: get('addSystem.scanQRCode'), cancel: get('common.cancel') });
+    scan = barcode.scan({ title: get('addSystem.scanQRCode'), cancel: get('common.cancel') });
   } catch (e) {
     cannotStart(e);
     return;
   }
-  scanning.then(onResult, cannotStart);
+  scanning = true;
+  scan.then(
+    (result) => {
+      scanning = false;
+      onResult(result);
+    },
+    (e: unknown) => {
+      scanning = false;
+      cannotStart(e);
+    },
+  );
 }
 
 // Our scanners fail only while starting (no camera, no permission): scanning again would fail again.

@@ -7,7 +7,14 @@ import { app } from '../frame/state';
 import type { DeviceRecord } from '../service/types';
 import { get } from '../view/i18n';
 import { addSettings } from './addSystemSettings';
-import { dropNewSystem, type Editing, editing, newSystem, type PendingServer } from './addSystemState';
+import {
+  dropNewSystem,
+  type Editing,
+  editing,
+  newSystem,
+  type PendingServer,
+  startAdding,
+} from './addSystemState';
 import { addSystem, indexOfSystem, sameDeviceId, updateSystem } from './store';
 import type { SavedSystem } from './types';
 
@@ -110,7 +117,9 @@ function finish(dialog: HTMLElement): void {
   } else {
     for (const record of records) addSystem(record);
   }
+  // Done with the account and the edited record: their secrets leave memory now.
   dropNewSystem();
+  startAdding();
   delete app.vars.pausedAndIgnoreErrors;
   open('systemList');
 }
