@@ -297,10 +297,11 @@ class DomFramework implements ScreenFramework {
       el.setAttribute('role', 'dialog');
       el.setAttribute('aria-modal', 'true');
       const title = el.querySelector('header h1');
-      if (title) {
+      const named = el.hasAttribute('aria-labelledby') || el.hasAttribute('aria-label');
+      if (title && !named) {
         if (!title.id) title.id = `${el.id}-title`;
         el.setAttribute('aria-labelledby', title.id);
-      } else if (!el.hasAttribute('aria-label')) {
+      } else if (!named) {
         el.setAttribute('aria-label', el.id);
       }
     }
