@@ -125,7 +125,7 @@ class DomFramework implements ScreenFramework {
       return;
     }
     const top = this.active();
-    if (!top || top.dataset.role !== 'dialog') return;
+    if (top?.dataset.role !== 'dialog') return;
     // The entry of the dialog is the last one naming it; beneath it the screen to return to.
     let at = -1;
     for (let i = this.record.length - 1; i >= 0; i--) {
