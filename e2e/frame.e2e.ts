@@ -69,6 +69,15 @@ test('falls back to English for a language without a resource', async ({ page })
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
+test('starts in German when the stored options say so', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('opts', JSON.stringify({ language: 'de' })));
+  await page.goto('/');
+  await expect(systemList(page).getByRole('heading', { name: 'Systemliste' })).toBeVisible();
+  await expect(systemList(page)).toContainText('enthält noch keine Systeme.');
+  await expect(systemList(page)).toContainText('und wählen Sie System hinzufügen');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
 test('a start address with a fragment reloads from the root', async ({ page }) => {
   await page.goto('/#areas');
   await expect(page).toHaveURL(/\/$/);
