@@ -168,6 +168,16 @@ describe('first step', () => {
     expect(state.newSystem()).toBeUndefined();
   });
 
+  it('forgets the typed password when closed, not when covered by the second step', async () => {
+    await toSecondStep();
+    click('#stepSystem [data-rel="back"]');
+    expect(kit.active()).toBe('stepServer');
+    expect($('#stepServerPassword').value).toBe('demo');
+    click('#stepServer header [data-rel="back"]');
+    expect(kit.active()).toBe('addSystem');
+    expect($('#stepServerPassword').value).toBe('');
+  });
+
   it('keeps the server part of a successful check, with the typed values trimmed', async () => {
     await toSecondStep(' demo ');
     expect(state.newSystem()).toEqual({
@@ -195,6 +205,7 @@ describe('second step', () => {
     expect(alerts()).toEqual(['System Home is already added.']);
     expect(kit.active()).toBe('systemList');
     expect(state.newSystem()).toBeUndefined();
+    expect($('#stepServerPassword').value).toBe('');
     const list = store.systems();
     expect(list.map((s) => s.deviceName)).toEqual(['Home', 'Office', 'Gate']);
     expect(list[1]).toEqual({

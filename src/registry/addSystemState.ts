@@ -1,5 +1,6 @@
 // What the two add steps share: the server part of the systems being added (with the account
 // password, so in memory only) and the saved system being edited.
+import { screens } from '../frame/current';
 import { app } from '../frame/state';
 import type { SavedSystem } from './types';
 
@@ -56,4 +57,10 @@ export function serviceUrlFor(ip: string, folderPath: string = serviceFolder()):
 export function serviceFolder(): string {
   const folder = app.vars.folderPath;
   return typeof folder === 'string' ? folder : 'zephon/REST.svc/';
+}
+
+/** Empties the typed password of the first step, so it does not stay in a hidden form. */
+export function forgetTypedPassword(): void {
+  const password = screens().screen('stepServer')?.querySelector<HTMLInputElement>('#stepServerPassword');
+  if (password) password.value = '';
 }

@@ -13,6 +13,7 @@ import { get } from '../view/i18n';
 import { addSettings } from './addSystemSettings';
 import {
   editing,
+  forgetTypedPassword,
   type PendingServer,
   serviceUrlFor,
   setNewSystem,
@@ -229,6 +230,11 @@ function init(dialog: HTMLElement): void {
   });
 }
 
+function beforeHide(): void {
+  // Covered by the second step it is still needed; left for anything else it is not.
+  if (!screens().screen('stepSystem')) forgetTypedPassword();
+}
+
 export function registerStepServer(): void {
-  registerController(STEP_SERVER, { init, call });
+  registerController(STEP_SERVER, { init, call, beforeHide });
 }

@@ -9,6 +9,7 @@ import { get } from '../view/i18n';
 import { addSettings } from './addSystemSettings';
 import {
   dropNewSystem,
+  forgetTypedPassword,
   type Editing,
   editing,
   newSystem,
@@ -119,6 +120,7 @@ function finish(dialog: HTMLElement): void {
   }
   // Done with the account and the edited record: their secrets leave memory now.
   dropNewSystem();
+  forgetTypedPassword();
   startAdding();
   delete app.vars.pausedAndIgnoreErrors;
   open('systemList');
