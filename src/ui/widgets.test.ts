@@ -15,7 +15,7 @@ describe('widgets', () => {
       <div data-role="controlgroup" data-type="horizontal"><button type="button">A</button><button type="button">B</button></div>
       <fieldset data-role="multichoice"><legend>Groups</legend><label><input type="checkbox"> Alarm</label></fieldset>`);
     enhance(root);
-    expect(root.querySelectorAll('.ui-listview > .ui-li')).toHaveLength(2);
+    expect(root.querySelectorAll('.ui-listview > li')).toHaveLength(2);
     const group = root.querySelector('[data-role="controlgroup"]')!;
     expect(group.getAttribute('role')).toBe('group');
     expect(group.className).toBe('ui-controlgroup ui-controlgroup-horizontal');

@@ -71,10 +71,7 @@ export function enhance(root: HTMLElement): void {
   eachMatch<HTMLElement>(root, '[data-role="header"], header', (el) => el.classList.add('ui-header'));
   eachMatch<HTMLElement>(root, '[data-role="content"]', (el) => el.classList.add('ui-content'));
   eachMatch<HTMLElement>(root, '[data-role="footer"]', (el) => el.classList.add('ui-footer'));
-  eachMatch<HTMLElement>(root, '[data-role="listview"]', (el) => {
-    el.classList.add('ui-listview');
-    for (const li of el.children) li.classList.add('ui-li');
-  });
+  eachMatch<HTMLElement>(root, '[data-role="listview"]', (el) => el.classList.add('ui-listview'));
   eachMatch<HTMLElement>(root, 'button, [data-role="button"]', (el) => {
     el.classList.add('ui-btn');
     if (el.dataset.icon) el.classList.add(`ui-icon-${el.dataset.icon}`);
