@@ -2,8 +2,13 @@
 // A build sets them with VITE_DEFAULT_SERVER_ADDRESS and VITE_DEFAULT_UDL_CODE; the demo build
 // offers the host and port it is served from, so the bundled demo server is found as it is.
 
-function fromEnv(name: string): string | undefined {
-  const value: unknown = import.meta.env?.[name];
+// Read by name one at a time: the build replaces each of them with its value.
+const BUILD = {
+  serverAddress: import.meta.env.VITE_DEFAULT_SERVER_ADDRESS as unknown,
+  udlCode: import.meta.env.VITE_DEFAULT_UDL_CODE as unknown,
+};
+
+function given(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
@@ -20,9 +25,9 @@ export interface AddSettings {
 
 export const addSettings: AddSettings = {
   get defaultServerAddress() {
-    return fromEnv('VITE_DEFAULT_SERVER_ADDRESS') ?? servedFrom();
+    return given(BUILD.serverAddress) ?? servedFrom();
   },
   get defaultUdlCode() {
-    return fromEnv('VITE_DEFAULT_UDL_CODE') ?? '0000';
+    return given(BUILD.udlCode) ?? '0000';
   },
 };
