@@ -1,5 +1,6 @@
 // Adding and editing systems in Chromium against the demo server: by hand, several at once,
 // a duplicate refused, an edit with the server check, and QR codes through the fake camera.
+import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -11,9 +12,10 @@ import { writeQrVideo } from './fixtures/y4m';
 
 const SHOTS = 'test-results/screens';
 
-// The fake camera plays this file; each worker has its own, rewritten before every scan.
+// The fake camera plays this file, read afresh whenever the camera starts; each worker has its
+// own, written by the test before every scan.
 const CAMERA = join(tmpdir(), `orvanto-qr-${process.pid}.y4m`);
-writeQrVideo(CAMERA, undefined);
+test.afterAll(() => rmSync(CAMERA, { force: true }));
 const baseArgs = config.use?.launchOptions?.args ?? [];
 test.use({
   permissions: ['camera'],
