@@ -279,6 +279,18 @@ describe('editing', () => {
     expect(document.activeElement?.id).toBe('stepServerIp');
     expect(store.systems()[1]).toMatchObject({ deviceName: 'My Home', userCode: '1234' });
   });
+
+  it('refuses a panel the account no longer offers', async () => {
+    store.addSystem(saved('2001', 'Workshop', { deviceNameOriginal: '' }));
+    stepServer.call(2);
+    click('#stepServerNext');
+    await vi.waitFor(() =>
+      expect(alerts()).toEqual([
+        `System Workshop (alias of unknown) is not available on server ${sim.serviceUrl}.`,
+      ]),
+    );
+    expect(kit.active()).toBe('stepServer');
+  });
 });
 
 describe('QR code scan', () => {
