@@ -40,4 +40,27 @@ describe('widgets', () => {
     sw.click();
     expect(sw.value).toBe('off');
   });
+
+  it('a flip switch with its other choice disabled stays put', () => {
+    const root = mount(
+      `<label for="pgm">Gate</label><select id="pgm" data-role="flipswitch"><option value="off" selected>OFF</option><option value="on" disabled>ON</option></select>`,
+    );
+    const sw = root.querySelector('select')!;
+    sw.click();
+    expect(sw.value).toBe('off');
+  });
+
+  it('a slider shows its value as it moves', () => {
+    const root = mount(
+      `<label for="rt">Refresh</label><input type="range" id="rt" data-role="slider" min="3" max="25" value="11">`,
+    );
+    enhance(root);
+    const input = root.querySelector('input')!;
+    const box = () => root.querySelector('.ui-slider-value')?.textContent;
+    expect(box()).toBe('11');
+    input.value = '4';
+    input.dispatchEvent(new Event('input'));
+    expect(box()).toBe('4');
+    expect(root.querySelectorAll('.ui-slider')).toHaveLength(1);
+  });
 });

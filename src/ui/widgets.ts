@@ -47,13 +47,35 @@ function enhanceFlipswitch(select: HTMLSelectElement): void {
   select.addEventListener('click', (ev) => {
     if (select.disabled || select.options.length !== 2) return;
     ev.preventDefault();
+    const next = select.selectedIndex === 1 ? 0 : 1;
+    if (select.options[next]?.disabled) return;
     select.focus();
-    select.selectedIndex = select.selectedIndex === 1 ? 0 : 1;
+    select.selectedIndex = next;
     sync();
     select.dispatchEvent(new Event('input', { bubbles: true }));
     select.dispatchEvent(new Event('change', { bubbles: true }));
   });
   select.addEventListener('change', sync);
+  sync();
+}
+
+/** A range input marked as a slider shows its value in a box beside it, as it moves. */
+function enhanceSlider(input: HTMLInputElement): void {
+  if (input.dataset.uiEnhanced === 'slider') return;
+  input.dataset.uiEnhanced = 'slider';
+  const row = document.createElement('div');
+  row.className = 'ui-slider';
+  const box = document.createElement('output');
+  box.className = 'ui-slider-value';
+  if (input.id) box.setAttribute('for', input.id);
+  box.setAttribute('aria-hidden', 'true');
+  input.replaceWith(row);
+  row.append(input, box);
+  const sync = (): void => {
+    box.textContent = input.value;
+  };
+  input.addEventListener('input', sync);
+  input.addEventListener('change', sync);
   sync();
 }
 
@@ -84,6 +106,7 @@ export function enhance(root: HTMLElement): void {
     if (!el.hasAttribute('role')) el.setAttribute('role', 'group');
   });
   eachMatch<HTMLSelectElement>(root, 'select[data-role="flipswitch"]', enhanceFlipswitch);
+  eachMatch<HTMLInputElement>(root, 'input[type="range"][data-role="slider"]', enhanceSlider);
   eachMatch<HTMLElement>(root, 'fieldset[data-role="multichoice"]', (el) => {
     el.classList.add('ui-multichoice');
     for (const box of el.querySelectorAll('input[type="checkbox"]')) {
