@@ -14,7 +14,12 @@ const test = base.extend({
     for (const p of scenario.panels) {
       if (p.exitDelay !== undefined) p.exitDelay = EXIT_DELAY_S;
     }
-    const sim = await startSimServer({ port: 0, scenario, rsaBits: 1024 });
+    const sim = await startSimServer({
+      port: 0,
+      scenario,
+      rsaBits: 1024,
+      appRoot: process.env.ORVANTO_APP_ROOT,
+    });
     await use(sim);
     await sim.close();
   },

@@ -21,7 +21,7 @@ const test = base.extend<{ sim: SimServer }>({
     scenario.accounts[0].pass = PASSWORD;
     scenario.userCodes.push({ code: USER_CODE, name: 'Owner', rights: 'all' });
     for (const p of scenario.panels) if (p.id === '1001') p.udlCode = UDL_CODE;
-    const sim = await startSimServer({ port: 0, scenario });
+    const sim = await startSimServer({ port: 0, scenario, appRoot: process.env.ORVANTO_APP_ROOT });
     await use(sim);
     await sim.close();
   },
