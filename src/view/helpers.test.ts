@@ -78,6 +78,12 @@ describe('block helpers', () => {
     ['{{#ifMultipleItems list}}Y{{else}}N{{/ifMultipleItems}}', { list: [1, 2] }, 'Y'],
     ['{{#ifMultipleItems list}}Y{{else}}N{{/ifMultipleItems}}', { list: [1] }, 'N'],
     ['{{#ifCond a b}}{{name}}{{/ifCond}}', { a: 1, b: 1, name: 'ctx' }, 'ctx'],
+    // conditional sections follow the same truth: an empty list is true, NaN false
+    ['{{#if list}}Y{{else}}N{{/if}}', { list: [] }, 'Y'],
+    ['{{#unless list}}Y{{else}}N{{/unless}}', { list: [] }, 'N'],
+    ['{{#if list.length}}Y{{else}}N{{/if}}', { list: [] }, 'N'],
+    ['{{#if n}}Y{{else}}N{{/if}}', { n: Number.NaN }, 'N'],
+    ['{{#if s}}Y{{else if t}}T{{else}}N{{/if}}', { s: '', t: '0' }, 'T'],
   ])('%s with %j gives %s', (source, context, expected) => {
     expect(render(source, context)).toBe(expected);
   });

@@ -39,6 +39,10 @@ function block(when: (...values: unknown[]) => boolean) {
 const RULE = '='.repeat(20);
 
 export const genericHelpers = {
+  // Conditional sections judge by the app's truth rule (an empty list is true); "unless" builds on it.
+  if(this: unknown, value: unknown, options: BlockOptions): string {
+    return isTrue(value) ? options.fn(this) : options.inverse(this);
+  },
   ifBothTrue: block((a, b) => isTrue(a) && isTrue(b)),
   ifAnyIsFalse: block((...values) => values.some((v) => !isTrue(v))),
   ifCond: block((a, b) => areLooseEqual(a, b)),

@@ -73,6 +73,8 @@ describe('placeholders', () => {
   it('get fills texts of the catalogue; a missing reference comes back as itself', () => {
     expect(get('error.duplicateSystem', 'Shop')).toBe('System Shop is already added.');
     expect(get('error.nope')).toBe('error.nope');
+    // empty on purpose: stays empty instead of showing the key
+    expect(get('demo.empty')).toBe('');
     expect(hasText('demo.title')).toBe(true);
     expect(hasText('demo.empty')).toBe(false);
     expect(hasText('nowhere.title')).toBe(false);

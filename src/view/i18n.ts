@@ -30,11 +30,18 @@ export function setLanguageSource(next?: LanguageSource): void {
   source = next ?? bundledSource;
 }
 
-function lookup(namespace: string | undefined, key: string | undefined): string | undefined {
+/** The catalogue's text, an empty one included; undefined when there is none. */
+function textOf(namespace: string | undefined, key: string | undefined): string | undefined {
   if (namespace === undefined || key === undefined || !Object.hasOwn(i18n, namespace)) return undefined;
   const table = i18n[namespace] as Namespace;
   const text = Object.hasOwn(table, key) ? table[key] : undefined;
-  return typeof text === 'string' && text !== '' ? text : undefined;
+  return typeof text === 'string' ? text : undefined;
+}
+
+/** A non-empty text: only those replace what a template rendered. */
+function lookup(namespace: string | undefined, key: string | undefined): string | undefined {
+  const text = textOf(namespace, key);
+  return text === '' ? undefined : text;
 }
 
 function splitRef(ref: string): [string | undefined, string | undefined] {
@@ -52,7 +59,8 @@ export function substitute(text: string, args: readonly unknown[]): string {
 
 /** Text of "namespace.key" with its placeholders filled; the reference itself when there is none. */
 export function get(ref: string, ...args: unknown[]): string {
-  const text = lookup(...splitRef(ref));
+  // A text that is empty on purpose stays empty rather than showing its key.
+  const text = textOf(...splitRef(ref));
   return text === undefined ? ref : substitute(text, args);
 }
 
