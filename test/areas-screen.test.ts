@@ -262,6 +262,19 @@ describe('SetArea', () => {
     expect(sent('GetAreasStatus').length - polls).toBe(1);
   });
 
+  it('an aborted command starts no poll and no timer', async () => {
+    await showAreas([area('A'), area('B')]);
+    holdOps.add('SetArea');
+    button('A', 'Full')?.click();
+    await settle();
+    const polls = sent('GetAreasStatus').length;
+    (await import('../src/service/request')).abortAll();
+    await settle();
+    expect(sent('GetAreasStatus').length).toBe(polls);
+    expect(kit.app.interval.GetAreasStatusInterval).toBeUndefined();
+    expect([kit.app.xhrRunning.SetArea, kit.overlayShown()]).toEqual([0, false]);
+  });
+
   it('asks with the mode word itself, in any language', async () => {
     await kit.i18n.loadLanguage('de');
     await showAreas([area('A'), area('B')]);

@@ -232,6 +232,18 @@ describe('log-out', () => {
     expect(calls.map((c) => c[0]).sort()).toEqual(['areas.call', 'startInterval']);
   });
 
+  it('still resets when a connect started meanwhile has failed', async () => {
+    fault('Logout', { kind: 'delay', ms: 1500, count: 1 });
+    logout.logout({ showLoading: true, resetData: true });
+    connect.connect({ deviceId: '1001', url: sim.serviceUrl }, '9999');
+    await vi.waitFor(() => expect(kit.alerts()).toEqual(['Error: InvalidUserCode']), { timeout: 10000 });
+    expect(connect.connectRunning()).toBe(false);
+    expect(kit.app.xhr.Logout).toBeTruthy(); // the log-out ends after the failed connect
+    await idle();
+    expect(kit.app.connection.DeviceID).toBeUndefined();
+    expect(kit.app.replyCache.GetAreas).toBeUndefined();
+  });
+
   it('aborts what is in flight', async () => {
     fault('GetAreasStatus', { kind: 'delay', ms: 300, count: 1 });
     kit.send.send('GetAreasStatus', {});

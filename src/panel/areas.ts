@@ -279,12 +279,13 @@ export function SetArea(areaNo: number, mode: ArmMode): void {
         area.AreaState = state ?? mode;
         if (!setAreaSucceeded(mode, state)) alertError(get('error.setAreaFailed'));
       },
-      complete: (reply) => {
+      complete: (reply, status) => {
         const left = Math.max(0, (app.xhrRunning.SetArea ?? 1) - 1);
         app.xhrRunning.SetArea = left;
         if (left === 0) stopLoading(true);
-        // Work for a connection that has ended meanwhile stops here: no poll, no timer.
-        if (cache() === entry) {
+        // Work for a connection that has ended, or is ending (log-out and pause abort), stops here:
+        // no poll, no timer.
+        if (status !== 'abort' && cache() === entry) {
           GetAreasStatus();
           refreshList();
           const period = pollPeriod();

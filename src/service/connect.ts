@@ -41,6 +41,13 @@ export function connectRunning(): boolean {
   return CHAIN_HANDLES.some((h) => Boolean(app.xhr[h]));
 }
 
+let connects = 0;
+
+/** Goes up with every ConnectDevice that succeeds: a log-out tells by it whether a new connection began. */
+export function connectCount(): number {
+  return connects;
+}
+
 /** The platform's push family as the server names it. */
 const PHONE_TYPES: Record<string, string> = { Android: 'GCM', iOS: 'APN' };
 
@@ -206,6 +213,7 @@ function invalidUserCode(reply: ServiceReply): void {
 
 function connected(attempt: Attempt, reply: OkReply<ConnectDeviceReply>): void {
   const { system, code, identity, options } = attempt;
+  connects += 1;
   const fields: Record<string, unknown> = {};
   if (options.rememberCode?.()) fields.userCode = code;
   if (typeof system.LastSIAMessage === 'string') fields.lastSeenMessage = system.LastSIAMessage;

@@ -6,7 +6,7 @@ import { controllers } from '../frame/nav/controllers';
 import { resetData } from '../frame/reset';
 import { app, type IntervalSlot } from '../frame/state';
 import { stopIntervalSlot } from '../frame/timers';
-import { connectRunning } from './connect';
+import { connectCount, connectRunning } from './connect';
 import { reportServiceError } from './reportServiceError';
 import { abortAll } from './request';
 import { send } from './send';
@@ -53,7 +53,7 @@ export function logout(options: LogoutOptions = {}): void {
   if (options.showLoading && !ignoreErrors()) startLoading(get('loading.logout'), true);
 
   const left = { deviceId: c.DeviceID, url: c.DeviceUrl ?? '' };
-  const sessionLeft = c.SID;
+  const connectsBefore = connectCount();
   log({ logout: left.deviceId });
   send(
     'Logout',
@@ -65,7 +65,8 @@ export function logout(options: LogoutOptions = {}): void {
       failure: (failure) => reportServiceError(failure, failure.statusText, ignoreErrors()),
       complete: () => {
         // A new connect may have started, or even finished, meanwhile: then nothing of it is undone here.
-        const quiet = !connectRunning() && c.SID === sessionLeft;
+        // One that failed leaves nothing to keep, and the connection left is still reset.
+        const quiet = !connectRunning() && connectCount() === connectsBefore;
         if (options.resetData && quiet && !ignoreErrors()) {
           c.SID = undefined;
           c.DeviceID = undefined;
