@@ -31,14 +31,30 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     res.writeHead(403).end();
     return;
   }
-  if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-  if (!existsSync(file)) {
+  if (isDirectory(file)) file = join(file, 'index.html');
+  if (!existsSync(file) || isDirectory(file)) {
     res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
     return;
   }
-  res.writeHead(200, {
-    'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-    'cache-control': 'no-cache',
+  const stream = createReadStream(file);
+  // A file that cannot be read fails this one request, never the whole server.
+  stream.on('error', () => {
+    if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' }).end('Cannot read file');
+    else res.destroy();
   });
-  createReadStream(file).pipe(res);
+  stream.on('open', () => {
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    stream.pipe(res);
+  });
+}
+
+function isDirectory(file: string): boolean {
+  try {
+    return statSync(file).isDirectory();
+  } catch {
+    return false;
+  }
 }
