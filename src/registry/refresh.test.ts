@@ -185,6 +185,23 @@ describe('log-in retries and finishing', () => {
     expect(status(byName().Home)).toBe('not available');
   });
 
+  it('a check whose step throws still ends, so later refreshes run', async () => {
+    const tp = installTestPlatform({ http: fetchHttp() });
+    writeSystems([saved('1001', 'Home')]);
+    refreshSystems(false);
+    // The store refuses writes (storage full) while the device list is applied.
+    const setItem = tp.platform.kv.setItem;
+    tp.platform.kv.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    await settled();
+    tp.platform.kv.setItem = setItem;
+    refreshSystems(false);
+    await settled();
+    expect(sent('GetDevices')).toBe(2);
+    expect(status(byName().Home)).toBe('online');
+  });
+
   it('a server that cannot be reached ends as not available, without alerts', async () => {
     const tp = installTestPlatform({ http: fetchHttp() });
     writeSystems([{ ...saved('1001', 'Home'), url: 'http://127.0.0.1:9/zephon/REST.svc/' }]);

@@ -114,53 +114,83 @@ function loginRetry(account: Account, snapshot: readonly SavedSystem[]): void {
   }
 }
 
+/** One attempt's end: counted once, whatever way (or however often) the attempt ends. */
+function onceOnly(fn: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+}
+
+/** Runs a step; if it throws, the attempt still ends (the request layer logs the error). */
+function ending(end: () => void, step: () => void): void {
+  try {
+    step();
+  } catch (e) {
+    end();
+    throw e;
+  }
+}
+
 function checkServer(account: Account, snapshot: readonly SavedSystem[]): void {
   setServerCheckCount(serverCheckCount() + 1);
   debugLog({ serverCheck: account.url, running: serverCheckCount() });
+  const end = onceOnly(finishCheck);
   send(
     'GetPublicKey',
     {},
     {
-      reply: (reply) => {
-        if (reply.Error) {
-          reportServiceError(reply, 'success', true);
-          finishCheck();
-          return;
-        }
-        login(account, snapshot, reply.PublicKey);
-      },
-      failure: (failure) => {
-        finishCheck();
-        reportServiceError(failure, failure.statusText, true);
-      },
+      reply: (reply) =>
+        ending(end, () => {
+          if (reply.Error) {
+            reportServiceError(reply, 'success', true);
+            end();
+            return;
+          }
+          login(account, snapshot, reply.PublicKey, end);
+        }),
+      failure: (failure) =>
+        ending(end, () => {
+          end();
+          reportServiceError(failure, failure.statusText, true);
+        }),
     },
     { url: account.url, handle: false },
   );
 }
 
-function login(account: Account, snapshot: readonly SavedSystem[], publicKey: unknown): void {
+function login(
+  account: Account,
+  snapshot: readonly SavedSystem[],
+  publicKey: unknown,
+  end: () => void,
+): void {
   const sessionKey = key();
   send(
     'Login',
     { user: account.username, pass: account.password },
     {
-      reply: (reply) => {
-        if (!reply.Error) {
-          getDevices(account, snapshot, String(reply.SID ?? ''), sessionKey);
-          return;
-        }
-        reportServiceError(reply, 'success', true);
-        // The retry is counted in before this attempt ends, so the run is not closed in between.
-        if (reply.DoRetry) loginRetry(account, snapshot);
-        finishCheck();
-      },
-      failure: (failure) => {
-        if (failure.statusText !== 'abort' && failure.data === undefined) {
-          reportServiceError(NO_REPLY, failure.statusText, true);
-          loginRetry(account, snapshot);
-        }
-        finishCheck();
-      },
+      reply: (reply) =>
+        ending(end, () => {
+          if (!reply.Error) {
+            getDevices(account, snapshot, String(reply.SID ?? ''), sessionKey, end);
+            return;
+          }
+          reportServiceError(reply, 'success', true);
+          // The retry is counted in before this attempt ends, so the run is not closed in between.
+          if (reply.DoRetry) loginRetry(account, snapshot);
+          end();
+        }),
+      failure: (failure) =>
+        ending(end, () => {
+          if (failure.statusText !== 'abort' && failure.data === undefined) {
+            reportServiceError(NO_REPLY, failure.statusText, true);
+            loginRetry(account, snapshot);
+          }
+          end();
+        }),
     },
     { url: account.url, key: sessionKey, publicKey, handle: 'LoginRefresh' },
   );
@@ -171,17 +201,19 @@ function getDevices(
   snapshot: readonly SavedSystem[],
   sid: string,
   sessionKey: string,
+  end: () => void,
 ): void {
   send(
     'GetDevices',
     {},
     {
-      reply: (reply) => {
-        if (reply.Error) reportServiceError(reply, 'success', true);
-        else applyDevices(account, snapshot, Array.isArray(reply.Devices) ? reply.Devices : []);
-        finishCheck();
-      },
-      failure: () => finishCheck(),
+      reply: (reply) =>
+        ending(end, () => {
+          if (reply.Error) reportServiceError(reply, 'success', true);
+          else applyDevices(account, snapshot, Array.isArray(reply.Devices) ? reply.Devices : []);
+          end();
+        }),
+      failure: () => end(),
     },
     { url: account.url, SID: sid, key: sessionKey, handle: 'GetDevices' },
   );
@@ -196,6 +228,7 @@ export function applyDevices(
   debugLog({ GetDevices: account.url, devices });
   const updates: Array<{ identity: SystemIdentity; fields: Record<string, unknown> }> = [];
   for (const device of devices) {
+    if (device === null || typeof device !== 'object') continue;
     for (const entry of snapshot) {
       if (!sameDeviceId(entry.deviceId, device.DeviceID)) continue;
       if (!sameAccount(entry, account)) continue;
