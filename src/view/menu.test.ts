@@ -211,6 +211,18 @@ describe('taps', () => {
     expect(framework.screen('history')?.querySelector('.ui-layer-open')).toBeNull();
   });
 
+  it('the entry operation runs on its own controller', () => {
+    const pgms = {
+      calls: 0,
+      call(this: { calls: number }) {
+        this.calls += 1;
+      },
+    };
+    registerController('pgms', pgms);
+    callOrOpen('pgms');
+    expect(pgms.calls).toBe(1);
+  });
+
   it('a screen without an entry operation is opened instead', () => {
     callOrOpen('about');
     expect(framework.active()?.id).toBe('about');

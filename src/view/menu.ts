@@ -20,8 +20,9 @@ export function showAlertIcons(): void {
 
 /** The screen's entry operation when it has one, otherwise a plain opening. */
 export function callOrOpen(id: string): void {
-  const call = Object.hasOwn(controllers, id) ? controllers[id]?.call : undefined;
-  if (call) call();
+  const controller = Object.hasOwn(controllers, id) ? controllers[id] : undefined;
+  // Called on its controller, so a controller written as a class keeps its `this`.
+  if (controller?.call) controller.call();
   else open(id);
 }
 
