@@ -198,6 +198,20 @@ describe('an unreadable stored list', () => {
     expect(systems()).toHaveLength(1);
     expect(tp.kv.get('systems.unreadable')).toBe(text);
   });
+
+  it('keeps the secrets of the unreadable list for its backup', () => {
+    addSystem(sys('1', URL_A, { userCode: '1111' }));
+    tp.kv.set('systems', `${tp.kv.get('systems')?.slice(0, 40)}`);
+    expect(systems()).toEqual([]);
+    addSystem(sys('2', URL_A));
+    addSystem(sys('3', URL_A, { userCode: '3333' }));
+    removeSystem(1);
+    const kept = [...tp.credentials.values()].join();
+    // the unreadable entry's secrets stay; the removed entry's go as always
+    expect(kept).toMatch(/1111/);
+    expect(kept).not.toMatch(/3333/);
+    expect(systems().map((s) => s.deviceId)).toEqual(['2']);
+  });
 });
 
 describe('device families', () => {

@@ -117,9 +117,25 @@ export function systems(): SavedSystem[] {
   return readList<Record<string, unknown>>(SYSTEMS_KEY).map(withSecrets);
 }
 
+/** Credential keys of the entries stored now (none when the stored text is unreadable). */
+function storedCredentialKeys(): Set<string> {
+  const keys = new Set<string>();
+  try {
+    const parsed: unknown = JSON.parse(platform().kv.getItem(SYSTEMS_KEY) ?? '[]');
+    if (Array.isArray(parsed))
+      for (const e of parsed)
+        if (e && typeof e === 'object' && 'url' in e && 'deviceId' in e)
+          keys.add(credentialKey(e as SystemIdentity));
+  } catch {
+    // unreadable: nothing of it is known here
+  }
+  return keys;
+}
+
 /** Stores the list: plain fields as JSON, secret fields in the credential store by identity. */
 export function writeSystems(list: readonly SavedSystem[]): void {
   const { kv, credentials } = platform();
+  const before = storedCredentialKeys();
   const plain: Record<string, unknown>[] = [];
   const keep = new Set<string>();
   for (const entry of list) {
@@ -137,8 +153,12 @@ export function writeSystems(list: readonly SavedSystem[]): void {
     if (credentials.get(key) !== text) credentials.set(key, text);
   }
   kv.setItem(SYSTEMS_KEY, JSON.stringify(plain));
+  // While an unreadable list is kept aside, its secrets stay with it so that it can be restored
+  // whole; only the entries this write drops lose theirs.
+  const backupKept = kv.getItem(SYSTEMS_KEY + UNREADABLE_SUFFIX) !== null;
   for (const key of credentials.keys()) {
-    if (key.startsWith(CREDENTIAL_PREFIX) && !keep.has(key)) credentials.remove(key);
+    if (!key.startsWith(CREDENTIAL_PREFIX) || keep.has(key)) continue;
+    if (!backupKept || before.has(key)) credentials.remove(key);
   }
 }
 
