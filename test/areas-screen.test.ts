@@ -372,6 +372,29 @@ describe('status poll', () => {
     expect(kit.app.alerts.areas).toBe(true);
   });
 
+  it('keeps the session alive from a screen without a poll: the cache follows, nothing is drawn', async () => {
+    await showAreas([area('A'), area('B')]);
+    kit.open.open('systemList');
+    await settle();
+    (await import('../src/frame/timers')).clearIntervals();
+    const drawn = button('A', 'Full');
+    const polls = sent('GetAreasStatus').length;
+    panel[0]!.AreaState = 'ExitTime';
+    kit.p.clock.advance(11000);
+    await settle();
+    expect(
+      sent('GetAreasStatus')
+        .slice(polls)
+        .map((r) => members(r.req)),
+    ).toEqual([{ DeviceID: 'D1' }]);
+    expect(areas.cache()?.Areas[0]?.AreaState).toBe('ExitTime');
+    expect(button('A', 'Full')).toBe(drawn);
+    // The same timer rule as on the areas screen: a delay polls every second, forced.
+    kit.p.clock.advance(1000);
+    await settle();
+    expect(members(sent('GetAreasStatus').at(-1)!.req)).toEqual({ DeviceID: 'D1', force: true });
+  });
+
   it('leaving the screen aborts the poll quietly and leaves no timer', async () => {
     await showAreas([area('A'), area('B')]);
     holdOps.add('GetAreasStatus');

@@ -134,8 +134,10 @@ describe('connect chain', () => {
     expect(kit.alerts()).toEqual(alert ? [alert] : []);
     // A retry that connects used the code typed for the first attempt (an empty one is refused).
     expect(kit.app.retries[step]).toBe(0);
-    // A connect leaves the indicator to the first screen; a failed one removes it.
+    // A connect leaves the indicator to the first screen; a failed one removes it and lets the
+    // system list refresh again.
     if (!ok) expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+    expect(calls.filter((c) => c[0] === 'startInterval')).toHaveLength(ok ? 0 : 1);
   });
 
   it('says a wrong code at once, without retries', async () => {
@@ -146,6 +148,7 @@ describe('connect chain', () => {
     expect(store.systems()[0]?.userCode).toBe('9999');
     expect(kit.busyShown()).toBe(false);
     expect(kit.overlayShown()).toBe(false);
+    expect(calls).toEqual([['startInterval']]);
   });
 
   it('reports a server error of GetPublicKey', async () => {
@@ -154,6 +157,7 @@ describe('connect chain', () => {
     expect(sent('Login')).toHaveLength(0);
     expect(kit.alerts()).toEqual(['Error: DBAccessError']);
     expect(kit.overlayShown()).toBe(false);
+    expect(calls).toEqual([['startInterval']]);
   });
 
   it('never logs the secrets of the chain', async () => {

@@ -1,6 +1,6 @@
 // The connect chain: GetPublicKey, Login, ConnectDevice, then the panel's first screen.
 import { startLoading, stopLoading } from '../frame/busy';
-import { platform } from '../frame/current';
+import { activeScreenId, platform } from '../frame/current';
 import { get } from '../view/i18n';
 import { log } from '../frame/log';
 import { controllers } from '../frame/nav/controllers';
@@ -48,6 +48,14 @@ export function connectCount(): number {
   return connects;
 }
 
+/** A failed attempt leaves the system list live again: its timer was stopped when the chain began. */
+function attemptFailed(): void {
+  if (connectRunning() || app.connection.DeviceID || app.vars.paused) return;
+  if (activeScreenId() !== 'systemList') return;
+  const restart = controllers.systemList?.startIntervalForRefreshSystems;
+  if (typeof restart === 'function') restart();
+}
+
 /** The platform's push family as the server names it. */
 const PHONE_TYPES: Record<string, string> = { Android: 'GCM', iOS: 'APN' };
 
@@ -77,6 +85,7 @@ function start(
   const saved = systemByIdAndUrl(identity.deviceId, identity.url);
   if (!saved) {
     log('connect: the system is no longer saved', 'color: red');
+    attemptFailed();
     return;
   }
   const code = fixedCode ?? (saved.userCode ? String(saved.userCode) : (typed ?? ''));
@@ -97,9 +106,14 @@ function start(
         const sessionKey = newSessionKey();
         if (reply.Error) {
           reportServiceError(reply);
+          attemptFailed();
           return;
         }
         sendLogin(attempt, reply.PublicKey, sessionKey);
+      },
+      failure: (failure) => {
+        reportServiceError(failure, failure.statusText, true);
+        if (failure.statusText !== 'abort') attemptFailed();
       },
     },
     { handle: 'GetPublicKey', logOnly: true },
@@ -120,11 +134,18 @@ function completeStep(
   };
   if (reply) {
     if (reply.Error) reportServiceError(reply, undefined, retriesLeft(counter));
-    if (reply.Error && reply.Message) countedRetry(counter, restart);
-    else app.retries[counter] = 0;
+    if (reply.Error && reply.Message) {
+      if (!countedRetry(counter, restart)) attemptFailed();
+      return;
+    }
+    app.retries[counter] = 0;
+    if (reply.Error) attemptFailed();
     return;
   }
-  if (!countedRetry(counter, restart)) reportServiceError(NO_REPLY);
+  if (!countedRetry(counter, restart)) {
+    reportServiceError(NO_REPLY);
+    attemptFailed();
+  }
 }
 
 function sendLogin(attempt: Attempt, publicKey: unknown, sessionKey: string): void {
@@ -202,6 +223,7 @@ function invalidUserCode(reply: ServiceReply): void {
   const done = (): void => {
     app.retries.ConnectDevice = 0;
     reportServiceError(reply, undefined, true);
+    attemptFailed();
   };
   const dialogs = platform().dialogs;
   if (!dialogs) {
