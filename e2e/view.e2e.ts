@@ -114,3 +114,19 @@ test('connected: menu of the areas, the bar, the Other hub without the event log
   await (await openMenu(page, 'history')).getByRole('button', { name: 'Disconnect' }).click();
   await expect(screen(page, 'systemList')).toBeVisible();
 });
+
+test('in Greek (the app\'s own code "gr"): menu, About and its back control', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('opts', JSON.stringify({ language: 'gr' })));
+  await page.goto('/');
+  await expect(screen(page, 'systemList').getByRole('heading', { level: 1 })).toHaveText('Λίστα συστημάτων');
+  await screen(page, 'systemList').getByRole('button', { name: 'Μενού', exact: true }).click();
+  const panel = screen(page, 'systemList').getByRole('dialog', { name: 'Μενού' });
+  await expectEntries(panel, ['Προσθήκη συστήματος', 'Ρυθμίσεις', 'Πληροφορίες']);
+  await panel.getByRole('button', { name: 'Πληροφορίες' }).click();
+  const about = screen(page, 'about');
+  await expect(about.getByRole('heading', { level: 1 })).toHaveText('Πληροφορίες');
+  await expect(about.getByRole('heading', { name: 'Orvanto Security' })).toBeVisible();
+  await expect(about.locator('.about-version')).toHaveText('Έκδοση: 1.9.2');
+  await about.getByRole('button', { name: 'Πίσω' }).click();
+  await expect(screen(page, 'systemList')).toBeVisible();
+});
