@@ -103,6 +103,60 @@ test('the history after start, after opening About and after going back', async 
   await expect(logView(page)).toContainText('"remove page from history with id: about"');
 });
 
+test('a dialog opened and closed leaves the history as it was and is rendered afresh', async ({
+  page,
+  sim,
+}) => {
+  const host = new URL(sim.serviceUrl).host;
+  const system = {
+    ip: host,
+    url: sim.serviceUrl,
+    username: 'demo',
+    password: 'demo',
+    deviceId: '1001',
+    deviceName: 'Home',
+    deviceNameOriginal: 'Home',
+    udlCode: '0000',
+    userCode: null,
+  };
+  await page.addInitScript(
+    (list) => {
+      (window as unknown as { orvantoStartHold: unknown }).orvantoStartHold = { debug: { history: true } };
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('systems', list);
+    },
+    JSON.stringify([system]),
+  );
+  await page.goto('/');
+  const lastHistory = async () => {
+    const entries = await logView(page).locator('p').allTextContents();
+    return entries[entries.indexOf('"app.history:"') - 1];
+  };
+  const only = '[{"id":"systemList", "role":"page"}]';
+  const row = page.locator('#systemsList li.system-item', { hasText: 'Home' });
+  const dialog = page.locator('#connect.ui-screen-active');
+  const code = page.locator('#connectUserCode');
+
+  await row.locator('.system-open').click();
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '1', exact: true }).click();
+  await expect(code).toHaveValue('1');
+  await expect.poll(lastHistory).toBe(only);
+
+  // its close control in the header
+  await dialog.locator('header').getByRole('button').click();
+  await expect(systemList(page)).toBeVisible();
+  await expect(page.locator('#connect')).toHaveCount(0);
+  await expect(logView(page)).toContainText('"close dialog with id: connect"');
+  await expect.poll(lastHistory).toBe(only);
+
+  await row.locator('.system-open').click();
+  await expect(dialog).toBeVisible();
+  await expect(code).toHaveValue('');
+  await expect.poll(lastHistory).toBe(only);
+});
+
 test('back from About returns to the system list, by control, key and browser back', async ({ page }) => {
   await page.goto('/');
   await expect(systemList(page)).toBeVisible();
