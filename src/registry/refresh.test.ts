@@ -6,7 +6,12 @@ import { startSimServer } from '../../sim/server';
 import { setScreens } from '../frame/current';
 import { app } from '../frame/state';
 import type { ScreenFramework } from '../ui/types';
-import { refreshSystems, serverCheckCount } from './refresh';
+import {
+  refreshSystems,
+  serverCheckCount,
+  startIntervalForRefreshSystems,
+  stopIntervalForRefreshSystems,
+} from './refresh';
 import { systems, writeSystems } from './store';
 import { fetchHttp, installTestPlatform } from './testPlatform';
 import type { SavedSystem } from './types';
@@ -143,6 +148,20 @@ describe('status refresh', () => {
   });
 });
 
+describe('the end of a run', () => {
+  it.each(['Logout', 'GetPublicKey', 'Login', 'ConnectDevice', 'GetAreas'])(
+    'leaves the busy indicator and the loading marks to a running %s',
+    async (handle) => {
+      writeSystems([saved('1001', 'Home'), saved('9999', 'Ghost')]);
+      app.xhr[handle] = { abort() {} } as never;
+      refreshSystems(true);
+      await settled();
+      expect(busy.hidden).toBe(0);
+      expect([status(byName().Home), status(byName().Ghost)]).toEqual(['online', 'loading']);
+    },
+  );
+});
+
 describe('log-in retries and finishing', () => {
   it.each([
     ['dropped replies', { kind: 'drop', count: 2 }, 2, 'online'],
@@ -209,5 +228,30 @@ describe('log-in retries and finishing', () => {
     await settled();
     expect(status(byName().Home)).toBe('not available');
     expect(tp.alerts).toEqual([]);
+  });
+});
+
+describe('status refresh timer', () => {
+  it('ticks every 5 s without marking, not while paused, and stops', async () => {
+    const tp = installTestPlatform({ http: fetchHttp() });
+    writeSystems([{ ...saved('1001', 'Home'), notAvailable: true }]);
+    app.vars.paused = true;
+    startIntervalForRefreshSystems();
+    tp.advance(10_000);
+    expect(serverCheckCount()).toBe(0);
+
+    app.vars.paused = false;
+    startIntervalForRefreshSystems();
+    tp.advance(4999);
+    expect(serverCheckCount()).toBe(0);
+    tp.advance(1);
+    expect(serverCheckCount()).toBe(1);
+    expect(status(byName().Home)).toBe('not available');
+    await settled();
+
+    stopIntervalForRefreshSystems();
+    tp.advance(20_000);
+    expect(serverCheckCount()).toBe(0);
+    expect(sent('GetPublicKey')).toBe(1);
   });
 });
