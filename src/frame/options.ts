@@ -33,9 +33,11 @@ export function storeOptions(opts: Options = app.opts): void {
   platform().kv.setItem(OPTIONS_KEY, JSON.stringify(opts));
 }
 
-/** The poll period in ms; undefined when polling is switched off (0). */
+/**
+ * The poll period in ms. The settings only store 3 to 25 s; a stored value that is no positive
+ * number (0 would poll without pause) gives the default, so polls and the session keep-alive go on.
+ */
 export function pollPeriod(): number | undefined {
   const t = app.opts.refreshTime;
-  if (t === 0) return undefined;
   return typeof t === 'number' && Number.isFinite(t) && t > 0 ? t : DEFAULT_OPTIONS.refreshTime;
 }

@@ -92,16 +92,19 @@ describe('timer slots', () => {
   });
 
   it.each([
-    ['not connected', undefined, 'settings', 0],
-    ['connected on settings', 'dev1', 'settings', 4],
-    ['connected on logRecords', 'dev1', 'logRecords', 4],
-    ['connected on areas', 'dev1', 'areas', 0],
-    ['connected on zones', 'dev1', 'zones', 0],
-    ['connected on pgms', 'dev1', 'pgms', 0],
-  ])('clearIntervals %s: keep-alive polls in 12 s = $3', async (_n, deviceId, screen, polls) => {
+    ['not connected', undefined, 'settings', 3000, 0],
+    ['connected on settings', 'dev1', 'settings', 3000, 4],
+    ['connected on logRecords', 'dev1', 'logRecords', 3000, 4],
+    ['connected on areas', 'dev1', 'areas', 3000, 0],
+    ['connected on zones', 'dev1', 'zones', 3000, 0],
+    ['connected on pgms', 'dev1', 'pgms', 3000, 0],
+    // a stored period of 0 or no number polls at the default 11 s, never without pause
+    ['connected, period 0', 'dev1', 'settings', 0, 1],
+    ['connected, period not a number', 'dev1', 'settings', '5000', 1],
+  ])('clearIntervals %s: keep-alive polls in 12 s', async (_n, deviceId, screen, period, polls) => {
     const kit = await runningFrame({ templates: { [screen]: true } });
     kit.open.open(screen);
-    kit.app.opts.refreshTime = 3000;
+    kit.app.opts.refreshTime = period as number;
     kit.app.connection.DeviceID = deviceId;
     const keepAlive = vi.fn();
     const own = vi.fn();
