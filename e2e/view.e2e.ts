@@ -99,10 +99,11 @@ test('connected: menu of the areas, the bar, the Other hub without the event log
   await expectEntries(panel, ['Disconnect', 'User Code', 'Settings', 'About']);
   await panel.getByRole('button', { name: 'Close panel' }).click();
 
-  await bar.getByRole('button', { name: '...' }).click();
+  // "..." on screen, named after the screen it opens for screen readers
+  await bar.getByRole('button', { name: 'Other' }).click();
   const other = screen(page, 'history');
   await expect(other.getByRole('heading', { level: 1 })).toHaveText('Other');
-  await expect(other.getByRole('navigation').getByRole('button', { name: '...' })).toHaveAttribute(
+  await expect(other.getByRole('navigation').getByRole('button', { name: 'Other' })).toHaveAttribute(
     'aria-current',
     'page',
   );

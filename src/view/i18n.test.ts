@@ -117,6 +117,7 @@ describe('translating a screen', () => {
        <button type="button" id="b" data-i18n="local.twoLines"></button>
        <input type="button" id="v" data-i18n-value="local.go">
        <input id="f" data-i18n-placeholder="i18n.demo.hint">
+       <button type="button" id="x" data-i18n-label="local.go" aria-label="old">×</button>
        <span id="m" data-i18n="local.missing">as rendered</span>
        <span id="e" data-i18n="local.empty">kept</span>
        <span id="n" data-i18n="i18n.nowhere.title">kept too</span>`,
@@ -131,6 +132,8 @@ describe('translating a screen', () => {
     expect(q('b').querySelector('br')).toBeNull();
     expect(q('v').value).toBe('Go');
     expect(q('f').placeholder).toBe('Type here');
+    expect(q('x').getAttribute('aria-label')).toBe('Go');
+    expect(q('x').textContent).toBe('×');
     expect(q('m').textContent).toBe('as rendered');
     expect(q('e').textContent).toBe('kept');
     expect(q('n').textContent).toBe('kept too');

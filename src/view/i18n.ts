@@ -120,6 +120,8 @@ const MARKERS: ReadonlyArray<[string, (el: HTMLElement, text: string) => void]> 
     },
   ],
   ['data-i18n-placeholder', (el, text) => el.setAttribute('placeholder', text)],
+  // The name of an icon-only control, so it follows a language switch as its caption would.
+  ['data-i18n-label', (el, text) => el.setAttribute('aria-label', text)],
 ];
 
 function markerText(ref: string, screenId: string): string | undefined {
