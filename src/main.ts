@@ -6,7 +6,7 @@ import { log } from './frame/log';
 import { type StartHold, start } from './frame/startup';
 import { register as registerMedia } from './media/register';
 import { register as registerPanel } from './panel/register';
-import { createWebPlatform } from './platform/web';
+import { createPlatform } from './platform';
 import { register as registerPush } from './push/register';
 import { register as registerRegistry } from './registry/register';
 import { framework } from './ui/framework';
@@ -23,7 +23,8 @@ declare global {
 setScreens(framework);
 setViewHooks(viewHooksImpl);
 
-createWebPlatform().then(
+// The native shell's services inside Capacitor, the browser's elsewhere.
+createPlatform().then(
   (p) => {
     setPlatform(p);
     // One feature failing to register must not keep the others (or the start) from running.
