@@ -229,18 +229,22 @@ test('edit in place, delete after confirmation, reorder by dragging', async ({ p
   const list = page.locator('#reorderSystemsList');
   await expect(list.locator('.reorder-handle')).toHaveText(['Home', 'Gate']);
   await page.screenshot({ path: `${SCREENS}/reorderSystems.png` });
+  const gateRow = await list.locator('li', { hasText: 'Gate' }).boundingBox();
   const from = await list.getByRole('button', { name: 'Gate' }).boundingBox();
   const to = await list.getByRole('button', { name: 'Home' }).boundingBox();
-  if (!from || !to) throw new Error('rows not laid out');
+  if (!from || !to || !gateRow) throw new Error('rows not laid out');
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(120);
+  // the finger wanders sideways too; the row follows it vertically only
   for (let i = 1; i <= 10; i++) {
     await page.mouse.move(
-      from.x + from.width / 2,
+      from.x + from.width / 2 + 6 * i,
       from.y + from.height / 2 - ((from.y - to.y + 10) * i) / 10,
     );
   }
+  const ghost = await list.locator('.sortable-fallback').boundingBox();
+  expect(ghost && Math.round(ghost.x - gateRow.x)).toBe(0);
   await page.mouse.up();
   await expect(list.locator('.reorder-handle')).toHaveText(['Gate', 'Home']);
   // a short touch is a tap, as on the list: Home has no remembered code, so the key pad opens

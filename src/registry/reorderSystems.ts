@@ -18,7 +18,27 @@ export function rowOrder(list: HTMLElement): SystemIdentity[] {
   }));
 }
 
+// SortableJS moves its drag image with the finger both ways; the rows move vertically only, so
+// the sideways part is taken back after each move (window hears the move after Sortable's own
+// document listener).
+let verticalOnly = false;
+function keepDragVertical(): void {
+  if (verticalOnly || typeof window === 'undefined') return;
+  verticalOnly = true;
+  const undoSideways = (): void => {
+    const ghost = document.querySelector<HTMLElement>('#reorderSystemsList .sortable-fallback');
+    if (!ghost?.style.transform) return;
+    const m = new DOMMatrix(ghost.style.transform);
+    if (m.e === 0) return;
+    m.e = 0;
+    ghost.style.transform = m.toString();
+  };
+  for (const type of ['pointermove', 'touchmove', 'mousemove'])
+    window.addEventListener(type, undoSideways, { passive: true });
+}
+
 function init(screen: HTMLElement): void {
+  keepDragVertical();
   const list = screen.querySelector<HTMLElement>('#reorderSystemsList');
   if (!list) return;
   list.innerHTML = getContent('reorderSystemsItems', { systems: systems() }) ?? '';
