@@ -101,7 +101,8 @@ export interface AreasStatusReply {
 }
 
 export interface SetAreaReply {
-  AreaState: string;
+  /** The area's state after the command; some panels leave it out. */
+  AreaState?: string;
 }
 
 export interface TroublesReply {
