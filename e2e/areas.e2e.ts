@@ -284,3 +284,20 @@ test('an alarm shows its area in red and marks the System item', async ({ page, 
   await expect(areaRow(page, 'Garage')).not.toHaveClass(/area-alarm/);
   await page.screenshot({ path: 'test-results/screens/areas-alarm.png' });
 });
+
+test('a remembered wrong code is said at once, and the list stays live', async ({ page, sim }) => {
+  await seed(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '9999' }]);
+  await page.goto('/');
+  const row = page.locator('#systemsList li', { hasText: 'Home' });
+  await expect(row).toContainText('online');
+  await row.getByRole('button', { name: 'Home' }).first().click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Error: InvalidUserCode');
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.locator('#pageOverflow')).toBeHidden();
+  expect(sim.state.requests.filter((r) => r.operation === 'ConnectDevice')).toHaveLength(1);
+  // The five-second refresh goes on after the failed connect.
+  const panel = sim.world.panels.get('1001');
+  if (panel) panel.online = false;
+  await expect(row).toContainText('offline', { timeout: 15000 });
+});
