@@ -48,6 +48,11 @@ test('empty list', async ({ page }) => {
   await expect(page.locator('#systemList')).toBeVisible();
   await expect(page.locator('#systemsList')).toContainText('There are no systems in your');
   await expect(page.locator('#systemListFooter')).toBeHidden();
+  // the instructions stand under the first text, not beside it
+  const [first, second] = await Promise.all(
+    [0, 1].map((i) => page.locator('#systemsList .systems-empty p').nth(i).boundingBox()),
+  );
+  expect(first && second && second.y >= first.y + first.height).toBe(true);
   await page.screenshot({ path: `${SCREENS}/systemList-empty.png` });
 });
 
