@@ -1,0 +1,80 @@
+// The service link in Chromium against the demo server's faults: what the user sees of server
+// errors, re-sent commands and a lapsed session.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+/** A saved Home system with a remembered code, as an earlier app version stored it. */
+async function seedHome(page: Page, serviceUrl: string): Promise<void> {
+  const system = {
+    ip: new URL(serviceUrl).host,
+    url: serviceUrl,
+    username: 'demo',
+    password: 'demo',
+    userId: 501,
+    deviceId: '1001',
+    deviceName: 'Home',
+    deviceNameOriginal: 'Home',
+    udlCode: '0000',
+    userCode: '1234',
+    isOnline: null,
+    deviceClass: null,
+  };
+  await page.addInitScript(
+    (text) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('systems', text);
+    },
+    JSON.stringify([system]),
+  );
+}
+
+async function tapHome(page: Page): Promise<void> {
+  const row = page.locator('#systemsList li', { hasText: 'Home' });
+  await expect(row).toContainText('online');
+  await row.getByRole('button', { name: 'Home' }).first().click();
+}
+
+const sent = (sim: { state: { requests: { operation: string }[] } }, op: string) =>
+  sim.state.requests.filter((r) => r.operation === op).length;
+
+test('a server error on every connect attempt is shown once, after the fourth', async ({ page, sim }) => {
+  sim.state.faults.add('ConnectDevice', { kind: 'error', message: 'InvalidUdlCode', count: 4 });
+  await seedHome(page, sim.serviceUrl);
+  await page.goto('/');
+  await tapHome(page);
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Error: InvalidUdlCode');
+  await expect(alert).toHaveCount(1);
+  expect(sent(sim, 'ConnectDevice')).toBe(4);
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.locator('#pageOverflow')).toBeHidden();
+  await expect(page.locator('#systemList')).toBeVisible();
+});
+
+test('communication errors of a command are re-sent unseen; a lapsed session brings the list back', async ({
+  page,
+  sim,
+}) => {
+  await seedHome(page, sim.serviceUrl);
+  await page.goto('/');
+  await tapHome(page);
+  await expect(page.locator('#areas')).toBeVisible();
+
+  sim.state.faults.add('SetArea', {
+    kind: 'error',
+    message: 'Communication error: TimeOut (Inner code: 0xF7)',
+    count: 2,
+  });
+  const house = page.locator('#areasList li', { hasText: 'House' });
+  await house.getByRole('button', { name: 'Full' }).click();
+  await expect(house).toContainText('ExitTime');
+  expect(sent(sim, 'SetArea')).toBe(3);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.locator('#pageOverflow')).toBeHidden();
+
+  // The next status poll meets "InvalidSession" and the app goes back to the system list.
+  sim.world.expireSessions();
+  await expect(page.locator('#systemList')).toBeVisible({ timeout: 20000 });
+  await expect(page.locator('#pageOverflow')).toBeHidden();
+});
