@@ -295,9 +295,10 @@ describe('double press on the areas screen', () => {
 describe('clearHistory', () => {
   it('trims the framework record and leaves the app history', async () => {
     const kit = await atSystemList();
-    for (const id of ['areas', 'zones', 'systemList']) kit.open.open(id);
+    for (const id of ['areas', 'zones']) kit.open.open(id);
     kit.back.clearHistory();
     expect(kit.framework.visited().at(-1)).toBe('systemList');
-    expect(kit.history()).toEqual(['systemList', 'areas', 'zones', 'systemList']);
+    expect(kit.framework.visited()).not.toContain('zones');
+    expect(kit.history()).toEqual(['systemList', 'areas', 'zones']);
   });
 });
