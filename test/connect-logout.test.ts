@@ -125,6 +125,16 @@ describe('connect chain', () => {
     ['ConnectDevice', 'error', 'InvalidUdlCode', 4, 4, false, 'Error: InvalidUdlCode'],
     ['Login', 'drop', '', 4, 4, false, 'An unexpected error occured with the application, please try again.'],
     ['ConnectDevice', 'drop', '', 2, 3, true, undefined],
+    // an error without a message is not retried: shown at once
+    [
+      'ConnectDevice',
+      'error',
+      '',
+      1,
+      1,
+      false,
+      'An unexpected error occured with the application, please try again.',
+    ],
   ];
   it.each(retries)('%s %s %s ×%d: %d chains', async (step, kind, message, count, chains, ok, alert) => {
     fault(step, kind === 'error' ? { kind, message, count } : ({ kind, count } as FaultRule));

@@ -133,7 +133,8 @@ function completeStep(
     start(attempt.identity, attempt.code, undefined, attempt.options);
   };
   if (reply) {
-    if (reply.Error) reportServiceError(reply, undefined, retriesLeft(counter));
+    // Only logged while a retry follows; an error without a message is not retried, so it is shown.
+    if (reply.Error) reportServiceError(reply, undefined, Boolean(reply.Message) && retriesLeft(counter));
     if (reply.Error && reply.Message) {
       if (!countedRetry(counter, restart)) attemptFailed();
       return;
