@@ -33,6 +33,11 @@ describe('template data of a page', () => {
     expect(tData('areas').active).toBe('areas');
     expect(tData('areas', { active: '' }).active).toBe('areas');
     expect(tData('noSuchScreen')).not.toHaveProperty('local');
+    // the screens of the Other hub are in its group even when opened without one
+    for (const page of ['logRecords', 'cameras', 'allImages']) {
+      expect(tData(page)).toMatchObject({ active: 'history', pageid: page });
+    }
+    expect(tData('details', { active: 'areas' }).active).toBe('areas');
   });
 
   it.each([

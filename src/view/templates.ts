@@ -64,6 +64,13 @@ export function setSavedSystemLookup(lookup: SavedSystemLookup): void {
 
 type Data = Record<string, unknown>;
 
+// Screens reached from the Other hub belong to its navigation group, whoever opens them.
+const NAV_GROUP: Readonly<Record<string, string>> = {
+  logRecords: 'history',
+  cameras: 'history',
+  allImages: 'history',
+};
+
 const hasValue = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 // The three reserved flags: set only to true, and only when their condition holds.
@@ -81,7 +88,7 @@ export function tData(page: string, data?: Data): Data {
   if (Object.hasOwn(i18n, page)) d.local = i18n[page];
   else delete d.local;
   d.vars = app.vars;
-  d.active = hasValue(d.active) ? d.active : page;
+  d.active = hasValue(d.active) ? d.active : Object.hasOwn(NAV_GROUP, page) ? NAV_GROUP[page] : page;
   d.pageid = page;
   for (const [name, holds] of FLAGS) {
     if (!holds()) continue;
