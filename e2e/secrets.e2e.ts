@@ -1,4 +1,4 @@
-// With every diagnostic switch on, a whole journey (status refresh, connect on the key pad with
+// With every diagnostic switch on, a whole journey (status refresh, a panel added by hand, connect on the key pad with
 // the code remembered, code change on the panel, connect with the new code, log-outs) leaves no
 // password, user code, UDL code, session key, session id or push token in the log view, the
 // console or the key-value store. The demo server runs a scenario whose secrets are distinct.
@@ -90,6 +90,19 @@ test('no secret reaches the log, the console or the key-value store', async ({ p
 
   await page.goto(sim.url);
   const row = page.locator('#systemsList li.system-item', { hasText: 'Home' });
+  await expect(row).toContainText('online');
+
+  // a second panel added by hand: the typed password and UDL code go the same way
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Add System' }).click();
+  await page.getByRole('button', { name: 'Manual' }).click();
+  await page.locator('#stepServer').getByLabel('Username').fill('demo');
+  await page.locator('#stepServer').getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Next Step' }).click();
+  await page.locator('#stepSystem label', { hasText: 'Office' }).click();
+  await page.locator('#stepSystem').getByLabel('UDL Code').fill(UDL_CODE);
+  await page.getByRole('button', { name: 'Finish' }).click();
+  await expect(page.locator('#systemsList li.system-item', { hasText: 'Office' })).toContainText('online');
   await expect(row).toContainText('online');
 
   // connect on the key pad, remembering the code
