@@ -197,6 +197,24 @@ describe('first load', () => {
     expect(kit.app.retries.GetAreas).toBe(0);
   });
 
+  it('says an error of the first load and lets the system list refresh again', async () => {
+    const restarts: string[] = [];
+    kit.controllers.registerController('systemList', {
+      startIntervalForRefreshSystems: () => void restarts.push('timer'),
+    });
+    kit.p.http.setHandler((req) => {
+      if (opOf(req) !== 'GetAreas') return handler(req);
+      const body = { Error: true, Message: 'DeviceNotOnline' };
+      return { ok: true, status: 200, data: kit.envelope.encryptStr(JSON.stringify(body), KEY) };
+    });
+    areas.call('sid-1', KEY, 'D1');
+    await settle();
+    expect(kit.active()).toBe('systemList');
+    expect(kit.alerts()).toHaveLength(1);
+    expect(restarts).toEqual(['timer']);
+    expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+  });
+
   it('logs out and says so when the first load gets no reply', async () => {
     kit.p.http.setHandler((req) =>
       opOf(req) === 'GetAreas' ? { ok: false, status: 0, statusText: 'error' } : handler(req),

@@ -8,6 +8,7 @@ import { pollPeriod } from '../frame/options';
 import { app } from '../frame/state';
 import { clearIntervals, setIntervalSlot, stopIntervalSlot } from '../frame/timers';
 import { isLumora, isTarvix, systemByIdAndUrl } from '../registry/store';
+import { attemptFailed } from '../service/connect';
 import { logout } from '../service/logout';
 import { reportServiceError } from '../service/reportServiceError';
 import { abortRequest } from '../service/request';
@@ -153,9 +154,10 @@ export function GetAreas(sid: string, sessionKey: string, deviceId: string): voi
           });
           return;
         }
-        communicationRetry('GetAreas', reply, () => GetAreas(sid, sessionKey, deviceId), {
+        const outcome = communicationRetry('GetAreas', reply, () => GetAreas(sid, sessionKey, deviceId), {
           condition: app.openAfterLoad.GetAreas === true,
         });
+        if (outcome === 'reported') attemptFailed();
       },
     },
     { SID: sid, key: sessionKey },

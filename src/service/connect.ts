@@ -48,9 +48,12 @@ export function connectCount(): number {
   return connects;
 }
 
-/** A failed attempt leaves the system list live again: its timer was stopped when the chain began. */
-function attemptFailed(): void {
-  if (connectRunning() || app.connection.DeviceID || app.vars.paused) return;
+/**
+ * A failed attempt (the first area load included) leaves the system list live again: its timer
+ * was stopped when the chain began. A log-out in flight restarts it itself.
+ */
+export function attemptFailed(): void {
+  if (connectRunning() || app.xhr.Logout || app.vars.paused) return;
   if (activeScreenId() !== 'systemList') return;
   const restart = controllers.systemList?.startIntervalForRefreshSystems;
   if (typeof restart === 'function') restart();
