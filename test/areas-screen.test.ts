@@ -205,7 +205,8 @@ describe('first load', () => {
     kit.p.http.setHandler((req) => {
       if (opOf(req) !== 'GetAreas') return handler(req);
       const body = { Error: true, Message: 'DeviceNotOnline' };
-      return { ok: true, status: 200, data: kit.envelope.encryptStr(JSON.stringify(body), KEY) };
+      const data = kit.envelope.encryptStr(JSON.stringify(body), KEY);
+      return { ok: true, status: 200, data, contentType: 'text/plain' };
     });
     areas.call('sid-1', KEY, 'D1');
     await settle();
