@@ -146,6 +146,12 @@ describe('opening', () => {
     expect(reply.DoRetry).toBe(message === PARSE_FAILURE_MESSAGE ? true : undefined);
   });
 
+  it('takes a reply nested too deep for the traffic mask, and logs without it', () => {
+    app.debug.traffic = true;
+    const deep = JSON.parse(`{"Message":"","Error":false,"a":${'['.repeat(20000)}${']'.repeat(20000)}}`);
+    expect(dehash(deep, KEY, 'GetZones')).toBe(deep);
+  });
+
   it('takes a plain object with a Message member as it is', () => {
     const plain = { Error: true, Message: null, Extra: 1 };
     expect(dehash(plain, KEY, 'GetAreas')).toBe(plain);

@@ -121,7 +121,14 @@ export function dehash(data: unknown, keyText: string | undefined, description: 
   } else {
     reply = data as ServiceReply;
   }
-  if (app.debug.traffic) log({ reply: description, data: maskSecrets(reply) });
+  if (app.debug.traffic) {
+    try {
+      log({ reply: description, data: maskSecrets(reply) });
+    } catch {
+      // a reply nested too deep for the mask: the log line is dropped, the reply still counts
+      log({ reply: description, data: 'not shown' });
+    }
+  }
   return reply;
 }
 

@@ -5,7 +5,7 @@ import { platform } from '../frame/current';
 import { log } from '../frame/log';
 import { app } from '../frame/state';
 import type { HttpHandle, HttpResult } from '../platform/types';
-import { dehash, missingReply } from './envelope';
+import { dehash, missingReply, parseFailureReply } from './envelope';
 import { reportServiceError } from './reportServiceError';
 import type { Reply, ServiceReply, TransportFailure } from './types';
 
@@ -119,7 +119,13 @@ export function request<R = Record<never, never>>(spec: RequestSpec, steps: Step
   };
 
   function decode(data: unknown): ServiceReply {
-    return spec.plain ? plainReply(data) : dehash(data, spec.key, spec.description);
+    try {
+      return spec.plain ? plainReply(data) : dehash(data, spec.key, spec.description);
+    } catch (e) {
+      // Whatever a server sends, the steps still run (and take the busy indicator down).
+      log({ decodingFailed: spec.description, error: (e as Error)?.name ?? 'unknown' }, 'color: red');
+      return parseFailureReply();
+    }
   }
 
   function settle(result: HttpResult): void {
