@@ -33,16 +33,20 @@ export function customGoBack(): void {
   const history = app.history;
   const previous = history.length >= 2 ? history[history.length - 2] : undefined;
 
-  if (previous?.id === 'logRecords') {
+  // An open panel or popup is closed first, whatever lies behind the page.
+  if (closeOpenLayer()) return;
+
+  const active = activeScreenId();
+  const onStartPage = active === 'index' || active === 'systemList';
+  // Leaving a page back to the event log fetches it afresh. A dialog is only closed, and the
+  // system list (reached from the log by disconnecting) has nothing of the log to return to.
+  if (previous?.id === 'logRecords' && !onStartPage && !isDialog(active)) {
     const logRecords = controllers.logRecords;
     if (logRecords?.call) logRecords.call();
     else open('logRecords', roleRecord('logRecords'));
     return;
   }
-  if (closeOpenLayer()) return;
-
-  const active = activeScreenId();
-  if (active === 'index' || active === 'systemList') {
+  if (onStartPage) {
     logoutAndExit();
   } else if (isDialog(active)) {
     if (app.debug.history) log(`close dialog with id: ${active}`);

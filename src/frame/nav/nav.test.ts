@@ -179,6 +179,31 @@ describe('going back', () => {
     expect(kit.history()).toEqual(['systemList', 'history', 'logRecords', 'settings', 'logRecords']);
   });
 
+  it('closes a dialog or popup in front of the log rather than fetching the log', async () => {
+    const kit = await runningFrame({
+      templates: {
+        ...ALL,
+        settings: '<div data-role="page" id="settings"><div data-role="popup" id="pop"><p>Hi</p></div></div>',
+      },
+    });
+    const call = vi.fn(() => kit.open.open('logRecords'));
+    kit.controllers.registerController('logRecords', { call });
+    for (const id of ['systemList', 'history', 'logRecords', 'settings']) kit.open.open(id);
+    kit.framework.openPopup('pop');
+    kit.back.customGoBack();
+    expect(kit.framework.openPopupId()).toBeUndefined();
+    expect(call).not.toHaveBeenCalled();
+    kit.back.customGoBack();
+    expect(call).toHaveBeenCalledTimes(1);
+    // disconnected from the log: the system list's connect dialog only closes
+    kit.open.open('systemList');
+    kit.open.open('connect');
+    kit.back.onBackKeyDown();
+    expect(kit.active()).toBe('systemList');
+    expect(kit.framework.screen('connect')).toBeUndefined();
+    expect(call).toHaveBeenCalledTimes(1);
+  });
+
   it('closes an open menu panel or popup and nothing else', async () => {
     const kit = await runningFrame({
       templates: {
