@@ -7,8 +7,8 @@ export function handlebarsPrecompile(): Plugin {
     name: 'orvanto-hbs-precompile',
     transform(source, id) {
       if (!id.endsWith('.hbs')) return null;
-      const spec = Handlebars.precompile(source, { strict: false });
-      return { code: `export default ${spec};`, map: null };
+      const compiled = Handlebars.precompile(source, { strict: false });
+      return { code: `export default ${compiled};`, map: null };
     },
   };
 }
