@@ -295,7 +295,9 @@ test('user code screen: Clear Code only for a remembered code, and the checks of
     await screen.getByLabel('Enter old user code').fill(oldCode as string);
     await screen.getByLabel('Enter new user code').fill(newCode as string);
     await screen.getByLabel('Repeat new user code').fill(repeat as string);
-    await screen.getByRole('button', { name: 'Save' }).click();
+    // Save, or the keyboard's Enter in the last field
+    if (field === 'Repeat new user code') await screen.getByLabel(field).press('Enter');
+    else await screen.getByRole('button', { name: 'Save' }).click();
     await expect(alertBox(page)).toContainText(message as string);
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await expect(screen.getByLabel(field as string)).toBeFocused();

@@ -72,7 +72,14 @@ function showForm(screen: HTMLElement, shown: boolean): void {
 }
 
 function init(screen: HTMLElement): void {
-  screen.querySelector('form')?.addEventListener('submit', (e) => e.preventDefault());
+  const form = screen.querySelector('form');
+  form?.addEventListener('submit', (e) => e.preventDefault());
+  // The keyboard's Enter (Go) saves, as the Save button does.
+  form?.addEventListener('keydown', (e) => {
+    if ((e as KeyboardEvent).key !== 'Enter') return;
+    e.preventDefault();
+    save(screen);
+  });
   screen.querySelector('#clearUserCodeButton')?.addEventListener('click', clearUserCode);
   screen.querySelector('#changeUserCodeButton')?.addEventListener('click', () => showForm(screen, true));
   screen.querySelector('#saveUserCodeButton')?.addEventListener('click', () => save(screen));
