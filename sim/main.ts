@@ -9,12 +9,24 @@ const flag = (name: string): string | undefined => {
 
 const port = Number(flag('--port') ?? process.env.PORT ?? 8080);
 const control = !args.includes('--no-control');
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Not a port number: ${flag('--port') ?? process.env.PORT}`);
+  process.exit(2);
+}
 const server = await startSimServer({
   port,
   scenario: flag('--scenario'),
   control,
   host: process.env.HOST ?? '0.0.0.0',
   replyForm: flag('--reply-form') === 'text' ? 'text' : 'json',
+}).catch((e: unknown) => {
+  const code = (e as { code?: string }).code;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${port} is in use; start with PORT=<another port> or --port <another port>.`
+      : `The demo server did not start: ${e instanceof Error ? e.message : String(e)}`,
+  );
+  process.exit(1);
 });
 console.log(`Orvanto Security demo server: ${server.url}`);
 console.log(`  service: ${server.serviceUrl}`);

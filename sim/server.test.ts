@@ -389,3 +389,9 @@ describe('pictures, outputs, clock, push', () => {
     expect(await controlGet(sim.url, 'pushes')).toEqual([]);
   });
 });
+
+it('refuses to start on a port in use, with the reason', async () => {
+  await expect(startSimServer({ port: sim.port, rsaBits: 1024 })).rejects.toMatchObject({
+    code: 'EADDRINUSE',
+  });
+});

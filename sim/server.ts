@@ -72,7 +72,14 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
       res.end();
     });
   });
-  await new Promise<void>((resolve) => server.listen(options.port, options.host ?? '127.0.0.1', resolve));
+  // A port in use or a bad one ends in a rejected start, not an uncaught error event.
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
   // Delays run out on their own, not only when someone polls.
   const ticker = setInterval(() => state.world.settleAll(), 1000);
   ticker.unref();
