@@ -108,6 +108,14 @@ describe('connect chain', () => {
     expect(kit.app.vars.isZephon).toBe(true);
   });
 
+  it('stays on a live system list while there is no outputs screen', async () => {
+    kit.controllers.registerController('pgms', {});
+    await connectTo(system('1003'), '1234');
+    expect(kit.active()).toBe('systemList');
+    expect(calls).toEqual([['startInterval']]);
+    expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+  });
+
   it('starts one chain for two quick taps', async () => {
     store.writeSystems([system('1001')]);
     connect.connect({ deviceId: '1001', url: sim.serviceUrl }, '1234');

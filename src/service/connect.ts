@@ -263,8 +263,10 @@ function connected(attempt: Attempt, reply: OkReply<ConnectDeviceReply>): void {
     const pgms = controllers.pgms;
     if (pgms?.call) pgms.call();
     else {
+      // Without the outputs screen the open fails and the user stays on the list, which goes on refreshing.
       open('pgms');
       stopLoading(true);
+      attemptFailed();
     }
     return;
   }
