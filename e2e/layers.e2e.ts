@@ -67,3 +67,59 @@ test('the overlay lies over everything on the screen; caption and alerts lie ove
   await page.getByRole('dialog', { name: 'Popup' }).getByRole('button', { name: 'Inside' }).click();
   await page.screenshot({ path: 'test-results/screens/layers-popup.png' });
 });
+
+test('keyboard focus: kept inside the panel and popups, and never lost behind the overlay', async ({
+  page,
+}) => {
+  await openProbe(page);
+  await page.evaluate((markup) => {
+    const { framework } = window.probe;
+    document.body.insertAdjacentHTML('beforeend', '<div id="pageOverflow"></div>');
+    framework.start();
+    framework.add(markup);
+    framework.add('<div data-role="page" id="next"><header data-role="header"><h1>Next</h1></header></div>');
+    framework.change('main', 'page');
+    framework.togglePanel();
+  }, SCREEN);
+  const focusedIn = (id: string) => page.evaluate((at) => !!document.activeElement?.closest(`#${at}`), id);
+  // The panel holds its close control and one entry; Tab and Shift+Tab go round them.
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await focusedIn('menu')).toBe(true);
+  }
+  await page.evaluate(() => {
+    window.probe.framework.closePanel();
+    window.probe.framework.openPopup('pop');
+  });
+  for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await focusedIn('pop')).toBe(true);
+  }
+  await page.evaluate(() => window.probe.framework.closePopup('pop'));
+
+  // A change made while the overlay is up: once it goes, the new screen has the focus.
+  await page.getByRole('button', { name: 'Zones' }).focus();
+  await page.evaluate(() => {
+    document.getElementById('pageOverflow')!.hidden = false;
+  });
+  await expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  await page.evaluate(() => {
+    window.probe.framework.change('next', 'page');
+    document.getElementById('pageOverflow')!.hidden = true;
+  });
+  await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('next');
+});
+
+test('a list row of text blocks reads top to bottom', async ({ page }) => {
+  await openProbe(page);
+  await page.evaluate(() => {
+    const { framework } = window.probe;
+    framework.start();
+    framework.add(`<div data-role="page" id="empty"><main data-role="content"><ul data-role="listview">
+      <li class="note"><p id="one">There is nothing here yet.</p><p id="two">Add something first.</p></li></ul></main></div>`);
+    framework.change('empty', 'page');
+  });
+  const one = await page.locator('#one').boundingBox();
+  const two = await page.locator('#two').boundingBox();
+  expect(two!.y).toBeGreaterThanOrEqual(one!.y + one!.height);
+});

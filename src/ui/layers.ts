@@ -6,6 +6,7 @@ type LayerKind = 'popup' | 'panel';
 interface OpenLayer {
   backdrop: HTMLElement;
   returnFocus: Element | null;
+  keys: (ev: KeyboardEvent) => void;
 }
 
 const open = new Map<HTMLElement, OpenLayer>();
@@ -43,7 +44,23 @@ export function openLayer(el: HTMLElement, kind: LayerKind, onDismiss: () => voi
   });
   // The backdrop sits right before the layer so both share the screen's stacking.
   el.before(backdrop);
-  open.set(el, { backdrop, returnFocus: document.activeElement });
+  // Tab stays inside the layer, as it does in the alerts: what lies behind is covered.
+  const keys = (ev: KeyboardEvent): void => {
+    if (ev.key !== 'Tab') return;
+    const all = Array.from(el.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+      (c) => !c.closest('[hidden]') && c.getClientRects().length > 0,
+    );
+    if (all.length === 0) {
+      ev.preventDefault();
+      return;
+    }
+    const at = all.indexOf(document.activeElement as HTMLElement);
+    const next = (at + (ev.shiftKey ? -1 : 1) + all.length) % all.length;
+    ev.preventDefault();
+    all[at < 0 ? 0 : next]?.focus();
+  };
+  el.addEventListener('keydown', keys);
+  open.set(el, { backdrop, returnFocus: document.activeElement, keys });
   el.classList.add('ui-layer-open');
   if (kind === 'popup') el.setAttribute('aria-modal', 'true');
   const first = el.querySelector<HTMLElement>(FOCUSABLE);
@@ -54,6 +71,7 @@ export function closeLayer(el: HTMLElement, restoreFocus = true): void {
   const layer = open.get(el);
   if (!layer) return;
   open.delete(el);
+  el.removeEventListener('keydown', layer.keys);
   layer.backdrop.remove();
   el.classList.remove('ui-layer-open');
   el.removeAttribute('aria-modal');

@@ -30,8 +30,15 @@ function follow(el: HTMLElement): void {
   for (const s of screens) s.inert = false;
   const back = focusBefore;
   focusBefore = null;
-  if (back instanceof HTMLElement && back.isConnected && document.activeElement === document.body) {
+  const lost = !document.activeElement || document.activeElement === document.body;
+  if (!lost) return;
+  // The control focused before gets it back if it is still on show; after a screen change made
+  // behind the overlay (the new screen could not take focus while inert) the screen on show gets it.
+  const active = document.querySelector<HTMLElement>('.ui-screen.ui-screen-active');
+  if (back instanceof HTMLElement && back.isConnected && (!active || active.contains(back))) {
     back.focus({ preventScroll: true });
+  } else {
+    active?.focus({ preventScroll: true });
   }
 }
 
