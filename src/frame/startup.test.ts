@@ -75,11 +75,18 @@ describe('start-up', () => {
     expect(kit.logEntries().join('\n')).not.toContain('tok-secret-1');
   });
 
-  it('falls back to English with its alert and stores the language', async () => {
+  it.each(['missing', 'failing'])('falls back to English for a %s resource, with its alert', async (how) => {
     const kit = await starting({
       kv: { opts: '{"language":"xx","refreshTime":5000}' },
       texts: { 'common.error': 'Error', 'common.ok': 'OK', 'common.backButton': 'Back' },
     });
+    if (how === 'failing')
+      kit.hooks.setViewHooks({
+        loadLanguage: async (code) => {
+          if (code === 'xx') throw new Error('broken file');
+          return code === 'en';
+        },
+      });
     kit.p.lifecycle.fireDeviceReady();
     kit.releaseFramework();
     await settle();

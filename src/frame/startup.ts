@@ -209,20 +209,26 @@ function initIndex(): void {
 
 /** The language of the options, or English with an alert; no language at all stops the start. */
 export async function loadStartLanguage(gate: Gate): Promise<void> {
-  try {
-    if (await viewHooks.loadLanguage(String(app.opts.language ?? ''))) {
-      gate.open();
-      return;
-    }
-    if (await viewHooks.loadLanguage('en')) {
-      dialogs().alert(FALLBACK_ALERT, undefined, text('common.error', 'Error'), text('common.ok', 'OK'));
-      storeOptions({ ...app.opts, language: 'en' });
-      gate.open();
-      return;
-    }
-  } catch (e) {
-    log(`loading the language failed: ${e instanceof Error ? e.message : String(e)}`, 'color: red');
+  if (await tryLanguage(String(app.opts.language ?? ''))) {
+    gate.open();
+    return;
+  }
+  if (await tryLanguage('en')) {
+    dialogs().alert(FALLBACK_ALERT, undefined, text('common.error', 'Error'), text('common.ok', 'OK'));
+    storeOptions({ ...app.opts, language: 'en' });
+    gate.open();
+    return;
   }
   log('no language could be loaded', 'color: red');
   dialogs().alert(NO_LANGUAGE_ALERT, undefined);
+}
+
+/** A resource that fails to load counts as missing, so English is still tried. */
+async function tryLanguage(code: string): Promise<boolean> {
+  try {
+    return await viewHooks.loadLanguage(code);
+  } catch (e) {
+    log(`loading the language ${code} failed: ${e instanceof Error ? e.message : String(e)}`, 'color: red');
+    return false;
+  }
 }
