@@ -1,11 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, setScreens } from '../frame/current';
-import { setViewHooks } from '../frame/hooks';
+import { setAppHooks, setViewHooks } from '../frame/hooks';
 import { controllers, registerController } from '../frame/nav/controllers';
 import { attachScreenEvents } from '../frame/nav/events';
 import { enableOpening, open } from '../frame/nav/open';
 import { app, type Rights } from '../frame/state';
-import { createFakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { framework } from '../ui/framework';
 import { NAV_ACTIVE_CLASS } from './helpers';
 import { viewHooksImpl } from './hooks';
@@ -209,6 +209,21 @@ describe('taps', () => {
     click(button('About'));
     expect(framework.active()?.id).toBe('about');
     expect(framework.screen('history')?.querySelector('.ui-layer-open')).toBeNull();
+  });
+
+  it('the Other hub keeps the session alive, since it polls nothing of its own', () => {
+    const fake: FakePlatform = createFakePlatform();
+    setPlatform(fake);
+    const keepAlive = vi.fn();
+    setAppHooks({ keepAlivePoll: keepAlive });
+    app.opts = { ...app.opts, refreshTime: 3000 };
+    app.connection = { DeviceID: '1', Rights: RIGHTS };
+    open('history');
+    expect(framework.active()?.id).toBe('history');
+    fake.clock.advance(3000);
+    expect(keepAlive).toHaveBeenCalledOnce();
+    fake.clock.advance(3000);
+    expect(keepAlive).toHaveBeenCalledTimes(2);
   });
 
   it('the entry operation runs on its own controller', () => {

@@ -4,12 +4,12 @@ import { APP_VERSION } from '../frame/startup';
 import { attachVersionTaps } from './about';
 import { registerHelper } from './helpers';
 import { listenForMenuTaps } from './menu';
-import { applyEventLogRight, canReadEventLog } from './otherScreen';
+import { applyEventLogRight, canReadEventLog, keepSessionAlive } from './otherScreen';
 
 export function registerView(): void {
   registerHelper('appVersion', () => APP_VERSION);
   registerHelper('canReadEventLog', () => canReadEventLog());
-  registerController('history', { beforeShow: applyEventLogRight });
+  registerController('history', { beforeShow: applyEventLogRight, pageShow: keepSessionAlive });
   registerController('about', { init: attachVersionTaps });
   listenForMenuTaps();
 }
