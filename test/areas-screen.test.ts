@@ -391,7 +391,7 @@ describe('status poll', () => {
     expect(kit.app.alerts.areas).toBe(true);
   });
 
-  it('keeps the session alive from a screen without a poll: the cache follows, nothing is drawn', async () => {
+  it('keeps the session alive from a screen without a poll: cache and alert mark follow, no list drawn', async () => {
     await showAreas([area('A'), area('B')]);
     kit.open.open('systemList');
     await settle();
@@ -399,6 +399,7 @@ describe('status poll', () => {
     const drawn = button('A', 'Full');
     const polls = sent('GetAreasStatus').length;
     panel[0]!.AreaState = 'ExitTime';
+    panel[1]!.ZoneAlarm = true;
     kit.p.clock.advance(11000);
     await settle();
     expect(
@@ -408,6 +409,7 @@ describe('status poll', () => {
     ).toEqual([{ DeviceID: 'D1' }]);
     expect(areas.cache()?.Areas[0]?.AreaState).toBe('ExitTime');
     expect(button('A', 'Full')).toBe(drawn);
+    expect(kit.app.alerts.areas).toBe(true);
     // The same timer rule as on the areas screen: a delay polls every second, forced.
     kit.p.clock.advance(1000);
     await settle();

@@ -215,7 +215,9 @@ export function GetAreasStatus(force?: boolean): void {
         return;
       }
       applyStatus(reply);
+      // Elsewhere the list is not drawn, but an alarm still marks the "System" item at once.
       if (activeScreenId() === SCREEN_ID) refreshList();
+      else refreshIcons();
     },
     failure: (failure) => {
       // Leaving the screen aborts the poll; that is no failure worth a line.
