@@ -146,6 +146,10 @@ test('connect on the key pad: wrong code, right code, remembered code, and the r
   // a wrong code, without remembering
   await row(page, 'Home').locator('.system-open').click();
   await page.getByLabel('Remember Code').uncheck();
+  // stored at once, so a restart opens the box unticked too
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('opts'))) ?? '{}').rememberCode).toBe(
+    false,
+  );
   await typeCode(page, '1111');
   await page.locator('#connect').getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.locator('#connectUserCode')).toHaveValue('');
