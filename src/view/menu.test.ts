@@ -211,15 +211,15 @@ describe('taps', () => {
     expect(framework.screen('history')?.querySelector('.ui-layer-open')).toBeNull();
   });
 
-  it('the Other hub keeps the session alive, since it polls nothing of its own', () => {
+  it.each(['history', 'about'])('%s keeps the session alive, since it polls nothing of its own', (id) => {
     const fake: FakePlatform = createFakePlatform();
     setPlatform(fake);
     const keepAlive = vi.fn();
     setAppHooks({ keepAlivePoll: keepAlive });
     app.opts = { ...app.opts, refreshTime: 3000 };
     app.connection = { DeviceID: '1', Rights: RIGHTS };
-    open('history');
-    expect(framework.active()?.id).toBe('history');
+    open(id);
+    expect(framework.active()?.id).toBe(id);
     fake.clock.advance(3000);
     expect(keepAlive).toHaveBeenCalledOnce();
     fake.clock.advance(3000);

@@ -1,6 +1,5 @@
 // The "Other" hub: its buttons act through the shared tap markers; only the event log right changes.
-import { app, isConnected } from '../frame/state';
-import { clearIntervals } from '../frame/timers';
+import { app } from '../frame/state';
 
 /** The event log button is usable unless the connection's rights forbid reading it. */
 export function canReadEventLog(): boolean {
@@ -11,9 +10,4 @@ export function canReadEventLog(): boolean {
 export function applyEventLogRight(screen: HTMLElement): void {
   const button = screen.querySelector<HTMLButtonElement>('#historyLogButton');
   if (button) button.disabled = !canReadEventLog();
-}
-
-/** The hub polls nothing of its own, so the keep-alive poll holds the session while it is shown. */
-export function keepSessionAlive(): void {
-  if (isConnected()) clearIntervals();
 }
