@@ -177,7 +177,7 @@ describe('secrets', () => {
     tp.kv.set('systems', JSON.stringify(legacy));
     expect(systems()[0]).toMatchObject({ password: 'pw-secret', userCode: '4321' });
     updateSystemProperty({ index: 0, key: 'isOnline', value: true });
-    expect(tp.kv.get('systems')).not.toMatch(/pw-secret|4321/);
+    expect(tp.kv.get('systems')).not.toMatch(/pw-secret|4321|password|userCode|udlCode/);
     expect(systems()[0]).toMatchObject({ password: 'pw-secret', userCode: '4321', isOnline: true });
   });
 
