@@ -40,13 +40,13 @@ async function seed(page: Page, serviceUrl: string, language: string): Promise<v
     pnSound: true,
   };
   await page.addInitScript(
-    ([list, options]) => {
+    ({ list, options }) => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
       localStorage.setItem('systems', list);
       localStorage.setItem('opts', options);
     },
-    [JSON.stringify(systems), JSON.stringify(opts)],
+    { list: JSON.stringify(systems), options: JSON.stringify(opts) },
   );
 }
 
