@@ -41,7 +41,9 @@ export interface SimServer {
   close(): Promise<void>;
 }
 
-export const DEFAULT_APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+/** The built app: `dist/`, or the folder the end-to-end runner built into. */
+export const DEFAULT_APP_ROOT =
+  process.env.ORVANTO_APP_ROOT ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 const IMAGE = join(dirname(fileURLToPath(import.meta.url)), 'assets', 'camera.jpg');
 
 export async function startSimServer(options: SimServerOptions): Promise<SimServer> {
