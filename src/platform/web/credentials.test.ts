@@ -69,6 +69,30 @@ describe('credential store', () => {
     expect(backend.stored).toBe(tampered);
   });
 
+  it('keeps the secrets of a record it could not read at start when storage comes back', async () => {
+    const { backend, raw } = await memoryVault();
+    const first = await openCredentialStore(backend);
+    first.set('password', 'kept-secret');
+    first.set('udlCode', '0000');
+    first.set('userCode', '4321');
+    await first.flush();
+    // Storage is busy at the next start, then answers again.
+    const key = backend.key;
+    backend.key = async () => {
+      backend.key = key;
+      throw new DOMException('busy', 'UnknownError');
+    };
+    const store = await openCredentialStore(backend);
+    expect(store.startProblem).toBe('UnknownError');
+    store.remove('udlCode');
+    store.set('userCode', '9999');
+    store.set('token', 'fresh');
+    await store.flush();
+    const expected = { password: 'kept-secret', userCode: '9999', token: 'fresh' };
+    expect(openWithOpenSsl(raw, backend.stored!)).toEqual(expected);
+    expect(Object.fromEntries(store.keys().map((k) => [k, store.get(k)]))).toEqual(expected);
+  });
+
   it('reports a write it could not persist on flush, keeping the value in memory', async () => {
     const { backend } = await memoryVault({ failSave: true });
     const store = await openCredentialStore(backend);

@@ -45,37 +45,68 @@ export interface OpenedStore extends CredentialStore {
   readonly startProblem: string | undefined;
 }
 
+async function readRecord(key: CryptoKey, sealed: Uint8Array): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  const parsed: unknown = JSON.parse(new TextDecoder().decode(await unseal(key, sealed)));
+  if (parsed && typeof parsed === 'object') {
+    for (const [k, v] of Object.entries(parsed)) if (typeof v === 'string') out.set(k, v);
+  }
+  return out;
+}
+
 /**
  * Opens the store: decrypts the saved record into memory before resolving. A record that
- * cannot be decrypted is kept untouched until the first write, so a passing fault loses nothing
- * that a later start could still read.
+ * cannot be read is kept untouched until the first write, which reads it once more and keeps
+ * what it held, so a passing fault loses nothing.
  */
 export async function openCredentialStore(backend: VaultBackend): Promise<OpenedStore> {
-  const values = new Map<string, string>();
+  let values = new Map<string, string>();
   let startProblem: string | undefined;
   let key: CryptoKey | undefined;
   try {
     key = await backend.key();
     const sealed = await backend.load();
-    if (sealed) {
-      const parsed: unknown = JSON.parse(new TextDecoder().decode(await unseal(key, sealed)));
-      if (parsed && typeof parsed === 'object') {
-        for (const [k, v] of Object.entries(parsed)) if (typeof v === 'string') values.set(k, v);
-      }
-    }
+    if (sealed) values = await readRecord(key, sealed);
   } catch (err) {
     startProblem = err instanceof Error ? err.name || 'Error' : 'Error';
   }
+
+  // After a start that could not read the record, the first write tries it again: a passing
+  // fault (storage busy at start) must not make that write replace the secrets saved before.
+  let recover = startProblem !== undefined;
+  const touched = new Set<string>();
+  // What that read brought back; added to every save, also those queued before it, until changed.
+  const restored = new Map<string, string>();
+  const readAgain = async (k: CryptoKey): Promise<void> => {
+    if (!recover) return;
+    const sealed = await backend.load();
+    recover = false;
+    if (!sealed) return;
+    let old: Map<string, string>;
+    try {
+      old = await readRecord(k, sealed);
+    } catch {
+      // Sealed under another key or spoilt: nothing to keep.
+      return;
+    }
+    for (const [name, v] of old) {
+      if (touched.has(name)) continue;
+      restored.set(name, v);
+      values.set(name, v);
+    }
+  };
 
   // Writes run one after another, each saving the state as it was when it was queued.
   let tail: Promise<void> = Promise.resolve();
   let failures = 0;
   const persist = (): void => {
-    const snapshot = new TextEncoder().encode(JSON.stringify(Object.fromEntries(values)));
+    const snapshot = Object.fromEntries(values);
     tail = tail.then(async () => {
       try {
         if (!key) key = await backend.key();
-        await backend.save(await seal(key, snapshot));
+        await readAgain(key);
+        const record = { ...Object.fromEntries(restored), ...snapshot };
+        await backend.save(await seal(key, new TextEncoder().encode(JSON.stringify(record))));
       } catch {
         failures++;
       }
@@ -86,11 +117,15 @@ export async function openCredentialStore(backend: VaultBackend): Promise<Opened
     startProblem,
     get: (k) => values.get(k),
     set(k, v) {
+      touched.add(k);
+      restored.delete(k);
       values.set(k, String(v));
       persist();
     },
     remove(k) {
-      if (!values.delete(k)) return;
+      touched.add(k);
+      restored.delete(k);
+      if (!values.delete(k) && !recover) return;
       persist();
     },
     keys: () => [...values.keys()],
