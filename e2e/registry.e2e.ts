@@ -308,6 +308,10 @@ test('user code screen: Clear Code only for a remembered code, and the checks of
   }
   await screen.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('#areas')).toBeVisible();
+  // the screen stays built for the connection, but keeps none of the typed codes
+  await expect(page.locator('#userCode input[type="password"]')).toHaveCount(3);
+  for (const input of await page.locator('#userCode input[type="password"]').all())
+    await expect(input).toHaveValue('');
   await leaveAreas(page);
 
   // remembered: connects without the dialog; Clear Code forgets it and disconnects

@@ -85,14 +85,19 @@ function init(screen: HTMLElement): void {
   screen.querySelector('#saveUserCodeButton')?.addEventListener('click', () => save(screen));
 }
 
-function beforeShow(screen: HTMLElement): void {
+function clearFields(screen: HTMLElement): void {
   for (const id of Object.values(FIELD_IDS)) {
     const f = screen.querySelector<HTMLInputElement>(`#${id}`);
     if (f) f.value = '';
   }
+}
+
+function beforeShow(screen: HTMLElement): void {
+  clearFields(screen);
   showForm(screen, false);
 }
 
 export function registerUserCode(): void {
-  registerController('userCode', { init, beforeShow, clearUserCode });
+  // The screen stays built for the whole connection: typed codes do not stay in it once it is left.
+  registerController('userCode', { init, beforeShow, beforeHide: clearFields, clearUserCode });
 }
