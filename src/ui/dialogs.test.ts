@@ -99,4 +99,15 @@ describe('in-app alert and confirm', () => {
     expect(pendingDialogs()).toBe(0);
     expect(document.activeElement).toBe(opener);
   });
+
+  it('gives focus back to the opener after an alert asked for by the answer of another', () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    appDialogs.confirm('Delete?', () => appDialogs.alert('Deleted', undefined));
+    press('OK');
+    expect(box()?.textContent).toContain('Deleted');
+    press('OK');
+    expect(document.activeElement).toBe(opener);
+  });
 });

@@ -87,7 +87,8 @@ function next(): void {
 }
 
 function enqueue(req: Request): void {
-  if (!showing && queue.length === 0) returnFocus = document.activeElement;
+  // An alert asked for by the answer of another keeps the first opener to give focus back to.
+  if (!showing && queue.length === 0 && returnFocus === null) returnFocus = document.activeElement;
   queue.push(req);
   next();
 }
