@@ -68,9 +68,13 @@ function faults(page: Page): Promise<string[]> {
         ''
       ).trim();
       const what = `${el.tagName.toLowerCase()}#${el.id} "${name.slice(0, 24)}"`;
-      // A check box is reached through its bound label, which is the touch target.
+      // A check box is reached through its bound label, which is then the touch target.
       if (!box && (r.width < 43.5 || r.height < 43.5)) out.push(`small ${what} ${r.width}x${r.height}`);
-      if (box && !(el as HTMLInputElement).labels?.length) out.push(`unlabelled ${what}`);
+      const label = box ? (el as HTMLInputElement).labels?.[0] : undefined;
+      if (box && !label) out.push(`unlabelled ${what}`);
+      if (label && label.getBoundingClientRect().height < 43.5 && r.height < 43.5) {
+        out.push(`small label of ${what} ${label.getBoundingClientRect().height}`);
+      }
       if (!name && !el.hasAttribute('aria-labelledby')) out.push(`nameless ${what}`);
     }
     if (document.documentElement.scrollWidth > window.innerWidth) {
