@@ -1,43 +1,15 @@
 // The areas controller over the fake platform, rendered from the real templates: SetArea outcomes,
 // the in-flight count, the status timer during delays, alarm-triggered loads, leaving the screen.
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { AreaRecord as Area } from '../src/panel/types';
 import type { HttpRequest, HttpResult } from '../src/platform/types';
+import { ALL_RIGHTS, areaRecord } from './fixtures';
 import { type ServiceKit, serviceKit } from './service-kit';
 
 const BASE = 'http://server.test/zephon/REST.svc/';
 const KEY = 'aaaabbbbccccdddd';
-const ALL_RIGHTS = {
-  CanArmFull: true,
-  CanArmSleep: true,
-  CanArmStay: true,
-  CanDisarm: true,
-  CanBypassZone: true,
-  CanControlPGM: true,
-  CanReadEventLog: true,
-};
-
-interface Area {
-  Name: string;
-  AreaState: string;
-  AlarmType: string;
-  RC: boolean;
-  ZoneAlarm: boolean;
-  ZoneMemory: boolean;
-  ZoneMovement: boolean;
-  ZoneTamper: boolean;
-}
-
-const area = (Name: string, AreaState = 'DisarmedReady', over: Partial<Area> = {}): Area => ({
-  Name,
-  AreaState,
-  AlarmType: 'NoAlarm',
-  RC: true,
-  ZoneAlarm: false,
-  ZoneMemory: false,
-  ZoneMovement: false,
-  ZoneTamper: false,
-  ...over,
-});
+const area = (Name: string, AreaState = 'DisarmedReady', over: Partial<Area> = {}): Area =>
+  areaRecord({ Name, AreaState, ...over });
 
 let kit: ServiceKit;
 let areas: typeof import('../src/panel/areas');

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultRule } from '../sim/faults';
 import { startSimServer, type SimServer } from '../sim/server';
+import { savedSystem } from './fixtures';
 import type { SavedSystem } from '../src/registry/types';
 import { type ServiceKit, serviceKit } from './service-kit';
 
@@ -41,22 +42,12 @@ beforeEach(async () => {
 });
 
 function system(deviceId: string, over: Partial<SavedSystem> = {}): SavedSystem {
-  return {
-    ip: new URL(sim.url).host,
-    url: sim.serviceUrl,
-    username: 'demo',
-    password: 'demo',
-    userId: 501,
-    deviceId,
-    deviceName: `Panel ${deviceId}`,
-    deviceNameOriginal: `Panel ${deviceId}`,
-    udlCode: '0000',
-    userCode: null,
+  return savedSystem(sim.serviceUrl, deviceId, `Panel ${deviceId}`, {
     isOnline: true,
     deviceClass: deviceId === '1003' ? '0101' : '0402',
     LastSIAMessage: '2026-12-01 10:00:00',
     ...over,
-  };
+  });
 }
 
 const sent = (operation: string) => sim.state.requests.filter((r) => r.operation === operation);

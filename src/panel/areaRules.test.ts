@@ -18,30 +18,13 @@ import {
   setAreaSucceeded,
   skipSetArea,
 } from './areaRules';
+import { ALL_RIGHTS, areaRecord } from '../../test/fixtures';
 import type { AreaRecord, ArmMode } from './types';
 
-const ALL: Rights = {
-  CanArmFull: true,
-  CanArmSleep: true,
-  CanArmStay: true,
-  CanDisarm: true,
-  CanBypassZone: true,
-  CanControlPGM: true,
-  CanReadEventLog: true,
-};
-const rights = (over: Partial<Rights> = {}): Rights => ({ ...ALL, ...over });
+const rights = (over: Partial<Rights> = {}): Rights => ({ ...ALL_RIGHTS, ...over });
 
-const area = (AreaState: string, over: Partial<AreaRecord> = {}): AreaRecord => ({
-  Name: 'A',
-  AreaState,
-  AlarmType: 'NoAlarm',
-  RC: true,
-  ZoneAlarm: false,
-  ZoneMemory: false,
-  ZoneMovement: false,
-  ZoneTamper: false,
-  ...over,
-});
+const area = (AreaState: string, over: Partial<AreaRecord> = {}): AreaRecord =>
+  areaRecord({ AreaState, ...over });
 
 // [state, clicked, full active, partial active, disarm active]
 const activeCases: [string, ArmMode | undefined, boolean, boolean, boolean][] = [

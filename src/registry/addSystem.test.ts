@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startSimServer, type SimServer } from '../../sim/server';
 import { type FrameKit, runningFrame } from '../frame/testKit';
 import type { HttpRequest, HttpResult } from '../platform/types';
+import { savedSystem } from '../../test/fixtures';
 import type { SavedSystem } from './types';
 
 let sim: SimServer;
@@ -113,23 +114,8 @@ function choose(...names: string[]): void {
   }
 }
 
-function saved(deviceId: string, name: string, extra: Partial<SavedSystem> = {}): SavedSystem {
-  return {
-    ip: host(),
-    url: sim.serviceUrl,
-    username: 'demo',
-    password: 'demo',
-    userId: 501,
-    deviceId,
-    deviceName: name,
-    deviceNameOriginal: name,
-    udlCode: '0000',
-    userCode: null,
-    isOnline: true,
-    deviceClass: '0402',
-    ...extra,
-  };
-}
+const saved = (deviceId: string, name: string, extra: Partial<SavedSystem> = {}): SavedSystem =>
+  savedSystem(sim.serviceUrl, deviceId, name, { isOnline: true, deviceClass: '0402', ...extra });
 
 describe('first step', () => {
   it('builds the service URL from the address on every key release', () => {

@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { SAVED_SYSTEM_FIELDS } from '../../test/fixtures';
 import { normaliseAddress, systemFromCode } from './qrCode';
-
-const FIELDS = [
-  'ip',
-  'url',
-  'username',
-  'password',
-  'userId',
-  'deviceId',
-  'deviceName',
-  'deviceNameOriginal',
-  'udlCode',
-  'userCode',
-  'isOnline',
-  'deviceClass',
-];
 
 const GOOD = {
   url: 'http://demo.example:8080/zephon/REST.svc/',
@@ -61,7 +47,7 @@ describe('reading a scanned code', () => {
       isOnline: null,
       deviceClass: null,
     });
-    expect(Object.keys(system ?? {})).toEqual(FIELDS);
+    expect(Object.keys(system ?? {})).toEqual(SAVED_SYSTEM_FIELDS);
   });
 
   it('keeps numbers of ids and codes, makes texts of account and name', () => {

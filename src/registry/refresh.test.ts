@@ -14,6 +14,7 @@ import {
 } from './refresh';
 import { systems, writeSystems } from './store';
 import { fetchHttp, installTestPlatform } from './testPlatform';
+import { savedSystem } from '../../test/fixtures';
 import type { SavedSystem } from './types';
 
 let sim: SimServer;
@@ -41,22 +42,8 @@ beforeEach(() => {
   app.retries = {};
 });
 
-function saved(deviceId: string, name: string, user = 'demo', pass = user): SavedSystem {
-  return {
-    ip: new URL(sim.url).host,
-    url: sim.serviceUrl,
-    username: user,
-    password: pass,
-    userId: 501,
-    deviceId,
-    deviceName: name,
-    deviceNameOriginal: name,
-    udlCode: '0000',
-    userCode: null,
-    isOnline: null,
-    deviceClass: null,
-  };
-}
+const saved = (deviceId: string, name: string, user = 'demo', pass = user): SavedSystem =>
+  savedSystem(sim.serviceUrl, deviceId, name, { username: user, password: pass });
 
 function sent(operation: string): number {
   return sim.state.requests.filter((r) => r.operation === operation).length;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SAVED_SYSTEM_FIELDS, savedSystem } from '../../test/fixtures';
 import { setViewHooks } from '../frame/hooks';
 import {
   addSystem,
@@ -27,21 +28,12 @@ const TEXTS: Record<string, string> = {
 };
 
 function sys(deviceId: string, url: string, extra: Partial<SavedSystem> = {}): SavedSystem {
-  return {
+  return savedSystem(url, deviceId, `Panel ${deviceId}`, {
     ip: 'demo.example:8080',
-    url,
-    username: 'demo',
     password: 'pw-secret',
     userId: 7,
-    deviceId,
-    deviceName: `Panel ${deviceId}`,
-    deviceNameOriginal: `Panel ${deviceId}`,
-    udlCode: '0000',
-    userCode: null,
-    isOnline: null,
-    deviceClass: null,
     ...extra,
-  };
+  });
 }
 
 const URL_A = 'http://demo.example:8080/zephon/REST.svc/';
@@ -162,14 +154,7 @@ describe('secrets', () => {
     const text = tp.kv.get('systems') ?? '';
     expect(text).not.toMatch(/pw-secret|1234|9999|password|userCode|udlCode/);
     expect(systems()[0]).toMatchObject({ password: 'pw-secret', userCode: '1234', udlCode: '9999' });
-    expect(Object.keys(systems()[0] ?? {}).slice(0, 6)).toEqual([
-      'ip',
-      'url',
-      'username',
-      'password',
-      'userId',
-      'deviceId',
-    ]);
+    expect(Object.keys(systems()[0] ?? {}).slice(0, 6)).toEqual(SAVED_SYSTEM_FIELDS.slice(0, 6));
   });
 
   it('reads a list with plain secrets from an earlier version and moves them on the next write', () => {

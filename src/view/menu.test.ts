@@ -4,7 +4,8 @@ import { setAppHooks, setViewHooks } from '../frame/hooks';
 import { controllers, registerController } from '../frame/nav/controllers';
 import { attachScreenEvents } from '../frame/nav/events';
 import { enableOpening, open } from '../frame/nav/open';
-import { app, type Rights } from '../frame/state';
+import { ALL_RIGHTS } from '../../test/fixtures';
+import { app } from '../frame/state';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { framework } from '../ui/framework';
 import { NAV_ACTIVE_CLASS } from './helpers';
@@ -13,16 +14,6 @@ import { loadLanguage } from './i18n';
 import { callOrOpen, showAlertIcons } from './menu';
 import { registerView } from './register';
 import { load, preload, setSavedSystemLookup, tData } from './templates';
-
-const RIGHTS: Rights = {
-  CanArmFull: true,
-  CanArmSleep: true,
-  CanArmStay: true,
-  CanDisarm: true,
-  CanBypassZone: true,
-  CanControlPGM: true,
-  CanReadEventLog: true,
-};
 
 let savedCount = 1;
 
@@ -164,7 +155,7 @@ const button = (name: string) =>
 
 describe('taps', () => {
   it('the Other hub: entry operations, the log right, an Images button that does nothing', () => {
-    app.connection = { DeviceID: '1', Rights: { ...RIGHTS, CanReadEventLog: false } };
+    app.connection = { DeviceID: '1', Rights: { ...ALL_RIGHTS, CanReadEventLog: false } };
     const cameras = vi.fn();
     const logRecords = vi.fn();
     registerController('cameras', { call: cameras });
@@ -185,7 +176,7 @@ describe('taps', () => {
     expect(cameras).toHaveBeenCalledOnce();
 
     // the right is read again at the next showing
-    app.connection.Rights = RIGHTS;
+    app.connection.Rights = ALL_RIGHTS;
     open('about');
     open('history');
     click(button('Log Events'));
@@ -193,7 +184,7 @@ describe('taps', () => {
   });
 
   it('nav items call their screen, the panel opens, closes and leads on', () => {
-    app.connection = { DeviceID: '1', Rights: RIGHTS };
+    app.connection = { DeviceID: '1', Rights: ALL_RIGHTS };
     const zones = vi.fn();
     registerController('zones', { call: zones });
     open('history');
@@ -217,7 +208,7 @@ describe('taps', () => {
     const keepAlive = vi.fn();
     setAppHooks({ keepAlivePoll: keepAlive });
     app.opts = { ...app.opts, refreshTime: 3000 };
-    app.connection = { DeviceID: '1', Rights: RIGHTS };
+    app.connection = { DeviceID: '1', Rights: ALL_RIGHTS };
     open(id);
     expect(framework.active()?.id).toBe(id);
     fake.clock.advance(3000);

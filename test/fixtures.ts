@@ -1,0 +1,69 @@
+// Records the tests share: a user with every right, a quiet area, a saved system.
+import type { Rights } from '../src/frame/state';
+import type { AreaRecord } from '../src/panel/types';
+import type { SavedSystem } from '../src/registry/types';
+
+export const ALL_RIGHTS: Rights = {
+  CanArmFull: true,
+  CanArmSleep: true,
+  CanArmStay: true,
+  CanDisarm: true,
+  CanBypassZone: true,
+  CanControlPGM: true,
+  CanReadEventLog: true,
+};
+
+/** A disarmed area without alarms or zone marks. */
+export function areaRecord(over: Partial<AreaRecord> = {}): AreaRecord {
+  return {
+    Name: 'A',
+    AreaState: 'DisarmedReady',
+    AlarmType: 'NoAlarm',
+    RC: true,
+    ZoneAlarm: false,
+    ZoneMemory: false,
+    ZoneMovement: false,
+    ZoneTamper: false,
+    ...over,
+  };
+}
+
+/** The members of a saved system, in the order a new entry has them. */
+export const SAVED_SYSTEM_FIELDS = [
+  'ip',
+  'url',
+  'username',
+  'password',
+  'userId',
+  'deviceId',
+  'deviceName',
+  'deviceNameOriginal',
+  'udlCode',
+  'userCode',
+  'isOnline',
+  'deviceClass',
+];
+
+/** A saved demo-account system on the server at `serviceUrl`, status not yet known. */
+export function savedSystem(
+  serviceUrl: string,
+  deviceId: string,
+  name: string,
+  over: Partial<SavedSystem> = {},
+): SavedSystem {
+  return {
+    ip: new URL(serviceUrl).host,
+    url: serviceUrl,
+    username: 'demo',
+    password: 'demo',
+    userId: 501,
+    deviceId,
+    deviceName: name,
+    deviceNameOriginal: name,
+    udlCode: '0000',
+    userCode: null,
+    isOnline: null,
+    deviceClass: null,
+    ...over,
+  };
+}
