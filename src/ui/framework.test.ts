@@ -283,6 +283,7 @@ describe('popups and the panel', () => {
     fw.togglePanel();
     expect(fw.isPanelOpen()).toBe(true);
     expect(document.getElementById('menu')?.classList.contains('ui-layer-open')).toBe(true);
+    expect(document.getElementById('menu')?.getAttribute('aria-modal')).toBe('true');
     fw.togglePanel();
     expect(fw.isPanelOpen()).toBe(false);
     fw.togglePanel();

@@ -62,7 +62,8 @@ export function openLayer(el: HTMLElement, kind: LayerKind, onDismiss: () => voi
   el.addEventListener('keydown', keys);
   open.set(el, { backdrop, returnFocus: document.activeElement, keys });
   el.classList.add('ui-layer-open');
-  if (kind === 'popup') el.setAttribute('aria-modal', 'true');
+  // Both cover their screen behind a backdrop: screen readers stay inside too.
+  el.setAttribute('aria-modal', 'true');
   const first = el.querySelector<HTMLElement>(FOCUSABLE);
   (first ?? el).focus({ preventScroll: true });
 }
