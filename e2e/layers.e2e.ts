@@ -123,3 +123,29 @@ test('a list row of text blocks reads top to bottom', async ({ page }) => {
   const two = await page.locator('#two').boundingBox();
   expect(two!.y).toBeGreaterThanOrEqual(one!.y + one!.height);
 });
+
+test('a two-choice switch turns with one tap of the touch screen', async ({ page }) => {
+  await openProbe(page);
+  await page.evaluate(() => {
+    const { framework } = window.probe;
+    framework.start();
+    framework.add(`<div data-role="page" id="form"><main data-role="content">
+      <label for="sw">Push notifications</label>
+      <select id="sw" data-role="flipswitch"><option value="off">Off</option><option value="on">On</option></select>
+    </main></div>`);
+    framework.change('form', 'page');
+    const sw = document.getElementById('sw') as HTMLSelectElement;
+    (window as unknown as { changes: string[] }).changes = [];
+    sw.addEventListener('change', () => (window as unknown as { changes: string[] }).changes.push(sw.value));
+  });
+  const sw = page.getByLabel('Push notifications');
+  await sw.tap();
+  await expect(sw).toHaveValue('on');
+  await sw.tap();
+  await expect(sw).toHaveValue('off');
+  expect(await page.evaluate(() => (window as unknown as { changes: string[] }).changes)).toEqual([
+    'on',
+    'off',
+  ]);
+  await page.screenshot({ path: 'test-results/screens/layers-flipswitch.png' });
+});
