@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import config from '../playwright.config';
 import { expect, test } from './fixtures';
+import { systemRow } from './helpers';
 import { writeQrVideo } from './fixtures/y4m';
 
 const SHOTS = 'test-results/screens';
@@ -29,10 +30,6 @@ test.use({
     ],
   },
 });
-
-function row(page: Page, name: string) {
-  return page.locator('#systemsList li', { hasText: name });
-}
 
 async function dismissAlert(page: Page, text: string): Promise<void> {
   const alert = page.getByRole('alertdialog');
@@ -104,7 +101,7 @@ test('three panels added in one go', async ({ page, sim }) => {
 
   await expect(page.locator('#systemList')).toBeVisible();
   await expect(page.locator('#systemsList li')).toHaveCount(3);
-  for (const name of ['Home', 'Office', 'Gate']) await expect(row(page, name)).toContainText('online');
+  for (const name of ['Home', 'Office', 'Gate']) await expect(systemRow(page, name)).toContainText('online');
   await page.screenshot({ path: `${SHOTS}/systemList-added.png` });
   const stored = await page.evaluate(() => localStorage.getItem('systems') ?? '');
   const list = JSON.parse(stored) as Array<Record<string, unknown>>;
@@ -117,19 +114,19 @@ test('three panels added in one go', async ({ page, sim }) => {
 test('a panel already saved is refused, the others are added', async ({ page }) => {
   await page.goto('/');
   await addByHand(page, ['Home']);
-  await expect(row(page, 'Home')).toContainText('online');
+  await expect(systemRow(page, 'Home')).toContainText('online');
   await addByHand(page, ['Home', 'Office']);
   await dismissAlert(page, 'System Home is already added.');
   await expect(page.locator('#systemList')).toBeVisible();
   await expect(page.locator('#systemsList li')).toHaveCount(2);
-  await expect(row(page, 'Office')).toContainText('online');
+  await expect(systemRow(page, 'Office')).toContainText('online');
 });
 
 test('editing a system: another server is refused, a new name and code are kept', async ({ page, sim }) => {
   await page.goto('/');
   await addByHand(page, ['Home']);
-  await expect(row(page, 'Home')).toContainText('online');
-  await row(page, 'Home').getByRole('button', { name: 'System Settings' }).click();
+  await expect(systemRow(page, 'Home')).toContainText('online');
+  await systemRow(page, 'Home').getByRole('button', { name: 'System Settings' }).click();
   await page.getByRole('button', { name: 'Edit' }).click();
 
   const step = page.locator('#stepServer');
@@ -168,10 +165,10 @@ test('editing a system: another server is refused, a new name and code are kept'
   await page.screenshot({ path: `${SHOTS}/stepSystem-edit.png` });
   await second.getByRole('button', { name: 'Finish' }).click();
 
-  await expect(row(page, 'My House')).toContainText('online');
+  await expect(systemRow(page, 'My House')).toContainText('online');
   await expect(page.locator('#systemsList li')).toHaveCount(1);
   // the remembered code connects without the key pad
-  await row(page, 'My House').getByText('My House').click();
+  await systemRow(page, 'My House').getByText('My House').click();
   await expect(page.locator('#areas')).toBeVisible();
 });
 
@@ -197,7 +194,7 @@ test('systems added from QR codes through the camera', async ({ page, sim }) => 
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
 
   await expect(page.locator('#systemList')).toBeVisible();
-  await expect(row(page, 'Office')).toContainText('online');
+  await expect(systemRow(page, 'Office')).toContainText('online');
   await page.screenshot({ path: `${SHOTS}/systemList-scanned.png` });
   const stored = JSON.parse(await page.evaluate(() => localStorage.getItem('systems') ?? '[]'));
   expect(stored[0]).toMatchObject({ ip: host, url: sim.serviceUrl, deviceId: '1002', userId: 501 });

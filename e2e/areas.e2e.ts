@@ -2,64 +2,22 @@
 // the partial popups of both panel lines, all areas, disarm, and leaving with a double back press.
 import type { Page } from '@playwright/test';
 import { loadScenario } from '../sim/model/scenario';
-import { startSimServer } from '../sim/server';
-import { test as base, expect } from './fixtures';
+import { expect, testOnServer } from './fixtures';
+import { seedSystems, systemRow, tapSystem } from './helpers';
 
 // Short delays, so that an arming runs through its exit delay within the test.
 const EXIT_DELAY_S = 4;
-const test = base.extend({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from the pattern
-  sim: async ({}, use) => {
-    const scenario = loadScenario();
-    for (const p of scenario.panels) {
-      if (p.exitDelay !== undefined) p.exitDelay = EXIT_DELAY_S;
-    }
-    const sim = await startSimServer({
-      port: 0,
-      scenario,
-      rsaBits: 1024,
-      appRoot: process.env.ORVANTO_APP_ROOT,
-    });
-    await use(sim);
-    await sim.close();
-  },
+const test = testOnServer(() => {
+  const scenario = loadScenario();
+  for (const p of scenario.panels) {
+    if (p.exitDelay !== undefined) p.exitDelay = EXIT_DELAY_S;
+  }
+  return { scenario, rsaBits: 1024 };
 });
-
-interface Seed {
-  deviceId: string;
-  name: string;
-  userCode?: string | null;
-}
-
-/** Saved systems as an earlier app version stored them (plain secrets); the app moves them on its first write. */
-async function seed(page: Page, serviceUrl: string, systems: Seed[]): Promise<void> {
-  const host = new URL(serviceUrl).host;
-  const list = systems.map((s) => ({
-    ip: host,
-    url: serviceUrl,
-    username: 'demo',
-    password: 'demo',
-    userId: 501,
-    deviceId: s.deviceId,
-    deviceName: s.name,
-    deviceNameOriginal: s.name,
-    udlCode: '0000',
-    userCode: s.userCode ?? null,
-    isOnline: null,
-    deviceClass: null,
-  }));
-  await page.addInitScript((text) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('systems', text);
-  }, JSON.stringify(list));
-}
 
 /** Taps a system on the list once its status is known. */
 async function connectTo(page: Page, name: string): Promise<void> {
-  const row = page.locator('#systemsList li', { hasText: name });
-  await expect(row).toContainText('online');
-  await row.getByRole('button', { name }).first().click();
+  await tapSystem(page, name);
   await expect(page.locator('#areas')).toBeVisible();
 }
 
@@ -67,7 +25,7 @@ const areaRow = (page: Page, name: string) => page.locator('#areasList li', { ha
 const allRow = (page: Page) => page.locator('#areasList li.area-all');
 
 test('connect with a remembered code and see the areas', async ({ page, sim }) => {
-  await seed(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
   await page.goto('/');
   await connectTo(page, 'Home');
   await expect(page.locator('#areasTitle')).toHaveText('Home');
@@ -87,7 +45,7 @@ const forcedPolls = (
     .length;
 
 test('arm full through the exit delay with one-second polls, then disarm', async ({ page, sim }) => {
-  await seed(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
   await page.goto('/');
   await connectTo(page, 'Home');
   const house = areaRow(page, 'House');
@@ -125,7 +83,7 @@ test('arm full through the exit delay with one-second polls, then disarm', async
 });
 
 test('the partial popup of a Lumora panel offers Sleep and Stay', async ({ page, sim }) => {
-  await seed(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
   await page.goto('/');
   await connectTo(page, 'Home');
   const garage = areaRow(page, 'Garage');
@@ -159,7 +117,7 @@ test('the partial popup of a Tarvix panel offers Instant and Stay; Cancel only c
   page,
   sim,
 }) => {
-  await seed(page, sim.serviceUrl, [{ deviceId: '1002', name: 'Office', userCode: '5678' }]);
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1002', name: 'Office', userCode: '5678' }]);
   await page.goto('/');
   await connectTo(page, 'Office');
   const reception = areaRow(page, 'Reception');
@@ -178,7 +136,7 @@ test('the partial popup of a Tarvix panel offers Instant and Stay; Cancel only c
 });
 
 test('all areas asks first and skips what needs nothing', async ({ page, sim }) => {
-  await seed(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
   await page.goto('/');
   await connectTo(page, 'Home');
   const dialog = page.getByRole('alertdialog');
@@ -206,7 +164,7 @@ test('all areas asks first and skips what needs nothing', async ({ page, sim }) 
 });
 
 test('a double back press disconnects, showing the log-out step', async ({ page, sim }) => {
-  await seed(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
   await page.goto('/');
   await connectTo(page, 'Home');
   const back = page.locator('#areas header').getByRole('button', { name: 'Back' });
@@ -224,13 +182,13 @@ test('a double back press disconnects, showing the log-out step', async ({ page,
   expect(sim.state.requests.filter((r) => r.operation === 'Logout')).toHaveLength(1);
   // The areas screen went with the connection.
   await expect(page.locator('#areas')).toHaveCount(0);
-  await expect(page.locator('#systemsList li', { hasText: 'Home' })).toContainText('online');
+  await expect(systemRow(page, 'Home')).toContainText('online');
 });
 
 test('connect with a typed code, remembered because the box is ticked', async ({ page, sim }) => {
-  await seed(page, sim.serviceUrl, [{ deviceId: '1002', name: 'Office' }]);
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1002', name: 'Office' }]);
   await page.goto('/');
-  const row = page.locator('#systemsList li', { hasText: 'Office' });
+  const row = systemRow(page, 'Office');
   await expect(row).toContainText('online');
   await row.getByRole('button', { name: 'Office' }).first().click();
   const dialog = page.locator('#connect');
@@ -256,7 +214,7 @@ test('connect with a typed code, remembered because the box is ticked', async ({
 });
 
 test('an alarm shows its area in red and marks the System item', async ({ page, sim }) => {
-  await seed(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
   // The shortest poll period the settings offer.
   await page.addInitScript(() =>
     localStorage.setItem(
@@ -286,9 +244,9 @@ test('an alarm shows its area in red and marks the System item', async ({ page, 
 });
 
 test('a remembered wrong code is said at once, and the list stays live', async ({ page, sim }) => {
-  await seed(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '9999' }]);
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '9999' }]);
   await page.goto('/');
-  const row = page.locator('#systemsList li', { hasText: 'Home' });
+  const row = systemRow(page, 'Home');
   await expect(row).toContainText('online');
   await row.getByRole('button', { name: 'Home' }).first().click();
   const alert = page.getByRole('alertdialog');

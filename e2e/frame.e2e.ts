@@ -1,6 +1,7 @@
 // Start-up, history and back handling of the app in a real Chromium against the demo server.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { debugFromStart, seedSystems, systemRow } from './helpers';
 
 const systemList = (page: Page) => page.locator('#systemList.ui-screen-active');
 const logView = (page: Page) => page.locator('#debugLogContainer');
@@ -85,9 +86,7 @@ test('a start address with a fragment reloads from the root', async ({ page }) =
 });
 
 test('the history after start, after opening About and after going back', async ({ page }) => {
-  await page.addInitScript(() => {
-    (window as unknown as { orvantoStartHold: unknown }).orvantoStartHold = { debug: { history: true } };
-  });
+  await debugFromStart(page, ['history']);
   await page.goto('/');
   await expect(systemList(page)).toBeVisible();
   const lastHistory = async () => {
@@ -107,34 +106,15 @@ test('a dialog opened and closed leaves the history as it was and is rendered af
   page,
   sim,
 }) => {
-  const host = new URL(sim.serviceUrl).host;
-  const system = {
-    ip: host,
-    url: sim.serviceUrl,
-    username: 'demo',
-    password: 'demo',
-    deviceId: '1001',
-    deviceName: 'Home',
-    deviceNameOriginal: 'Home',
-    udlCode: '0000',
-    userCode: null,
-  };
-  await page.addInitScript(
-    (list) => {
-      (window as unknown as { orvantoStartHold: unknown }).orvantoStartHold = { debug: { history: true } };
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('systems', list);
-    },
-    JSON.stringify([system]),
-  );
+  await debugFromStart(page, ['history']);
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home' }]);
   await page.goto('/');
   const lastHistory = async () => {
     const entries = await logView(page).locator('p').allTextContents();
     return entries[entries.indexOf('"app.history:"') - 1];
   };
   const only = '[{"id":"systemList", "role":"page"}]';
-  const row = page.locator('#systemsList li.system-item', { hasText: 'Home' });
+  const row = systemRow(page, 'Home');
   const dialog = page.locator('#connect.ui-screen-active');
   const code = page.locator('#connectUserCode');
 

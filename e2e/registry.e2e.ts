@@ -3,45 +3,10 @@
 // secrets), which the app reads and migrates on its first write.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { leaveAreas, seedSystems, systemRow, typeCode } from './helpers';
 
 // Screenshots for people to look at; SCREENS_DIR moves them out of the shared results folder.
 const SCREENS = process.env.SCREENS_DIR ?? 'test-results/screens';
-
-type Seed = {
-  deviceId: string;
-  name: string;
-  userCode?: string | null;
-  user?: string;
-  lastSeenMessage?: string;
-};
-
-async function seed(page: Page, serviceUrl: string, systems: Seed[]): Promise<void> {
-  const host = new URL(serviceUrl).host;
-  const list = systems.map((s) => ({
-    ip: host,
-    url: serviceUrl,
-    username: s.user ?? 'demo',
-    password: s.user ?? 'demo',
-    userId: 501,
-    deviceId: s.deviceId,
-    deviceName: s.name,
-    deviceNameOriginal: s.name,
-    udlCode: '0000',
-    userCode: s.userCode ?? null,
-    isOnline: null,
-    deviceClass: null,
-    ...(s.lastSeenMessage ? { lastSeenMessage: s.lastSeenMessage } : {}),
-  }));
-  await page.addInitScript((text) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('systems', text);
-  }, JSON.stringify(list));
-}
-
-function row(page: Page, name: string) {
-  return page.locator('#systemsList li.system-item', { hasText: name });
-}
 
 test('empty list', async ({ page }) => {
   await page.goto('/');
@@ -57,28 +22,28 @@ test('empty list', async ({ page }) => {
 });
 
 test('statuses', async ({ page, sim }) => {
-  await seed(page, sim.serviceUrl, [
+  await seedSystems(page, sim.serviceUrl, [
     { deviceId: '1001', name: 'Home' },
     { deviceId: '1004', name: 'Cottage' },
     { deviceId: '1005', name: 'Shop' },
     { deviceId: '9999', name: 'Ghost' },
   ]);
   await page.goto('/');
-  await expect(row(page, 'Home')).toContainText('online');
+  await expect(systemRow(page, 'Home')).toContainText('online');
   // the 5-second redraw keeps a keyboard user's place
-  const gear = row(page, 'Home').getByRole('button', { name: 'System Settings: Home' });
+  const gear = systemRow(page, 'Home').getByRole('button', { name: 'System Settings: Home' });
   await gear.focus();
   await gear.evaluate((el) => el.setAttribute('data-before-redraw', ''));
   await expect(gear).not.toHaveAttribute('data-before-redraw', '', { timeout: 12_000 });
   await expect(gear).toBeFocused();
-  await expect(row(page, 'Cottage')).toContainText('offline');
-  await expect(row(page, 'Shop')).toContainText('busy');
-  await expect(row(page, 'Ghost')).toContainText('system not available');
+  await expect(systemRow(page, 'Cottage')).toContainText('offline');
+  await expect(systemRow(page, 'Shop')).toContainText('busy');
+  await expect(systemRow(page, 'Ghost')).toContainText('system not available');
   await page.screenshot({ path: `${SCREENS}/systemList.png` });
 
   // greyed entries ignore taps
-  await row(page, 'Cottage').locator('.system-open').click({ force: true });
-  await row(page, 'Shop').locator('.system-open').click({ force: true });
+  await systemRow(page, 'Cottage').locator('.system-open').click({ force: true });
+  await systemRow(page, 'Shop').locator('.system-open').click({ force: true });
   await expect(page.locator('#connect')).toHaveCount(0);
 
   // without network the Refresh bar ends with every entry not available, and says nothing
@@ -90,28 +55,8 @@ test('statuses', async ({ page, sim }) => {
   for (let i = 0; i < alertsBefore; i++) await alertBox(page).first().getByRole('button').first().click();
   await page.context().setOffline(false);
   await page.locator('#refreshSystemsButton').click();
-  await expect(row(page, 'Home')).toContainText('online');
+  await expect(systemRow(page, 'Home')).toContainText('online');
 });
-
-async function typeCode(page: Page, code: string): Promise<void> {
-  const pad = page.locator('#connect .keypad');
-  for (const digit of code) {
-    await pad.getByRole('button', { name: digit, exact: true }).click();
-    // the key pad applies a press 70 ms later and merges faster ones
-    await expect(page.locator('#connectUserCode')).toHaveValue(/./);
-    await page.waitForTimeout(90);
-  }
-}
-
-/** The areas screen's back control leaves on a double press. */
-async function leaveAreas(page: Page): Promise<void> {
-  const back = page.locator('#areas header [data-rel="back"]');
-  await back.click();
-  // a press within 2 s of the previous one leaves at once; otherwise the hint asks for a second
-  await expect(page.locator('#systemList:visible, #disconnectHint:visible').first()).toBeVisible();
-  if (await page.locator('#disconnectHint').isVisible()) await back.click();
-  await expect(page.locator('#systemList')).toBeVisible();
-}
 
 function alertBox(page: Page) {
   return page.getByRole('alertdialog');
@@ -121,12 +66,12 @@ test('connect on the key pad: wrong code, right code, remembered code, and the r
   page,
   sim,
 }) => {
-  await seed(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home' }]);
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home' }]);
   await page.goto('/');
-  await expect(row(page, 'Home')).toContainText('online');
-  await expect(row(page, 'Home').locator('.system-unread')).toBeVisible();
+  await expect(systemRow(page, 'Home')).toContainText('online');
+  await expect(systemRow(page, 'Home').locator('.system-unread')).toBeVisible();
 
-  await row(page, 'Home').locator('.system-open').click();
+  await systemRow(page, 'Home').locator('.system-open').click();
   const dialog = page.locator('#connect');
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('heading')).toHaveText('Connect to Home');
@@ -144,7 +89,7 @@ test('connect on the key pad: wrong code, right code, remembered code, and the r
   await expect(page.locator('#connect')).toHaveCount(0);
 
   // a wrong code, without remembering
-  await row(page, 'Home').locator('.system-open').click();
+  await systemRow(page, 'Home').locator('.system-open').click();
   await page.getByLabel('Remember Code').uncheck();
   // stored at once, so a restart opens the box unticked too
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('opts'))) ?? '{}').rememberCode).toBe(
@@ -164,34 +109,34 @@ test('connect on the key pad: wrong code, right code, remembered code, and the r
   await leaveAreas(page);
   await expect(page.locator('#systemList')).toBeVisible();
   // connected once: the new-events mark is gone after the refresh
-  await expect(row(page, 'Home')).toContainText('online');
-  await expect(row(page, 'Home').locator('.system-unread')).toHaveCount(0);
+  await expect(systemRow(page, 'Home')).toContainText('online');
+  await expect(systemRow(page, 'Home').locator('.system-unread')).toHaveCount(0);
 
   // not remembered: the dialog opens again; this time the code is remembered
-  await row(page, 'Home').locator('.system-open').click();
+  await systemRow(page, 'Home').locator('.system-open').click();
   await page.getByLabel('Remember Code').check();
   await typeCode(page, '1234');
   await page.locator('#connect').getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.locator('#areas')).toBeVisible();
   await leaveAreas(page);
-  await expect(row(page, 'Home')).toContainText('online');
-  await row(page, 'Home').locator('.system-open').click();
+  await expect(systemRow(page, 'Home')).toContainText('online');
+  await systemRow(page, 'Home').locator('.system-open').click();
   await expect(page.locator('#areas')).toBeVisible();
   expect(await page.locator('#connect').count()).toBe(0);
 });
 
 test('edit in place, delete after confirmation, reorder by dragging', async ({ page, sim }) => {
-  await seed(page, sim.serviceUrl, [
+  await seedSystems(page, sim.serviceUrl, [
     { deviceId: '1001', name: 'Home' },
     { deviceId: '1002', name: 'Office' },
     { deviceId: '1003', name: 'Gate' },
   ]);
   await page.goto('/');
-  await expect(row(page, 'Office')).toContainText('online');
+  await expect(systemRow(page, 'Office')).toContainText('online');
 
   // edit: the add steps open in edit mode; the renamed entry keeps its place
   const popup = page.locator('#popupSystemSettings');
-  await row(page, 'Office').getByRole('button', { name: 'System Settings: Office' }).click();
+  await systemRow(page, 'Office').getByRole('button', { name: 'System Settings: Office' }).click();
   await popup.getByRole('button', { name: 'Edit' }).click();
   const stepServer = page.locator('#stepServer');
   await expect(stepServer).toBeVisible();
@@ -211,20 +156,20 @@ test('edit in place, delete after confirmation, reorder by dragging', async ({ p
     'Office 2',
     'Gate',
   ]);
-  await expect(row(page, 'Office 2')).toContainText('online');
+  await expect(systemRow(page, 'Office 2')).toContainText('online');
 
-  await row(page, 'Office').getByRole('button', { name: 'System Settings: Office' }).click();
+  await systemRow(page, 'Office').getByRole('button', { name: 'System Settings: Office' }).click();
   await expect(popup).toBeVisible();
   await popup.getByRole('button', { name: 'Delete' }).click();
   await expect(alertBox(page)).toContainText('This action will delete the system. Are you sure?');
   await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(popup).toBeHidden();
-  await expect(row(page, 'Office')).toHaveCount(1);
+  await expect(systemRow(page, 'Office')).toHaveCount(1);
 
-  await row(page, 'Office').getByRole('button', { name: 'System Settings: Office' }).click();
+  await systemRow(page, 'Office').getByRole('button', { name: 'System Settings: Office' }).click();
   await popup.getByRole('button', { name: 'Delete' }).click();
   await alertBox(page).getByRole('button', { name: 'OK' }).click();
-  await expect(row(page, 'Office')).toHaveCount(0);
+  await expect(systemRow(page, 'Office')).toHaveCount(0);
   await expect(page.locator('#systemsList li.system-item .system-name')).toHaveText(['Home', 'Gate']);
   const pending = await page.evaluate(() => localStorage.getItem('systemsToRemove'));
   expect(JSON.parse(pending ?? '[]')).toEqual([{ deviceId: '1002', url: sim.serviceUrl, userId: 501 }]);
@@ -269,15 +214,15 @@ test('user code screen: Clear Code only for a remembered code, and the checks of
   page,
   sim,
 }) => {
-  await seed(page, sim.serviceUrl, [
+  await seedSystems(page, sim.serviceUrl, [
     { deviceId: '1001', name: 'Home', userCode: '1234' },
     { deviceId: '1002', name: 'Office' },
   ]);
   await page.goto('/');
-  await expect(row(page, 'Office')).toContainText('online');
+  await expect(systemRow(page, 'Office')).toContainText('online');
 
   // typed, not remembered: no Clear Code
-  await row(page, 'Office').locator('.system-open').click();
+  await systemRow(page, 'Office').locator('.system-open').click();
   await page.getByLabel('Remember Code').uncheck();
   await typeCode(page, '1234');
   await page.locator('#connect').getByRole('button', { name: 'OK', exact: true }).click();
@@ -315,14 +260,14 @@ test('user code screen: Clear Code only for a remembered code, and the checks of
   await leaveAreas(page);
 
   // remembered: connects without the dialog; Clear Code forgets it and disconnects
-  await expect(row(page, 'Home')).toContainText('online');
-  await row(page, 'Home').locator('.system-open').click();
+  await expect(systemRow(page, 'Home')).toContainText('online');
+  await systemRow(page, 'Home').locator('.system-open').click();
   await expect(page.locator('#areas')).toBeVisible();
   await page.locator('#areas').getByRole('button', { name: 'Menu' }).click();
   await page.locator('#areas').getByRole('button', { name: 'User Code' }).click();
   await page.locator('#userCode').getByRole('button', { name: 'Clear Code' }).click();
   await expect(page.locator('#systemList')).toBeVisible();
-  await expect(row(page, 'Home')).toContainText('online');
-  await row(page, 'Home').locator('.system-open').click();
+  await expect(systemRow(page, 'Home')).toContainText('online');
+  await systemRow(page, 'Home').locator('.system-open').click();
   await expect(page.locator('#connect')).toBeVisible();
 });

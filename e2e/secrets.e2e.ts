@@ -3,9 +3,9 @@
 // password, user code, UDL code, session key, session id or push token in the log view, the
 // console or the key-value store. The demo server runs a scenario whose secrets are distinct.
 import { readFileSync } from 'node:fs';
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, testOnServer } from './fixtures';
 import { DEFAULT_SCENARIO } from '../sim/model/scenario';
-import { type SimServer, startSimServer } from '../sim/server';
+import { debugFromStart, leaveAreas, seedSystems, systemRow, typeCode } from './helpers';
 
 const PASSWORD = 'Pw-9f3kQ-unseen';
 const USER_CODE = '864213';
@@ -14,35 +14,13 @@ const UDL_CODE = '739155';
 const PUSH_TOKEN = 'push-token-7Hq2Zr9w';
 const PHONE_UUID = 'e2e-phone-uuid-5c1d';
 
-const test = base.extend<{ sim: SimServer }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
-  sim: async ({}, use) => {
-    const scenario = JSON.parse(readFileSync(DEFAULT_SCENARIO, 'utf8'));
-    scenario.accounts[0].pass = PASSWORD;
-    scenario.userCodes.push({ code: USER_CODE, name: 'Owner', rights: 'all' });
-    for (const p of scenario.panels) if (p.id === '1001') p.udlCode = UDL_CODE;
-    const sim = await startSimServer({ port: 0, scenario, appRoot: process.env.ORVANTO_APP_ROOT });
-    await use(sim);
-    await sim.close();
-  },
+const test = testOnServer(() => {
+  const scenario = JSON.parse(readFileSync(DEFAULT_SCENARIO, 'utf8'));
+  scenario.accounts[0].pass = PASSWORD;
+  scenario.userCodes.push({ code: USER_CODE, name: 'Owner', rights: 'all' });
+  for (const p of scenario.panels) if (p.id === '1001') p.udlCode = UDL_CODE;
+  return { scenario };
 });
-
-async function typeCode(page: Page, code: string): Promise<void> {
-  const field = page.locator('#connectUserCode');
-  for (const digit of code) {
-    const before = (await field.inputValue()).length;
-    await page.locator('#connect .keypad').getByRole('button', { name: digit, exact: true }).click();
-    await expect(field).toHaveValue(new RegExp(`^.{${before + 1}}$`));
-  }
-}
-
-async function leaveAreas(page: Page): Promise<void> {
-  const back = page.locator('#areas header [data-rel="back"]');
-  await back.click();
-  await expect(page.locator('#systemList:visible, #disconnectHint:visible').first()).toBeVisible();
-  if (await page.locator('#disconnectHint').isVisible()) await back.click();
-  await expect(page.locator('#systemList')).toBeVisible();
-}
 
 test('no secret reaches the log, the console or the key-value store', async ({ page, sim }) => {
   test.setTimeout(90_000);
@@ -50,46 +28,22 @@ test('no secret reaches the log, the console or the key-value store', async ({ p
   page.on('console', (m) => consoleLines.push(m.text()));
   sim.world.tokens.set(PHONE_UUID, PUSH_TOKEN);
 
-  const home = {
-    ip: new URL(sim.url).host,
-    url: sim.serviceUrl,
-    username: 'demo',
-    password: PASSWORD,
-    userId: 501,
-    deviceId: '1001',
-    deviceName: 'Home',
-    deviceNameOriginal: 'Home',
-    udlCode: UDL_CODE,
-    userCode: null,
-    isOnline: null,
-    deviceClass: null,
-  };
-  await page.addInitScript(
-    ([uuid, systems]) => {
-      const all = [
-        'traffic',
-        'key',
-        'refreshSystems',
-        'refreshSystemsIntervalTimestamp',
-        'history',
-        'replyLists',
-        'checkServerCb',
-        'lastSeenAndSIAMessage',
-      ];
-      (window as unknown as { orvantoStartHold: unknown }).orvantoStartHold = {
-        debug: Object.fromEntries(all.map((k) => [k, true])),
-      };
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('deviceUuid', uuid);
-      // a list as an earlier version stored it, secrets in plain: the first write moves them
-      localStorage.setItem('systems', systems);
-    },
-    [PHONE_UUID, JSON.stringify([home])] as const,
-  );
+  await debugFromStart(page, [
+    'traffic',
+    'key',
+    'refreshSystems',
+    'refreshSystemsIntervalTimestamp',
+    'history',
+    'replyLists',
+    'checkServerCb',
+    'lastSeenAndSIAMessage',
+  ]);
+  // a list as an earlier version stored it, secrets in plain: the first write moves them
+  const home = { deviceId: '1001', name: 'Home', password: PASSWORD, udlCode: UDL_CODE };
+  await seedSystems(page, sim.serviceUrl, [home], { deviceUuid: PHONE_UUID });
 
   await page.goto(sim.url);
-  const row = page.locator('#systemsList li.system-item', { hasText: 'Home' });
+  const row = systemRow(page, 'Home');
   await expect(row).toContainText('online');
 
   // a second panel added by hand: the typed password and UDL code go the same way
@@ -102,7 +56,7 @@ test('no secret reaches the log, the console or the key-value store', async ({ p
   await page.locator('#stepSystem label', { hasText: 'Office' }).click();
   await page.locator('#stepSystem').getByLabel('UDL Code').fill(UDL_CODE);
   await page.getByRole('button', { name: 'Finish' }).click();
-  await expect(page.locator('#systemsList li.system-item', { hasText: 'Office' })).toContainText('online');
+  await expect(systemRow(page, 'Office')).toContainText('online');
   await expect(row).toContainText('online');
 
   // connect on the key pad, remembering the code

@@ -1,48 +1,16 @@
 // The service link in Chromium against the demo server's faults: what the user sees of server
 // errors, re-sent commands and a lapsed session.
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-/** A saved Home system with a remembered code, as an earlier app version stored it. */
-async function seedHome(page: Page, serviceUrl: string): Promise<void> {
-  const system = {
-    ip: new URL(serviceUrl).host,
-    url: serviceUrl,
-    username: 'demo',
-    password: 'demo',
-    userId: 501,
-    deviceId: '1001',
-    deviceName: 'Home',
-    deviceNameOriginal: 'Home',
-    udlCode: '0000',
-    userCode: '1234',
-    isOnline: null,
-    deviceClass: null,
-  };
-  await page.addInitScript(
-    (text) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('systems', text);
-    },
-    JSON.stringify([system]),
-  );
-}
-
-async function tapHome(page: Page): Promise<void> {
-  const row = page.locator('#systemsList li', { hasText: 'Home' });
-  await expect(row).toContainText('online');
-  await row.getByRole('button', { name: 'Home' }).first().click();
-}
+import { seedSystems, tapSystem } from './helpers';
 
 const sent = (sim: { state: { requests: { operation: string }[] } }, op: string) =>
   sim.state.requests.filter((r) => r.operation === op).length;
 
 test('a server error on every connect attempt is shown once, after the fourth', async ({ page, sim }) => {
   sim.state.faults.add('ConnectDevice', { kind: 'error', message: 'InvalidUdlCode', count: 4 });
-  await seedHome(page, sim.serviceUrl);
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
   await page.goto('/');
-  await tapHome(page);
+  await tapSystem(page, 'Home');
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText('Error: InvalidUdlCode');
   await expect(alert).toHaveCount(1);
@@ -56,9 +24,9 @@ test('communication errors of a command are re-sent unseen; a lapsed session bri
   page,
   sim,
 }) => {
-  await seedHome(page, sim.serviceUrl);
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
   await page.goto('/');
-  await tapHome(page);
+  await tapSystem(page, 'Home');
   await expect(page.locator('#areas')).toBeVisible();
 
   sim.state.faults.add('SetArea', {

@@ -1,34 +1,7 @@
 // Menu panel, navigation bar, the Other hub and the About screen, in Chromium against the demo server.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-/** Saved systems as an earlier app version stored them; the app moves the secrets on its first write. */
-async function seed(
-  page: Page,
-  serviceUrl: string,
-  systems: Array<{ deviceId: string; name: string; userCode?: string }>,
-) {
-  const host = new URL(serviceUrl).host;
-  const list = systems.map((s) => ({
-    ip: host,
-    url: serviceUrl,
-    username: 'demo',
-    password: 'demo',
-    userId: 501,
-    deviceId: s.deviceId,
-    deviceName: s.name,
-    deviceNameOriginal: s.name,
-    udlCode: '0000',
-    userCode: s.userCode ?? null,
-    isOnline: null,
-    deviceClass: null,
-  }));
-  await page.addInitScript((text) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('systems', text);
-  }, JSON.stringify(list));
-}
+import { seedSystems, systemRow } from './helpers';
 
 const screen = (page: Page, id: string) => page.locator(`#${id}.ui-screen-active`);
 
@@ -55,7 +28,7 @@ test('system list menu: Add System, Settings and About; reorder only with two sy
   await panel.getByRole('button', { name: 'Close panel' }).click();
   await expect(panel).toBeHidden();
 
-  await seed(page, sim.serviceUrl, [
+  await seedSystems(page, sim.serviceUrl, [
     { deviceId: '1001', name: 'Home' },
     { deviceId: '1002', name: 'Office' },
   ]);
@@ -84,9 +57,9 @@ test('connected: menu of the areas, the bar, the Other hub without the event log
   sim,
 }) => {
   // 5678 may arm and disarm but not read the event log.
-  await seed(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '5678' }]);
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '5678' }]);
   await page.goto('/');
-  const row = page.locator('#systemsList li', { hasText: 'Home' });
+  const row = systemRow(page, 'Home');
   await expect(row).toContainText('online');
   await row.getByRole('button', { name: 'Home' }).first().click();
   const areas = screen(page, 'areas');
