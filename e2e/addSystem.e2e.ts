@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import config from '../playwright.config';
 import { expect, test } from './fixtures';
+import { qrCodeFields } from '../test/fixtures';
 import { systemRow } from './helpers';
 import { writeQrVideo } from './fixtures/y4m';
 
@@ -174,15 +175,7 @@ test('editing a system: another server is refused, a new name and code are kept'
 
 test('systems added from QR codes through the camera', async ({ page, sim }) => {
   const host = new URL(sim.serviceUrl).host;
-  const code = {
-    url: `${host}/zephon/REST.svc`,
-    username: 'demo',
-    password: 'demo',
-    userId: 501,
-    deviceId: '1002',
-    name: 'Office',
-    udlCode: '0000',
-  };
+  const code = qrCodeFields(`${host}/zephon/REST.svc`, '1002', 'Office');
   await page.goto('/');
   await openAddScreen(page);
 

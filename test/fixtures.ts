@@ -67,3 +67,8 @@ export function savedSystem(
     ...over,
   };
 }
+
+/** The members of a system's QR code, for the demo account on the server at `url`. */
+export function qrCodeFields(url: string, deviceId: string, name: string) {
+  return { url, username: 'demo', password: 'demo', userId: 501, deviceId, name, udlCode: '0000' };
+}

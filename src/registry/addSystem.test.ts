@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startSimServer, type SimServer } from '../../sim/server';
 import { type FrameKit, runningFrame } from '../frame/testKit';
 import type { HttpRequest, HttpResult } from '../platform/types';
-import { savedSystem } from '../../test/fixtures';
+import { qrCodeFields, savedSystem } from '../../test/fixtures';
 import type { SavedSystem } from './types';
 
 let sim: SimServer;
@@ -281,16 +281,7 @@ describe('editing', () => {
 
 describe('QR code scan', () => {
   const code = (extra: Record<string, unknown> = {}) =>
-    JSON.stringify({
-      url: `${host()}/zephon/REST.svc`,
-      username: 'demo',
-      password: 'demo',
-      userId: 501,
-      deviceId: '1002',
-      name: 'Office',
-      udlCode: '0000',
-      ...extra,
-    });
+    JSON.stringify({ ...qrCodeFields(`${host()}/zephon/REST.svc`, '1002', 'Office'), ...extra });
 
   it('scans again after an unreadable code, then stores the system and shows the list', async () => {
     kit.p.scans.push({ text: 'hello', cancelled: false }, { text: code({ deviceId: 0 }), cancelled: false });

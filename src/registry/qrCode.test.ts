@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { SAVED_SYSTEM_FIELDS } from '../../test/fixtures';
+import { qrCodeFields, SAVED_SYSTEM_FIELDS } from '../../test/fixtures';
 import { normaliseAddress, systemFromCode } from './qrCode';
 
-const GOOD = {
-  url: 'http://demo.example:8080/zephon/REST.svc/',
-  username: 'demo',
-  password: 'demo',
-  userId: 501,
-  deviceId: '1001',
-  name: 'Home',
-  udlCode: '0000',
-};
+const GOOD = qrCodeFields('http://demo.example:8080/zephon/REST.svc/', '1001', 'Home');
 
 describe('address of a scanned code', () => {
   it.each([
