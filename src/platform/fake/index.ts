@@ -13,6 +13,7 @@ import type {
   PushNotificationData,
 } from '../types';
 import { createFakeClock, type FakeClock } from './clock';
+import { lifecycleEvents } from '../lifecycleEvents';
 
 export type { FakeClock } from './clock';
 export { createFakeClock } from './clock';
@@ -243,45 +244,25 @@ function fakeDialogs(confirmAnswer: number | undefined): FakeDialogs {
 }
 
 function fakeLifecycle(ready: boolean, startAddress: string): FakeLifecycle {
-  const listeners = new Map<LifecycleEvent, Set<() => void>>();
-  const readyCbs: Array<() => void> = [];
-  let isReady = false;
+  const events = lifecycleEvents();
   const lc: FakeLifecycle = {
     get isReady() {
-      return isReady;
+      return events.isReady;
     },
     startAddress,
     exits: 0,
     reloads: 0,
-    onDeviceReady(cb) {
-      if (isReady) cb();
-      else readyCbs.push(cb);
-    },
-    on(event, cb) {
-      let set = listeners.get(event);
-      if (!set) {
-        set = new Set();
-        listeners.set(event, set);
-      }
-      set.add(cb);
-    },
-    off(event, cb) {
-      listeners.get(event)?.delete(cb);
-    },
+    onDeviceReady: events.onDeviceReady,
+    on: events.on,
+    off: events.off,
     exitApp() {
       lc.exits++;
     },
     reloadFromRoot() {
       lc.reloads++;
     },
-    emit(event) {
-      for (const cb of [...(listeners.get(event) ?? [])]) cb();
-    },
-    fireDeviceReady() {
-      if (isReady) return;
-      isReady = true;
-      for (const cb of readyCbs.splice(0)) cb();
-    },
+    emit: events.emit,
+    fireDeviceReady: events.ready,
   };
   if (ready) lc.fireDeviceReady();
   return lc;

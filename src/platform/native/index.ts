@@ -2,6 +2,7 @@
 // does not carry leaves its service undefined, and start-up puts in its substitute.
 import { appDialogs } from '../../ui/dialogs';
 import { createHttp } from '../web/http';
+import { lifecycleEvents } from '../lifecycleEvents';
 import type {
   AppFolder,
   Barcode,
@@ -40,18 +41,8 @@ const quiet = (p: Promise<unknown> | undefined): void => {
 };
 
 function lifecycle(): Lifecycle & { ready(): void; emit(e: LifecycleEvent): void } {
-  const listeners = new Map<LifecycleEvent, Set<() => void>>();
-  const readyCbs: Array<() => void> = [];
-  let isReady = false;
-  const emit = (event: LifecycleEvent): void => {
-    for (const cb of [...(listeners.get(event) ?? [])]) {
-      try {
-        cb();
-      } catch (err) {
-        console.error(`${event} handler failed`, err);
-      }
-    }
-  };
+  const events = lifecycleEvents((what, err) => console.error(what, err));
+  const { emit } = events;
   const app = plugins().App;
   quiet(app?.addListener('pause', () => emit('pause')));
   quiet(app?.addListener('resume', () => emit('resume')));
@@ -62,21 +53,9 @@ function lifecycle(): Lifecycle & { ready(): void; emit(e: LifecycleEvent): void
   );
   return {
     startAddress: location.href,
-    onDeviceReady(cb) {
-      if (isReady) cb();
-      else readyCbs.push(cb);
-    },
-    on(event, cb) {
-      let set = listeners.get(event);
-      if (!set) {
-        set = new Set();
-        listeners.set(event, set);
-      }
-      set.add(cb);
-    },
-    off(event, cb) {
-      listeners.get(event)?.delete(cb);
-    },
+    onDeviceReady: events.onDeviceReady,
+    on: events.on,
+    off: events.off,
     exitApp() {
       quiet(app?.exitApp());
     },
@@ -84,11 +63,7 @@ function lifecycle(): Lifecycle & { ready(): void; emit(e: LifecycleEvent): void
       location.replace(location.href.split('#')[0] ?? location.href);
     },
     emit,
-    ready() {
-      if (isReady) return;
-      isReady = true;
-      for (const cb of readyCbs.splice(0)) cb();
-    },
+    ready: events.ready,
   };
 }
 

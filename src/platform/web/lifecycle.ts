@@ -1,6 +1,7 @@
 // Lifecycle of a browser tab: ready once built, pause and resume with the page's visibility,
 // the network events, and the back key from the browser's back navigation and Escape.
-import type { Lifecycle, LifecycleEvent } from '../types';
+import type { Lifecycle } from '../types';
+import { lifecycleEvents } from '../lifecycleEvents';
 import { interceptBack } from './barcode';
 
 export interface WebLifecycle extends Lifecycle {
@@ -16,20 +17,9 @@ function alertShown(): boolean {
 }
 
 export function createLifecycle(): WebLifecycle {
-  const listeners = new Map<LifecycleEvent, Set<() => void>>();
-  const readyCbs: Array<() => void> = [];
-  let isReady = false;
+  const events = lifecycleEvents((what, err) => console.error(what, err));
+  const { emit } = events;
   const startAddress = location.href;
-
-  const emit = (event: LifecycleEvent): void => {
-    for (const cb of [...(listeners.get(event) ?? [])]) {
-      try {
-        cb();
-      } catch (err) {
-        console.error(`${event} handler failed`, err);
-      }
-    }
-  };
 
   const back = (): void => {
     if (interceptBack() || alertShown()) return;
@@ -56,21 +46,9 @@ export function createLifecycle(): WebLifecycle {
 
   return {
     startAddress,
-    onDeviceReady(cb) {
-      if (isReady) cb();
-      else readyCbs.push(cb);
-    },
-    on(event, cb) {
-      let set = listeners.get(event);
-      if (!set) {
-        set = new Set();
-        listeners.set(event, set);
-      }
-      set.add(cb);
-    },
-    off(event, cb) {
-      listeners.get(event)?.delete(cb);
-    },
+    onDeviceReady: events.onDeviceReady,
+    on: events.on,
+    off: events.off,
     exitApp() {
       // A tab the app did not open cannot be closed by it; then nothing happens.
       window.close();
@@ -78,16 +56,6 @@ export function createLifecycle(): WebLifecycle {
     reloadFromRoot() {
       location.replace(location.href.split('#')[0] ?? location.href);
     },
-    ready() {
-      if (isReady) return;
-      isReady = true;
-      for (const cb of readyCbs.splice(0)) {
-        try {
-          cb();
-        } catch (err) {
-          console.error('device-ready handler failed', err);
-        }
-      }
-    },
+    ready: events.ready,
   };
 }
