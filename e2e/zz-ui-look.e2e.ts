@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { seedSystems } from './helpers';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -13,24 +14,6 @@ const catalogue = (code: string) =>
   >;
 
 async function seed(page: Page, serviceUrl: string, language: string): Promise<void> {
-  const host = new URL(serviceUrl).host;
-  const systems = [
-    ['1001', 'Home', '1234'],
-    ['1002', 'Office', null],
-  ].map(([deviceId, name, userCode]) => ({
-    ip: host,
-    url: serviceUrl,
-    username: 'demo',
-    password: 'demo',
-    userId: 501,
-    deviceId,
-    deviceName: name,
-    deviceNameOriginal: name,
-    udlCode: '0000',
-    userCode,
-    isOnline: null,
-    deviceClass: null,
-  }));
   const opts = {
     refreshTime: 11000,
     logRecordsCount: 10,
@@ -39,14 +22,14 @@ async function seed(page: Page, serviceUrl: string, language: string): Promise<v
     pnVibration: true,
     pnSound: true,
   };
-  await page.addInitScript(
-    ({ list, options }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('systems', list);
-      localStorage.setItem('opts', options);
-    },
-    { list: JSON.stringify(systems), options: JSON.stringify(opts) },
+  await seedSystems(
+    page,
+    serviceUrl,
+    [
+      { deviceId: '1001', name: 'Home', userCode: '1234' },
+      { deviceId: '1002', name: 'Office' },
+    ],
+    { opts: JSON.stringify(opts) },
   );
 }
 
