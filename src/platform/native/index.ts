@@ -2,6 +2,7 @@
 // does not carry leaves its service undefined, and start-up puts in its substitute.
 import { appDialogs } from '../../ui/dialogs';
 import { createHttp } from '../web/http';
+import { audioMedia, styledConsole, windowClock } from '../web/windowServices';
 import { lifecycleEvents } from '../lifecycleEvents';
 import type {
   AppFolder,
@@ -28,13 +29,7 @@ export { isNativeShell } from './capacitor';
 
 const DATA = 'DATA';
 
-const clock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-  clearTimeout: (id) => window.clearTimeout(id),
-  setInterval: (fn, ms) => window.setInterval(fn, ms),
-  clearInterval: (id) => window.clearInterval(id),
-};
+const clock: Clock = windowClock;
 
 const quiet = (p: Promise<unknown> | undefined): void => {
   void p?.catch(() => {});
@@ -242,20 +237,11 @@ export async function createNativePlatform(): Promise<Platform> {
       : undefined,
     files: p.Filesystem ? files(p.Filesystem) : undefined,
     push: p.PushNotifications ? push(p.PushNotifications) : undefined,
-    media: {
-      play(src) {
-        void new Audio(src).play().catch(() => {});
-      },
-    },
+    media: audioMedia,
     barcode: barcode(),
     streamPlayer: undefined,
     vibration: p.Haptics ? { vibrate: (ms) => quiet(p.Haptics?.vibrate({ duration: ms })) } : undefined,
-    console: {
-      log(text, style) {
-        if (style) console.log(`%c${text}`, style);
-        else console.log(text);
-      },
-    },
+    console: styledConsole,
     clock,
   };
   life.ready();

@@ -7,6 +7,7 @@ import { indexedDbVault, openCredentialStore } from './credentials';
 import { createFiles } from './files';
 import { createHttp } from './http';
 import { createLifecycle } from './lifecycle';
+import { audioMedia, styledConsole, windowClock } from './windowServices';
 
 const DEVICE_ID_KEY = 'deviceUuid';
 
@@ -49,13 +50,7 @@ const network: NetworkInfo = {
   },
 };
 
-const clock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-  clearTimeout: (id) => window.clearTimeout(id),
-  setInterval: (fn, ms) => window.setInterval(fn, ms),
-  clearInterval: (id) => window.clearInterval(id),
-};
+const clock: Clock = windowClock;
 
 type WakeLockSentinelLike = { release(): Promise<void>; released?: boolean };
 type WakeLockLike = { request(type: 'screen'): Promise<WakeLockSentinelLike> };
@@ -122,21 +117,12 @@ export async function createWebPlatform(): Promise<Platform> {
     keepAwake: createKeepAwake(),
     files: createFiles(),
     push: undefined,
-    media: {
-      play(src) {
-        void new Audio(src).play().catch(() => {});
-      },
-    },
+    media: audioMedia,
     barcode: createBarcode(),
     streamPlayer: undefined,
     vibration:
       typeof navigator.vibrate === 'function' ? { vibrate: (ms) => void navigator.vibrate(ms) } : undefined,
-    console: {
-      log(text, style) {
-        if (style) console.log(`%c${text}`, style);
-        else console.log(text);
-      },
-    },
+    console: styledConsole,
     clock,
   };
   lifecycle.ready();
