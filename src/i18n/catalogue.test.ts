@@ -42,8 +42,8 @@ const namespaceSizes = {
   troubles: 9,
   zones: 4,
   zonesItems: 12,
-  pgms: 3,
-  pgmsItems: 3,
+  pgms: 2,
+  pgmsItems: 4,
   pgmRename: 5,
   logRecords: 2,
   logRecordsItems: 6,
@@ -116,7 +116,7 @@ describe('language resources', () => {
     expect(res.pn?.appTitle).toBe('Orvanto Security');
     expect(res.nav?.history).toBe('...');
     // The empty-outputs row stays blank in every language.
-    expect(res.pgmsItems).not.toHaveProperty('noItems');
+    expect(res.pgmsItems?.noItems).toBe('');
   });
 
   it.each([
