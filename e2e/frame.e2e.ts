@@ -138,6 +138,16 @@ test('a dialog opened and closed leaves the history as it was and is rendered af
 });
 
 test('back from About returns to the system list, by control, key and browser back', async ({ page }) => {
+  // A browser tab cannot be closed by the page; count the app's requests to end itself instead.
+  await page.addInitScript(() => {
+    const w = window as unknown as { exitRequests: number };
+    w.exitRequests = 0;
+    window.close = () => {
+      w.exitRequests++;
+    };
+  });
+  const exitRequests = () =>
+    page.evaluate(() => (window as unknown as { exitRequests: number }).exitRequests);
   await page.goto('/');
   await expect(systemList(page)).toBeVisible();
   await openAbout(page);
@@ -149,8 +159,10 @@ test('back from About returns to the system list, by control, key and browser ba
   await openAbout(page);
   await page.goBack();
   await expect(systemList(page)).toBeVisible();
+  expect(await exitRequests()).toBe(0);
   // The back key on the system list ends the app; a browser tab stays, on the system list.
   await page.keyboard.press('Escape');
+  await expect.poll(exitRequests).toBe(1);
   await expect(systemList(page)).toBeVisible();
   expect(page.url()).toMatch(/\/$/);
 });
