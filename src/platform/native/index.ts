@@ -7,7 +7,6 @@ import { lifecycleEvents } from '../lifecycleEvents';
 import type {
   AppFolder,
   Barcode,
-  Clock,
   Files,
   Lifecycle,
   LifecycleEvent,
@@ -28,8 +27,6 @@ import { preferencesStore, secureStore } from './stores';
 export { isNativeShell } from './capacitor';
 
 const DATA = 'DATA';
-
-const clock: Clock = windowClock;
 
 const quiet = (p: Promise<unknown> | undefined): void => {
   void p?.catch(() => {});
@@ -242,7 +239,7 @@ export async function createNativePlatform(): Promise<Platform> {
     streamPlayer: undefined,
     vibration: p.Haptics ? { vibrate: (ms) => quiet(p.Haptics?.vibrate({ duration: ms })) } : undefined,
     console: styledConsole,
-    clock,
+    clock: windowClock,
   };
   life.ready();
   return platform;

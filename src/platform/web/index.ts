@@ -1,7 +1,7 @@
 // The platform of a browser. Resolves once the credential store is decrypted into memory,
 // then fires device-ready.
 import { appDialogs } from '../../ui/dialogs';
-import type { Clock, KeepAwake, KeyValueStore, NetworkInfo, Platform } from '../types';
+import type { KeepAwake, KeyValueStore, NetworkInfo, Platform } from '../types';
 import { createBarcode } from './barcode';
 import { indexedDbVault, openCredentialStore } from './credentials';
 import { createFiles } from './files';
@@ -49,8 +49,6 @@ const network: NetworkInfo = {
     return info?.type && info.type !== 'none' ? info.type : 'unknown';
   },
 };
-
-const clock: Clock = windowClock;
 
 type WakeLockSentinelLike = { release(): Promise<void>; released?: boolean };
 type WakeLockLike = { request(type: 'screen'): Promise<WakeLockSentinelLike> };
@@ -123,7 +121,7 @@ export async function createWebPlatform(): Promise<Platform> {
     vibration:
       typeof navigator.vibrate === 'function' ? { vibrate: (ms) => void navigator.vibrate(ms) } : undefined,
     console: styledConsole,
-    clock,
+    clock: windowClock,
   };
   lifecycle.ready();
   return platform;
