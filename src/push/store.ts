@@ -1,0 +1,106 @@
+// The push feature's data face: the push state the settings show (and are told of when it
+// changes), and the stored push tokens. Tokens are secrets: they live in the credential store.
+import { platform } from '../frame/current';
+import { app } from '../frame/state';
+import type { PushAvailability, PushSnapshot } from './types';
+
+/** The token the server holds for this phone (the Login reply's, or the last one sent). */
+export const DEVICE_TOKEN_KEY = 'DeviceToken';
+/** The token of the last token-only registration on iOS, for stopping notifications. */
+export const STOPPING_TOKEN_KEY = 'DeviceTokenForStoppingPN';
+
+type Listener = (state: PushSnapshot) => void;
+
+let availability: PushAvailability = 'unknown';
+const listeners = new Set<Listener>();
+
+function list(value: unknown): readonly string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+export function pushState(): PushSnapshot {
+  const v = app.vars;
+  return {
+    availability,
+    globalPN: v.globalPN === true,
+    devicePN: v.devicePN === true,
+    Subscriptions: list(v.Subscriptions),
+    RDSubscriptions: list(v.RDSubscriptions),
+  };
+}
+
+/** Calls `listener` at every change of the push state; returns the call that stops it. */
+export function onPushStateChange(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Tells every listener the current state (a failing one does not keep the others from hearing it). */
+export function pushStateChanged(): void {
+  const state = pushState();
+  for (const l of [...listeners]) {
+    try {
+      l(state);
+    } catch (e) {
+      console.error('push state listener failed', e);
+    }
+  }
+}
+
+export function pushAvailability(): PushAvailability {
+  return availability;
+}
+
+export function setPushAvailability(next: PushAvailability): void {
+  if (next === availability) return;
+  availability = next;
+  pushStateChanged();
+}
+
+/** Catalogue key of the line the settings show for the availability, if any. */
+export function availabilityTextKey(a: PushAvailability = availability): string | undefined {
+  if (a === 'unavailable') return 'pn.notAvailable';
+  if (a === 'denied') return 'pn.permissionDenied';
+  return undefined;
+}
+
+/** Push on or off for this phone and the connected panel, as the server said last. */
+export function setDevicePN(pn: unknown): void {
+  app.vars.devicePN = pn === true;
+  pushStateChanged();
+}
+
+export function setSubscriptions(which: 'Subscriptions' | 'RDSubscriptions', groups: unknown): void {
+  app.vars[which] = [...list(groups)];
+  pushStateChanged();
+}
+
+function readSecret(key: string): string | undefined {
+  const value = platform().credentials.get(key);
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function writeSecret(key: string, value: string | undefined): void {
+  const { credentials, kv } = platform();
+  // A plain copy from an earlier version must not linger beside the protected one.
+  kv.removeItem(key);
+  if (value === undefined || value === '') credentials.remove(key);
+  else credentials.set(key, value);
+}
+
+export function storedDeviceToken(): string | undefined {
+  return readSecret(DEVICE_TOKEN_KEY);
+}
+
+/** Stores the token the server holds; undefined removes it. */
+export function storeDeviceToken(token: string | undefined): void {
+  writeSecret(DEVICE_TOKEN_KEY, token);
+}
+
+export function storedStoppingToken(): string | undefined {
+  return readSecret(STOPPING_TOKEN_KEY);
+}
+
+export function storeStoppingToken(token: string): void {
+  writeSecret(STOPPING_TOKEN_KEY, token);
+}
