@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PreferencesPlugin, SecureStoragePlugin } from './capacitor';
+import type { PreferencesPlugin, SecureStoragePluginPlugin } from './shellPlugins';
 import { preferencesStore, secureStore } from './stores';
 
 /** A plugin whose calls settle in reverse order unless queued: catches writes that overtake. */
@@ -11,7 +11,7 @@ function slowPrefs(seed: Record<string, string>) {
     delay = Math.max(0, delay - 10);
     return new Promise((r) => setTimeout(r, delay));
   };
-  const plugin: PreferencesPlugin = {
+  const plugin: Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'> = {
     get: async ({ key }) => ({ value: data.get(key) ?? null }),
     keys: async () => ({ keys: [...data.keys()] }),
     set: async ({ key, value }) => {
@@ -43,7 +43,7 @@ describe('stores over the shell', () => {
   });
 
   it('keeps secrets it cannot open out of memory and reports a failed write on flush', async () => {
-    const plugin: SecureStoragePlugin = {
+    const plugin: Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove' | 'keys'> = {
       keys: async () => ({ value: ['good', 'broken'] }),
       get: async ({ key }) => {
         if (key === 'broken') throw new Error('key invalidated');
@@ -52,7 +52,7 @@ describe('stores over the shell', () => {
       set: async () => {
         throw new Error('keystore locked');
       },
-      remove: async () => ({}),
+      remove: async () => ({ value: true }),
     };
     const store = await secureStore(plugin);
     expect(store.keys()).toEqual(['good']);

@@ -1,7 +1,7 @@
 // Synchronous stores over the shell's asynchronous ones: everything is read into memory at
 // start, writes go out one after another in the order they were made.
 import type { CredentialStore, KeyValueStore } from '../types';
-import type { PreferencesPlugin, SecureStoragePlugin } from './capacitor';
+import type { PreferencesPlugin, SecureStoragePluginPlugin } from './shellPlugins';
 
 function writeQueue(): { push(job: () => Promise<unknown>): void; flush(): Promise<void> } {
   let tail: Promise<void> = Promise.resolve();
@@ -25,7 +25,7 @@ function writeQueue(): { push(job: () => Promise<unknown>): void; flush(): Promi
 }
 
 export async function preferencesStore(
-  prefs: PreferencesPlugin,
+  prefs: Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>,
 ): Promise<KeyValueStore & { flush(): Promise<void> }> {
   const values = new Map<string, string>();
   const { keys } = await prefs.keys();
@@ -50,7 +50,9 @@ export async function preferencesStore(
   };
 }
 
-export async function secureStore(secure: SecureStoragePlugin): Promise<CredentialStore> {
+export async function secureStore(
+  secure: Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove' | 'keys'>,
+): Promise<CredentialStore> {
   const values = new Map<string, string>();
   const { value: keys } = await secure.keys();
   for (const key of keys) {

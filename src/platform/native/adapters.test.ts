@@ -1,0 +1,229 @@
+import { Directory } from '@capacitor/filesystem';
+import { describe, expect, it, vi } from 'vitest';
+import { shellBarcode } from './barcode';
+import { shellFiles } from './files';
+import { shellLifecycle } from './lifecycle';
+import { buildNativePlatform } from './platform';
+import { shellPush } from './push';
+import type { ShellPlugins } from './shellPlugins';
+
+/** The event half of a plug-in: addListener as the plug-ins have it, plus a way to fire events. */
+function events() {
+  const live = new Map<string, Set<(data: never) => void>>();
+  return {
+    addListener(name: string, cb: (data: never) => void) {
+      const set = live.get(name) ?? new Set();
+      live.set(name, set);
+      set.add(cb);
+      return Promise.resolve({ remove: async () => void set.delete(cb) });
+    },
+    fire(name: string, data?: unknown) {
+      for (const cb of [...(live.get(name) ?? [])]) (cb as (d: unknown) => void)(data);
+    },
+    count: (name: string) => live.get(name)?.size ?? 0,
+  };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('shell lifecycle', () => {
+  it('passes pause, resume and the back button to the app, and exits through the plug-in', async () => {
+    const ev = events();
+    const exitApp = vi.fn(async () => {});
+    const life = shellLifecycle({ addListener: ev.addListener as never, exitApp });
+    const seen: string[] = [];
+    for (const e of ['pause', 'resume', 'backbutton'] as const) life.on(e, () => seen.push(e));
+    ev.fire('pause');
+    ev.fire('resume');
+    ev.fire('backButton', { canGoBack: false });
+    // While an alert is up it takes the back key itself.
+    document.body.insertAdjacentHTML('beforeend', '<div class="ui-alert-screen"></div>');
+    ev.fire('backButton', { canGoBack: false });
+    document.querySelector('.ui-alert-screen')?.remove();
+    life.exitApp();
+    expect(seen).toEqual(['pause', 'resume', 'backbutton']);
+    expect(exitApp).toHaveBeenCalledOnce();
+  });
+});
+
+describe('shell push', () => {
+  const plugin = (permission: string) => {
+    const ev = events();
+    return {
+      ev,
+      pn: {
+        addListener: ev.addListener as never,
+        requestPermissions: vi.fn(async () => ({ receive: permission as 'granted' })),
+        register: vi.fn(async () => {}),
+        createChannel: vi.fn(async () => {}),
+      },
+    };
+  };
+
+  it('resolves the registration token and drops its listeners afterwards', async () => {
+    const { ev, pn } = plugin('granted');
+    const token = shellPush(pn).register('sender');
+    await tick();
+    ev.fire('registration', { value: 'tok-1' });
+    await expect(token).resolves.toBe('tok-1');
+    await tick();
+    expect(ev.count('registration') + ev.count('registrationError')).toBe(0);
+  });
+
+  it.each([
+    ['a refused permission', 'denied', undefined],
+    ['a registration error', 'granted', { error: 'no play services' }],
+  ])('rejects on %s', async (_, permission, error) => {
+    const { ev, pn } = plugin(permission);
+    const outcome = expect(shellPush(pn).register('sender')).rejects.toThrow();
+    await tick();
+    if (error) ev.fire('registrationError', error);
+    await outcome;
+  });
+
+  it('hands received and tapped notifications to the app in one shape; channels pass through', () => {
+    const { ev, pn } = plugin('granted');
+    const push = shellPush(pn);
+    const got: unknown[] = [];
+    push.onNotification((n) => got.push(n));
+    const n = { id: '1', title: 'Home', body: 'Alarm', data: { DeviceID: '7' } };
+    ev.fire('pushNotificationReceived', n);
+    ev.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: n });
+    const data = { title: 'Home', message: 'Alarm', additionalData: { DeviceID: '7' } };
+    expect(got).toEqual([data, data]);
+    push.createChannel?.('channel1', 'Android PN Channel');
+    expect(pn.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({
+        id: 'channel1',
+        description: 'Android PN Channel',
+        importance: 5,
+        vibration: true,
+      }),
+    );
+  });
+});
+
+describe('shell files', () => {
+  it('keeps the app folder in the data directory and maps errors to the file API codes', async () => {
+    const calls: unknown[] = [];
+    const fs = {
+      mkdir: vi.fn(async () => {
+        throw new Error('Directory exists');
+      }),
+      readdir: vi.fn(async () => ({
+        files: [
+          { name: 'a.jpg', type: 'file' as const, uri: 'file:///d/ZephonMobile/a.jpg', size: 1, mtime: 0 },
+        ],
+      })),
+      deleteFile: vi.fn(async () => {
+        throw new Error('File does not exist');
+      }),
+      writeFile: vi.fn(async (o: unknown) => {
+        calls.push(o);
+        return { uri: 'file:///d/ZephonMobile/b.jpg' };
+      }),
+      getUri: vi.fn(async () => ({ uri: 'file:///d/ZephonMobile/c.jpg' })),
+      downloadFile: vi.fn(async () => {
+        throw new Error('Permission denied');
+      }),
+    };
+    const files = shellFiles(fs);
+    const folder = await files.openFolder('ZephonMobile');
+    expect(fs.mkdir).toHaveBeenCalledWith({
+      path: 'ZephonMobile',
+      directory: Directory.Data,
+      recursive: true,
+    });
+    expect(await folder.list()).toEqual([
+      { name: 'a.jpg', isFile: true, url: 'file:///d/ZephonMobile/a.jpg' },
+    ]);
+    await folder.write('b.jpg', new Uint8Array([0xff, 0xd8]), 'image/jpeg');
+    expect(calls).toEqual([
+      { path: 'ZephonMobile/b.jpg', data: '/9g=', directory: Directory.Data, recursive: true },
+    ]);
+    await expect(folder.remove('gone.jpg')).rejects.toBe(1);
+    await expect(files.download('http://x/p.jpg', folder, 'p.jpg')).rejects.toBe(2);
+  });
+});
+
+describe('shell scanner', () => {
+  it.each([
+    [
+      'a code',
+      async () => ({ barcodes: [{ rawValue: '{"url":"x"}' }] }),
+      { text: '{"url":"x"}', cancelled: false },
+    ],
+    ['nothing', async () => ({ barcodes: [] }), { text: '', cancelled: true }],
+    [
+      'a cancel',
+      async () => {
+        throw new Error('scan canceled.');
+      },
+      { text: '', cancelled: true },
+    ],
+  ])('maps %s', async (_, scan, want) => {
+    await expect(shellBarcode({ scan: scan as never }).scan()).resolves.toEqual(want);
+  });
+
+  it('passes other failures on', async () => {
+    const scan = async () => {
+      throw new Error('camera busy');
+    };
+    await expect(shellBarcode({ scan: scan as never }).scan()).rejects.toThrow('camera busy');
+  });
+});
+
+describe('the shell platform', () => {
+  it('reads device, storage and network from the plug-ins and turns network changes into events', async () => {
+    const net = events();
+    const secure = new Map([['sys:1', 'pw']]);
+    const shell = {
+      App: { addListener: events().addListener, exitApp: async () => {} },
+      Device: {
+        getId: async () => ({ identifier: 'uuid-1' }),
+        getInfo: async () => ({ platform: 'android', model: 'Pixel 7' }),
+      },
+      Network: {
+        getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
+        addListener: net.addListener,
+      },
+      Preferences: {
+        keys: async () => ({ keys: ['opts'] }),
+        get: async () => ({ value: '{"language":"de"}' }),
+        set: async () => {},
+        remove: async () => {},
+      },
+      SecureStorage: {
+        keys: async () => ({ value: [...secure.keys()] }),
+        get: async ({ key }: { key: string }) => ({ value: secure.get(key) ?? '' }),
+        set: async () => ({ value: true }),
+        remove: async () => ({ value: true }),
+      },
+      SplashScreen: { hide: vi.fn(async () => {}) },
+      StatusBar: { setOverlaysWebView: async () => {}, setBackgroundColor: vi.fn(async () => {}) },
+      KeepAwake: { keepAwake: async () => {}, allowSleep: async () => {} },
+      Filesystem: {},
+      PushNotifications: {},
+      Haptics: { vibrate: vi.fn(async () => {}) },
+      BarcodeScanner: {},
+    } as unknown as ShellPlugins;
+    const p = await buildNativePlatform(shell);
+    expect(p.device).toEqual({ uuid: 'uuid-1', platform: 'Android', model: 'Pixel 7' });
+    expect(p.kv.getItem('opts')).toBe('{"language":"de"}');
+    expect(p.credentials.get('sys:1')).toBe('pw');
+    expect(p.network?.type).toBe('wifi');
+    const seen: string[] = [];
+    p.lifecycle.on('offline', () => seen.push('offline'));
+    p.lifecycle.on('online', () => seen.push('online'));
+    net.fire('networkStatusChange', { connected: false, connectionType: 'none' });
+    net.fire('networkStatusChange', { connected: false, connectionType: 'none' });
+    expect(p.network?.type).toBe('none');
+    net.fire('networkStatusChange', { connected: true, connectionType: 'cellular' });
+    expect(seen).toEqual(['offline', 'online']);
+    p.statusBar?.setBackgroundColor('#000000');
+    expect(shell.StatusBar.setBackgroundColor).toHaveBeenCalledWith({ color: '#000000' });
+    p.vibration?.vibrate(500);
+    expect(shell.Haptics.vibrate).toHaveBeenCalledWith({ duration: 500 });
+    expect(p.streamPlayer).toBeUndefined();
+  });
+});

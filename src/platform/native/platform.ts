@@ -1,0 +1,74 @@
+// The platform inside the Capacitor shell: thin adapters over its plug-ins.
+import { appDialogs } from '../../ui/dialogs';
+import type { Platform, PlatformName } from '../types';
+import { createHttp } from '../web/http';
+import { audioMedia, styledConsole, windowClock } from '../web/windowServices';
+import { shellBarcode } from './barcode';
+import { shellFiles } from './files';
+import { shellLifecycle } from './lifecycle';
+import { shellPush } from './push';
+import { quiet } from './quiet';
+import type { ShellPlugins } from './shellPlugins';
+import { preferencesStore, secureStore } from './stores';
+
+const PLATFORM_NAMES: Record<string, PlatformName> = { android: 'Android', ios: 'iOS' };
+
+export async function buildNativePlatform(p: ShellPlugins): Promise<Platform> {
+  const [kv, credentials] = await Promise.all([
+    preferencesStore(p.Preferences),
+    secureStore(p.SecureStorage),
+  ]);
+  const [id, info] = await Promise.all([
+    p.Device.getId().catch(() => undefined),
+    p.Device.getInfo().catch(() => undefined),
+  ]);
+  let status = await p.Network.getStatus().catch(() => undefined);
+  const life = shellLifecycle(p.App);
+  quiet(
+    p.Network.addListener('networkStatusChange', (s) => {
+      const was = status?.connected;
+      status = s;
+      if (was !== s.connected) life.emit(s.connected ? 'online' : 'offline');
+    }),
+  );
+  const platform: Platform = {
+    device: {
+      uuid: id?.identifier,
+      platform: PLATFORM_NAMES[info?.platform ?? ''] ?? 'browser',
+      model: info?.model,
+    },
+    kv,
+    credentials,
+    // The shell's native HTTP (capacitor.config.ts) carries these requests, so a real monitoring
+    // server needs no CORS headers.
+    http: createHttp(),
+    dialogs: appDialogs,
+    network: {
+      get type() {
+        if (!status) return undefined;
+        return status.connected ? status.connectionType || 'unknown' : 'none';
+      },
+    },
+    lifecycle: life,
+    splash: { hide: () => quiet(p.SplashScreen.hide()) },
+    statusBar: {
+      setOverlaysWebView: (overlay) => quiet(p.StatusBar.setOverlaysWebView({ overlay })),
+      setBackgroundColor: (color) => quiet(p.StatusBar.setBackgroundColor({ color })),
+    },
+    keepAwake: {
+      keepAwake: () => quiet(p.KeepAwake.keepAwake()),
+      allowSleep: () => quiet(p.KeepAwake.allowSleep()),
+    },
+    files: shellFiles(p.Filesystem),
+    push: shellPush(p.PushNotifications),
+    media: audioMedia,
+    barcode: shellBarcode(p.BarcodeScanner),
+    // No maintained RTSP player plug-in exists for this Capacitor line; the app says so, as in a browser.
+    streamPlayer: undefined,
+    vibration: { vibrate: (ms) => quiet(p.Haptics.vibrate({ duration: ms })) },
+    console: styledConsole,
+    clock: windowClock,
+  };
+  life.ready();
+  return platform;
+}

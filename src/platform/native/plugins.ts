@@ -1,0 +1,30 @@
+// The shell's plug-ins, each typed by its own package. Only the shell loads this module (see
+// ../index.ts), so none of it reaches the browser build's start chunk.
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
+import { Haptics } from '@capacitor/haptics';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import type { ShellPlugins } from './shellPlugins';
+
+export const shellPlugins: ShellPlugins = {
+  App,
+  Device,
+  Network,
+  Preferences,
+  SecureStorage: SecureStoragePlugin,
+  SplashScreen,
+  StatusBar,
+  KeepAwake,
+  Filesystem,
+  PushNotifications,
+  Haptics,
+  BarcodeScanner,
+};
