@@ -91,7 +91,7 @@ test('the app folder keeps files across a reload and gives them addresses to sho
     );
     return { description: folder.description, missing };
   });
-  expect(first).toEqual({ description: 'indexeddb:/ZephonMobile/', missing: 1 });
+  expect(first).toEqual({ description: 'opfs:/ZephonMobile/', missing: 1 });
   await page.reload();
   await page.waitForFunction(() => 'probe' in window);
   const listed = await page.evaluate(async () => {
@@ -101,6 +101,72 @@ test('the app folder keeps files across a reload and gives them addresses to sho
     return Promise.all(entries.map(async (e) => ({ name: e.name, text: await (await fetch(e.url)).text() })));
   });
   expect(listed).toEqual([{ name: 'zone1.jpg', text: 'picture-bytes' }]);
+});
+
+test('listing the app folder again releases the addresses of the last listing', async ({ page }) => {
+  await openProbe(page);
+  const outcome = await page.evaluate(async () => {
+    const p = await window.probe.createWebPlatform();
+    const folder = await p.files!.openFolder('ZephonMobile');
+    await folder.write('a.jpg', new TextEncoder().encode('bytes'), 'image/jpeg');
+    const [first] = await folder.list();
+    const before = await (await fetch(first!.url)).text();
+    const [second] = await folder.list();
+    const after = await fetch(first!.url).then(
+      () => 'still readable',
+      () => 'released',
+    );
+    return { before, after, fresh: await (await fetch(second!.url)).text() };
+  });
+  expect(outcome).toEqual({ before: 'bytes', after: 'released', fresh: 'bytes' });
+});
+
+test('picture names "..", "../x.jpg", "a/b.jpg" and "%2e%2e" never write outside the app folder', async ({
+  page,
+}) => {
+  await openProbe(page);
+  const outcome = await page.evaluate(async () => {
+    const hostile = ['..', '../x.jpg', 'a/b.jpg', '%2e%2e'];
+    const picture = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+    const p = await window.probe.createWebPlatform();
+    const folder = await p.files!.openFolder('ZephonMobile');
+    // Straight to the folder: anything but one plain segment is refused with code 5.
+    const direct: Record<string, unknown> = {};
+    for (const name of hostile) {
+      direct[name] = await folder.write(name, new Uint8Array([1]), 'image/jpeg').then(
+        (e) => `written as ${e.name}`,
+        (code: unknown) => code,
+      );
+      await folder.remove(name).catch(() => {});
+    }
+    // Through the picture store's name rule, as a download from a URL ending in that name.
+    const saved: Record<string, string> = {};
+    for (const name of hostile) {
+      const file = window.probe.pictureFileName(`http://server.test/images/${name}`);
+      saved[name] = (await p.files!.download(picture, folder, file)).name;
+    }
+    // Everything the origin's private file system holds, by path.
+    const paths: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, at: string): Promise<void> => {
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        paths.push(`${at}${name}${handle.kind === 'directory' ? '/' : ''}`);
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${at}${name}/`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '/');
+    return { direct, saved, paths: paths.sort() };
+  });
+  expect(outcome.direct).toEqual({ '..': 5, '../x.jpg': 5, 'a/b.jpg': 5, '%2e%2e': 'written as %2e%2e' });
+  expect(outcome.saved).toEqual({ '..': '__', '../x.jpg': 'x.jpg', 'a/b.jpg': 'b.jpg', '%2e%2e': '%2e%2e' });
+  expect(outcome.paths).toEqual([
+    '/ZephonMobile/',
+    '/ZephonMobile/%2e%2e',
+    '/ZephonMobile/__',
+    '/ZephonMobile/b.jpg',
+    '/ZephonMobile/x.jpg',
+  ]);
 });
 
 test('without a camera it may use, a scan fails and leaves no scanner behind', async ({ page }) => {

@@ -110,14 +110,32 @@ export interface KeepAwake {
 export interface DirEntry {
   name: string;
   isFile: boolean;
-  /** Address the app can show the file from. */
+  /** Address the app can show the file from; on a browser valid until the folder is listed again. */
   url: string;
 }
 
+/** A download that failed: its source URL, its target path and the transfer error code. */
+export interface TransferError {
+  source: string;
+  target: string;
+  /** 1 not found (or an HTTP error), 2 bad URL, 3 connection failed, 5 bad file name, else the file code. */
+  code: number;
+  /** HTTP status of the reply, when one came. */
+  httpStatus?: number;
+}
+
+/**
+ * A folder under the persistent root. Names are single plain segments (see platform/fileNames);
+ * any other name is refused with code 5 before it reaches the file system.
+ * Failures reject with the numeric codes of the file API (1 not found, 2 security, 10 quota).
+ */
 export interface AppFolder {
   readonly name: string;
   readonly description: string;
+  /** Every entry, in the platform's order. */
   list(): Promise<DirEntry[]>;
+  /** Finds a file without creating it. */
+  lookup(name: string): Promise<void>;
   remove(name: string): Promise<void>;
   write(name: string, bytes: Uint8Array, mimeType: string): Promise<DirEntry>;
 }
@@ -125,7 +143,7 @@ export interface AppFolder {
 export interface Files {
   /** Opens (creating it if needed) a folder under the persistent root; rejects with a numeric error code. */
   openFolder(name: string): Promise<AppFolder>;
-  /** Downloads a URL into the folder. */
+  /** Downloads a URL into the folder under that name (replacing a file of the same name); rejects with a TransferError. */
   download(url: string, folder: AppFolder, name: string): Promise<DirEntry>;
 }
 

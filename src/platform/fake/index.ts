@@ -1,4 +1,5 @@
 // A platform for unit tests: everything in memory, time driven by hand, every call recorded.
+import { BAD_NAME, isPlainFileName } from '../fileNames';
 import type {
   AppFolder,
   CredentialStore,
@@ -67,6 +68,12 @@ export interface FakeLifecycle {
 export interface FakeFiles extends Files {
   /** Error code openFolder rejects with, or undefined to succeed. */
   failOpenWith: number | undefined;
+  /** URLs whose download fails (code 1, HTTP 404). */
+  failDownloads: Set<string>;
+  /** Downloads held until released, in the order they started. */
+  held: Array<{ url: string; release(): void }>;
+  /** When true, every download waits in `held`. */
+  hold: boolean;
 }
 
 export interface FakePlatform extends Platform {
@@ -270,8 +277,15 @@ function fakeLifecycle(ready: boolean, startAddress: string): FakeLifecycle {
 
 function memoryFiles(): FakeFiles {
   const folders = new Map<string, Map<string, DirEntry>>();
+  const checked = (name: string): string => {
+    if (!isPlainFileName(name)) throw BAD_NAME;
+    return name;
+  };
   const files: FakeFiles = {
     failOpenWith: undefined,
+    failDownloads: new Set(),
+    held: [],
+    hold: false,
     async openFolder(name) {
       if (files.failOpenWith !== undefined) throw files.failOpenWith;
       let entries = folders.get(name);
@@ -284,12 +298,15 @@ function memoryFiles(): FakeFiles {
         name,
         description: `memory:/${name}/`,
         list: async () => [...store.values()],
+        lookup: async (file) => {
+          if (!store.has(checked(file))) throw 1;
+        },
         remove: async (file) => {
-          if (!store.delete(file)) throw 1;
+          if (!store.delete(checked(file))) throw 1;
         },
         write: async (file, bytes, mimeType) => {
           const entry = {
-            name: file,
+            name: checked(file),
             isFile: true,
             url: `memory:/${name}/${file}#${mimeType};${bytes.length}`,
           };
@@ -300,7 +317,14 @@ function memoryFiles(): FakeFiles {
       return folder;
     },
     async download(url, folder, name) {
-      return folder.write(name, new TextEncoder().encode(url), 'application/octet-stream');
+      if (files.hold) await new Promise<void>((release) => files.held.push({ url, release }));
+      if (files.failDownloads.has(url) || !isPlainFileName(name))
+        throw {
+          source: url,
+          target: `${folder.description}${name}`,
+          code: isPlainFileName(name) ? 1 : BAD_NAME,
+        };
+      return folder.write(name, new TextEncoder().encode(url), 'image/jpeg');
     },
   };
   return files;

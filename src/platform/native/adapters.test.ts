@@ -115,6 +115,9 @@ describe('shell files', () => {
           { name: 'a.jpg', type: 'file' as const, uri: 'file:///d/ZephonMobile/a.jpg', size: 1, mtime: 0 },
         ],
       })),
+      stat: vi.fn(async () => {
+        throw new Error('File does not exist');
+      }),
       deleteFile: vi.fn(async () => {
         throw new Error('File does not exist');
       }),
@@ -142,7 +145,12 @@ describe('shell files', () => {
       { path: 'ZephonMobile/b.jpg', data: '/9g=', directory: Directory.Data, recursive: true },
     ]);
     await expect(folder.remove('gone.jpg')).rejects.toBe(1);
-    await expect(files.download('http://x/p.jpg', folder, 'p.jpg')).rejects.toBe(2);
+    await expect(folder.lookup('gone.jpg')).rejects.toBe(1);
+    await expect(files.download('http://x/p.jpg', folder, 'p.jpg')).rejects.toEqual({
+      source: 'http://x/p.jpg',
+      target: 'data:/ZephonMobile/p.jpg',
+      code: 2,
+    });
   });
 });
 

@@ -1,11 +1,14 @@
-// The app folder on the shell's persistent file system (the app's data directory).
+// The app folder on the shell's persistent file system (the app's data directory), over the
+// Filesystem plug-in. Names are checked before they become paths, so none reaches outside the folder.
 import { Directory } from '@capacitor/filesystem';
-import type { AppFolder, Files } from '../types';
+import { BAD_NAME, isPlainFileName } from '../fileNames';
+import type { AppFolder, Files, TransferError } from '../types';
 import { webUrl } from './capacitor';
 import type { FilesystemPlugin } from './shellPlugins';
 
 /** Plug-in errors come as texts; the app wants the file API's numbers (1 not found, 2 security). */
 function fileCode(err: unknown): number {
+  if (typeof err === 'number') return err;
   const text = err instanceof Error ? err.message : String(err);
   return /permission|denied|security/i.test(text) ? 2 : 1;
 }
@@ -18,8 +21,16 @@ async function coded<T>(job: () => Promise<T>): Promise<T> {
   }
 }
 
+function pathIn(folder: string, name: string): string {
+  if (!isPlainFileName(name)) throw BAD_NAME;
+  return `${folder}/${name}`;
+}
+
 export function shellFiles(
-  fs: Pick<FilesystemPlugin, 'mkdir' | 'readdir' | 'deleteFile' | 'writeFile' | 'getUri' | 'downloadFile'>,
+  fs: Pick<
+    FilesystemPlugin,
+    'mkdir' | 'readdir' | 'stat' | 'deleteFile' | 'writeFile' | 'getUri' | 'downloadFile'
+  >,
 ): Files {
   const directory = Directory.Data;
   const folder = (name: string): AppFolder => ({
@@ -30,13 +41,18 @@ export function shellFiles(
         const { files } = await fs.readdir({ path: name, directory });
         return files.map((e) => ({ name: e.name, isFile: e.type === 'file', url: webUrl(e.uri) }));
       }),
-    remove: (file) => coded(() => fs.deleteFile({ path: `${name}/${file}`, directory })),
+    lookup: (file) =>
+      coded(async () => {
+        const info = await fs.stat({ path: pathIn(name, file), directory });
+        if (info.type !== 'file') throw 1;
+      }),
+    remove: (file) => coded(() => fs.deleteFile({ path: pathIn(name, file), directory })),
     write: (file, bytes) =>
       coded(async () => {
         let text = '';
         for (const b of bytes) text += String.fromCharCode(b);
         const { uri } = await fs.writeFile({
-          path: `${name}/${file}`,
+          path: pathIn(name, file),
           data: btoa(text),
           directory,
           recursive: true,
@@ -46,6 +62,7 @@ export function shellFiles(
   });
   return {
     async openFolder(name) {
+      if (!isPlainFileName(name)) throw BAD_NAME;
       try {
         await fs.mkdir({ path: name, directory, recursive: true });
       } catch (err) {
@@ -54,12 +71,21 @@ export function shellFiles(
       }
       return folder(name);
     },
-    download: (url, target, name) =>
-      coded(async () => {
-        const path = `${target.name}/${name}`;
+    async download(url, target, name) {
+      const fail = (code: number): TransferError => ({
+        source: url,
+        target: `${target.description}${name}`,
+        code,
+      });
+      if (!isPlainFileName(name)) throw fail(BAD_NAME);
+      const path = `${target.name}/${name}`;
+      try {
         await fs.downloadFile({ url, path, directory, recursive: true });
         const { uri } = await fs.getUri({ path, directory });
         return { name, isFile: true, url: webUrl(uri) };
-      }),
+      } catch (err) {
+        throw fail(fileCode(err));
+      }
+    },
   };
 }

@@ -1,102 +1,163 @@
-// The app folder of a browser: files kept as blobs in IndexedDB, shown through object URLs.
-// Failures reject with the numeric codes of the file API (1 not found, 2 security, 10 quota).
-import type { AppFolder, DirEntry, Files } from '../types';
-import { hasIndexedDb, idbDelete, idbEntries, idbGet, idbPut } from './idb';
+// The app folder of a browser: a folder of the Origin Private File System. Downloads are fetched
+// and streamed into it; files are shown through object URLs, released when the folder is listed again.
+import { BAD_NAME, isPlainFileName } from '../fileNames';
+import type { AppFolder, DirEntry, Files, TransferError } from '../types';
 
+// Codes of the file API.
 const NOT_FOUND = 1;
 const SECURITY = 2;
+const INVALID_MODIFICATION = 9;
 const QUOTA = 10;
+// Codes of the file transfer.
+const TRANSFER_NOT_FOUND = 1;
+const TRANSFER_BAD_URL = 2;
+const TRANSFER_CONNECTION = 3;
 
-interface StoredFile {
-  name: string;
-  type: string;
-  blob: Blob;
-}
-
-const urls = new Map<string, string>();
-
-function urlFor(id: string, blob: Blob): string {
-  let url = urls.get(id);
-  if (!url) {
-    url = URL.createObjectURL(blob);
-    urls.set(id, url);
-  }
-  return url;
-}
-
-function forget(id: string): void {
-  const url = urls.get(id);
-  if (url) URL.revokeObjectURL(url);
-  urls.delete(id);
-}
+const CODES: Readonly<Record<string, number>> = {
+  NotFoundError: NOT_FOUND,
+  TypeMismatchError: NOT_FOUND,
+  SecurityError: SECURITY,
+  NotAllowedError: SECURITY,
+  InvalidModificationError: INVALID_MODIFICATION,
+  NoModificationAllowedError: INVALID_MODIFICATION,
+  QuotaExceededError: QUOTA,
+  TypeError: BAD_NAME,
+};
 
 function code(err: unknown): number {
   if (typeof err === 'number') return err;
-  return err instanceof DOMException && err.name === 'QuotaExceededError' ? QUOTA : SECURITY;
+  const name = err instanceof Error || err instanceof DOMException ? err.name : '';
+  return CODES[name] ?? SECURITY;
 }
 
-function folder(name: string): AppFolder {
-  const prefix = `${name}/`;
-  const write = async (file: string, bytes: Uint8Array, mimeType: string): Promise<DirEntry> => {
-    const id = prefix + file;
-    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
+/** Refuses any name that is not one plain segment before the file system sees it. */
+function checked(name: string): string {
+  if (!isPlainFileName(name)) throw BAD_NAME;
+  return name;
+}
+
+/** The parts of the Origin Private File System this folder uses. */
+export interface OpfsDirectory {
+  getDirectoryHandle(name: string, o?: { create?: boolean }): Promise<OpfsDirectory>;
+  getFileHandle(name: string, o?: { create?: boolean }): Promise<OpfsFile>;
+  removeEntry(name: string): Promise<void>;
+  entries(): AsyncIterable<[string, { kind: 'file' | 'directory' }]>;
+}
+
+export interface OpfsFile {
+  getFile(): Promise<Blob>;
+  createWritable(): Promise<WritableStream<Uint8Array> & { close(): Promise<void>; abort(): Promise<void> }>;
+}
+
+class OpfsFolder implements AppFolder {
+  readonly description: string;
+  /** Object URLs handed out since the last listing. */
+  private issued: string[] = [];
+
+  constructor(
+    readonly name: string,
+    private readonly dir: OpfsDirectory,
+  ) {
+    this.description = `opfs:/${name}/`;
+  }
+
+  private urlOf(blob: Blob): string {
+    const url = URL.createObjectURL(blob);
+    this.issued.push(url);
+    return url;
+  }
+
+  async list(): Promise<DirEntry[]> {
+    for (const url of this.issued.splice(0)) URL.revokeObjectURL(url);
     try {
-      await idbPut('files', id, { name: file, type: mimeType, blob } satisfies StoredFile);
+      const out: DirEntry[] = [];
+      for await (const [name, handle] of this.dir.entries()) {
+        if (handle.kind !== 'file') continue;
+        const file = await (await this.dir.getFileHandle(name)).getFile();
+        out.push({ name, isFile: true, url: this.urlOf(file) });
+      }
+      return out;
     } catch (err) {
       throw code(err);
     }
-    forget(id);
-    return { name: file, isFile: true, url: urlFor(id, blob) };
-  };
-  return {
-    name,
-    description: `indexeddb:/${name}/`,
-    async list() {
-      try {
-        const entries = await idbEntries<StoredFile>('files', prefix);
-        return entries.map(([id, f]) => ({ name: f.name, isFile: true, url: urlFor(id, f.blob) }));
-      } catch (err) {
-        throw code(err);
-      }
-    },
-    async remove(file) {
-      const id = prefix + file;
-      let found: StoredFile | undefined;
-      try {
-        found = await idbGet<StoredFile>('files', id);
-        if (found) await idbDelete('files', id);
-      } catch (err) {
-        throw code(err);
-      }
-      if (!found) throw NOT_FOUND;
-      forget(id);
-    },
-    write,
-  };
+  }
+
+  async lookup(name: string): Promise<void> {
+    try {
+      await this.dir.getFileHandle(checked(name));
+    } catch (err) {
+      throw code(err);
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    try {
+      await this.dir.removeEntry(checked(name));
+    } catch (err) {
+      throw code(err);
+    }
+  }
+
+  async write(name: string, bytes: Uint8Array, mimeType: string): Promise<DirEntry> {
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
+    return this.save(name, blob.stream() as ReadableStream<Uint8Array>);
+  }
+
+  /** Streams into the named file; a half-written file is abandoned, never left in place of the old one. */
+  async save(name: string, body: ReadableStream<Uint8Array>): Promise<DirEntry> {
+    try {
+      const handle = await this.dir.getFileHandle(checked(name), { create: true });
+      const writable = await handle.createWritable();
+      await body.pipeTo(writable);
+      return { name, isFile: true, url: this.urlOf(await handle.getFile()) };
+    } catch (err) {
+      throw code(err);
+    }
+  }
 }
 
-export function createFiles(): Files {
+async function fetchInto(url: string, target: AppFolder, name: string): Promise<DirEntry> {
+  const fail = (c: number, httpStatus?: number): TransferError => ({
+    source: url,
+    target: `${target.description}${name}`,
+    code: c,
+    ...(httpStatus === undefined ? {} : { httpStatus }),
+  });
+  if (!(target instanceof OpfsFolder)) throw fail(TRANSFER_BAD_URL);
+  if (!isPlainFileName(name)) throw fail(BAD_NAME);
+  let res: Response;
+  try {
+    res = await fetch(url, { cache: 'no-store' });
+  } catch {
+    throw fail(TRANSFER_CONNECTION);
+  }
+  if (!res.ok || !res.body) throw fail(TRANSFER_NOT_FOUND, res.status);
+  try {
+    return await target.save(name, res.body);
+  } catch (c) {
+    throw fail(typeof c === 'number' ? c : SECURITY, res.status);
+  }
+}
+
+/** The browser's files; `root` stands in for the origin's private root (tests). */
+export function createFiles(root?: () => Promise<OpfsDirectory>): Files {
+  const rootOf =
+    root ??
+    (async () => {
+      if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) throw SECURITY;
+      // Ask that the pictures outlive storage pressure; the answer changes nothing here.
+      void navigator.storage.persist?.().catch(() => false);
+      return (await navigator.storage.getDirectory()) as unknown as OpfsDirectory;
+    });
   return {
     async openFolder(name) {
-      if (!hasIndexedDb()) throw SECURITY;
       try {
-        const known = await idbGet<{ created: number }>('folders', name);
-        if (!known) await idbPut('folders', name, { created: Date.now() });
+        const dir = await (await rootOf()).getDirectoryHandle(checked(name), { create: true });
+        return new OpfsFolder(name, dir);
       } catch (err) {
         throw code(err);
       }
-      return folder(name);
     },
-    async download(url, target, name) {
-      let res: Response;
-      try {
-        res = await fetch(url, { cache: 'no-store' });
-      } catch {
-        throw NOT_FOUND;
-      }
-      if (!res.ok) throw NOT_FOUND;
-      const type = res.headers.get('content-type') ?? 'application/octet-stream';
-      return target.write(name, new Uint8Array(await res.arrayBuffer()), type);
-    },
+    download: fetchInto,
   };
 }
