@@ -53,9 +53,8 @@ function toBigInt(bytes: Uint8Array, t: Tlv): bigint | undefined {
   if (t.tag !== INTEGER || t.end <= t.start) return undefined;
   // Negative integers are no RSA numbers.
   if ((bytes[t.start] as number) & 0x80) return undefined;
-  let v = 0n;
-  for (let i = t.start; i < t.end; i++) v = (v << 8n) | BigInt(bytes[i] as number);
-  return v;
+  // One conversion through hex; shifting a byte at a time is quadratic in the key size.
+  return BigInt(`0x${hex.encode(bytes.subarray(t.start, t.end))}`);
 }
 
 function rsaPublicKey(bytes: Uint8Array, seq: Tlv): RsaPublicKey | undefined {

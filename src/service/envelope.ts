@@ -3,11 +3,11 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { base64, hex } from '@scure/base';
-import { PKCS1_KEM } from 'micro-rsa-dsa-dh/rsa.js';
 import { log } from '../frame/log';
 import { maskSecrets } from '../frame/mask';
 import { app } from '../frame/state';
 import { parseRsaPublicKey } from './der';
+import { rsaEncryptPkcs1 } from './rsa';
 import type { ServiceReply } from './types';
 
 export const PARSE_FAILURE_MESSAGE = 'An error occurred while parsing the response from the server.';
@@ -57,7 +57,7 @@ export function rsaAesKey(publicKey: unknown, sessionKey: string): string | unde
     return undefined;
   }
   try {
-    return base64.encode(PKCS1_KEM.encrypt(pub, utf8.encode(sessionKey)));
+    return base64.encode(rsaEncryptPkcs1(pub, utf8.encode(sessionKey)));
   } catch (e) {
     // too small a modulus for the key, for one
     log(`The public key of the server cannot be used: ${(e as Error).message}`, 'color: red');
