@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { precompress } from './scripts/compress-plugin.ts';
 import { handlebarsPrecompile } from './scripts/hbs-plugin.ts';
 
 const simPort = Number(process.env.PORT ?? 8080);
 
 export default defineConfig({
-  plugins: [handlebarsPrecompile()],
+  plugins: [handlebarsPrecompile(), precompress()],
   base: './',
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, target: 'es2022' },
   server: {
