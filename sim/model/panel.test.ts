@@ -228,6 +228,19 @@ describe('log, outputs, clock, codes', () => {
     expect(panel.logPage(3, 10)).toEqual([]);
   });
 
+  it('seeds days of ordinary use, oldest first, so the log pages several times', () => {
+    const { panel } = make({ pastDays: 10 });
+    panel.seedHistory();
+    const all = panel.logPage(0, 1000);
+    expect(all.length).toBeGreaterThanOrEqual(40);
+    expect(panel.logPage(10, 10)).toEqual(all.slice(10, 20));
+    const stamps = all.map((r) => r.T);
+    expect([...stamps].sort().reverse()).toEqual(stamps);
+    expect(new Set(all.map((r) => r.E))).toEqual(
+      new Set(['Arm Full', 'Entry delay', 'Disarm', 'Output on', 'Output off']),
+    );
+  });
+
   it('switches an output by number and type only when in use and allowed', () => {
     const { panel, master } = make();
     const user2 = panel.user('5678');

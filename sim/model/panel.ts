@@ -124,6 +124,8 @@ export class Panel {
   readonly users: UserCode[];
   /** Oldest first. */
   readonly log: LogRecord[] = [];
+  /** Days of ordinary use in the log before the seeded last night and this morning. */
+  private readonly pastDays: number;
   /** Tarvix panels (class 03) word their delays Exit1Timeout, Exit2Timeout and EntryTimeout. */
   private readonly splitExit: boolean;
 
@@ -175,6 +177,7 @@ export class Panel {
       Active: p.active ?? false,
     }));
     this.troubles = [...(config.troubles ?? [])];
+    this.pastDays = Math.max(0, Math.trunc(config.pastDays ?? 0));
     // Panels keep local time; by default that of the host.
     this.clockOffset = (config.clockOffsetMinutes ?? -new Date(clock.now()).getTimezoneOffset()) * 60_000;
     this.users = (config.userCodes ?? defaults.userCodes).map((u) => ({
@@ -241,6 +244,7 @@ export class Panel {
     const now = this.clock.now();
     const user = this.users[0];
     const listed = this.areas.flatMap((a, i) => (a.notUsed ? [] : [i]));
+    for (let day = this.pastDays; day >= 1; day--) this.seedDay(now - (day + 1) * 24 * 3600_000, day);
     if (listed.length > 0 && user) {
       this.record('Arm Full', {
         areas: listed,
@@ -256,6 +260,30 @@ export class Panel {
     const pgm = this.pgms.find((p) => p.Active);
     if (pgm && user) {
       this.record('Output on', { user, device: pgm.Name || 'Out 01', group: null, at: now - 1800_000 });
+    }
+  }
+
+  /** An ordinary day some time ago: armed in the morning, an entry, disarmed, an output switched. */
+  private seedDay(dayStart: number, day: number): void {
+    const user = this.users[day % Math.max(1, this.users.length)] ?? this.users[0];
+    const listed = this.areas.flatMap((a, i) => (a.notUsed ? [] : [i]));
+    const at = (hours: number): number => dayStart + hours * 3600_000;
+    if (listed.length > 0 && user) {
+      this.record('Arm Full', { areas: listed, user, device: 'Keypad', group: 'ARM', at: at(8) });
+      const zone = this.zones.findIndex(
+        (z, i) => i >= day % Math.max(1, this.zones.length) && z.kind !== 'fire',
+      );
+      if (zone >= 0) {
+        const areas = this.zones[zone]?.areas ?? [];
+        this.record('Entry delay', { areas, zones: [zone], group: null, at: at(17.5) });
+      }
+      this.record('Disarm', { areas: listed, user, device: 'Keypad', group: 'ARM', at: at(17.51) });
+    }
+    const pgm = this.pgms[day % Math.max(1, this.pgms.length)];
+    if (pgm && user) {
+      const device = pgm.Name || `Out ${String(this.pgms.indexOf(pgm) + 1).padStart(2, '0')}`;
+      this.record('Output on', { user, device, group: null, at: at(19) });
+      this.record('Output off', { user, device, group: null, at: at(23) });
     }
   }
 

@@ -77,6 +77,8 @@ export interface PanelConfig {
   troubles?: string[];
   /** Panel clock minus server clock, minutes. */
   clockOffsetMinutes?: number;
+  /** Days of ordinary use seeded into the event log (default none). */
+  pastDays?: number;
   /** Overrides the scenario's user codes. */
   userCodes?: UserCodeConfig[];
 }

@@ -45,6 +45,40 @@ export interface AreasCache {
   isTarvix: boolean;
 }
 
+/** One element of the GetPGMs `PGMs` list; its position gives the display number and the poll slot. */
+export interface PgmRecord {
+  PgmNo: number;
+  /** "device": an output of the panel itself; "zephon": one of a module. */
+  Type: string;
+  Name: string;
+  RC: boolean;
+  IsUsed: boolean;
+  Active: boolean;
+  [extra: string]: unknown;
+}
+
+/** The reply cache entry `GetPGMs`. */
+export interface PgmsCache {
+  PGMs: PgmRecord[];
+  CanControlPGM: boolean;
+}
+
+/** One element of the GetLogRecords `Records` list, as the panel words it. */
+export interface LogRecord {
+  /** "YYYY-MM-DD hh:mm:ss" in the panel's own clock. */
+  T: string;
+  E: string;
+  A: string;
+  Z: string;
+  U: string;
+  D: string;
+}
+
+/** The reply cache entry `GetLogRecords`: every page of this visit, in arrival order. */
+export interface LogRecordsCache {
+  Records: LogRecord[];
+}
+
 /** Parallel arrays of the GetAreasStatus reply, by area position. */
 export interface AreasStatusReply {
   AlarmType?: string[];

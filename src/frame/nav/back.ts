@@ -40,10 +40,15 @@ export function customGoBack(): void {
   const onStartPage = active === 'index' || active === 'systemList';
   // Leaving a page back to the event log fetches it afresh. A dialog is only closed, and the
   // system list (reached from the log by disconnecting) has nothing of the log to return to.
+  // The page left is taken off the history first: kept, it would sit between two log entries and
+  // send every later back step from the log to it and from it to the log again, without end.
   if (previous?.id === 'logRecords' && !onStartPage && !isDialog(active)) {
+    const removed = history.pop();
+    if (app.debug.history && removed) log(`remove page from history with id: ${removed.id}`);
     const logRecords = controllers.logRecords;
     if (logRecords?.call) logRecords.call();
     else open('logRecords', roleRecord('logRecords'));
+    logHistory();
     return;
   }
   if (onStartPage) {

@@ -176,7 +176,16 @@ describe('going back', () => {
     kit.back.customGoBack();
     expect(call).toHaveBeenCalledTimes(2);
     expect(kit.active()).toBe('logRecords');
-    expect(kit.history()).toEqual(['systemList', 'history', 'logRecords', 'settings', 'logRecords']);
+    // The settings page is left behind, so back from the log leaves the pair for the hub.
+    expect(kit.history()).toEqual(['systemList', 'history', 'logRecords']);
+    kit.open.open('settings');
+    kit.back.customGoBack();
+    expect(kit.active()).toBe('logRecords');
+    expect(call).toHaveBeenCalledTimes(3);
+    kit.back.customGoBack();
+    expect(kit.active()).toBe('history');
+    expect(kit.history()).toEqual(['systemList', 'history']);
+    expect(call).toHaveBeenCalledTimes(3);
   });
 
   it('closes a dialog or popup in front of the log rather than fetching the log', async () => {

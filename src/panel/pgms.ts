@@ -1,0 +1,261 @@
+// The outputs screen: the output list of the connection, the switch, the status poll.
+import { startLoading, stopLoading } from '../frame/busy';
+import { screens } from '../frame/current';
+import type { Controller } from '../frame/nav/controllers';
+import { open } from '../frame/nav/open';
+import { pollPeriod } from '../frame/options';
+import { app } from '../frame/state';
+import { clearIntervals, setIntervalSlot, stopIntervalSlot } from '../frame/timers';
+import { attemptFailed } from '../service/connect';
+import { reportServiceError } from '../service/reportServiceError';
+import { abortRequest } from '../service/request';
+import { communicationRetry } from '../service/retry';
+import { send } from '../service/send';
+import { get } from '../view/i18n';
+import { markRowStale, patchList } from '../view/listPatch';
+import { getContent } from '../view/templates';
+import { applyActive } from './pgmHelpers';
+import type { PgmRecord, PgmsCache } from './types';
+
+export const SCREEN_ID = 'pgms';
+export const LIST_ID = 'pgmsList';
+export const TIMER_SLOT = 'GetPGMsStatusInterval';
+
+export function cache(): PgmsCache | undefined {
+  return app.replyCache.GetPGMs as PgmsCache | undefined;
+}
+
+function list(): HTMLElement | undefined {
+  return screens().screen(SCREEN_ID)?.querySelector<HTMLElement>(`#${LIST_ID}`) ?? undefined;
+}
+
+// The status timer. "Present" means the slot holds one; hiding the screen removes it.
+
+function statusTimerPresent(): boolean {
+  return app.interval[TIMER_SLOT] !== undefined;
+}
+
+function startStatusTimer(ms: number): void {
+  setIntervalSlot(TIMER_SLOT, () => GetPGMsStatus(), ms);
+}
+
+/** Stops the status timer and marks it absent; true when one was present. */
+function stopStatusTimer(): boolean {
+  const present = statusTimerPresent();
+  stopIntervalSlot(TIMER_SLOT);
+  delete app.interval[TIMER_SLOT];
+  return present;
+}
+
+// Opening and the list load.
+
+/**
+ * Someone waits for the list (a tap on "Outputs", a stand-alone connect): its load takes the
+ * busy indicator down whatever the outcome. A background load leaves that to the area load.
+ */
+let userWaiting = false;
+
+export function call(): void {
+  clearIntervals();
+  app.openAfterLoad.GetPGMs = true;
+  if (cache()) {
+    open(SCREEN_ID);
+    return;
+  }
+  userWaiting = true;
+  if (app.xhr.GetPGMs) {
+    startLoading(get('loading.loadPGMs'));
+    return;
+  }
+  GetPGMs();
+}
+
+export function GetPGMs(): void {
+  startLoading(get('loading.loadPGMs'));
+  const standAlone = app.vars.isZephon === true;
+  send(
+    'GetPGMs',
+    {},
+    {
+      reply: (reply) => {
+        if (reply.Error) return;
+        const pgms = (Array.isArray(reply.PGMs) ? reply.PGMs : []) as PgmRecord[];
+        app.replyCache.GetPGMs = {
+          PGMs: pgms,
+          CanControlPGM: app.connection.Rights?.CanControlPGM === true,
+        } satisfies PgmsCache;
+        if (app.openAfterLoad.GetPGMs) {
+          open(SCREEN_ID);
+          // A stand-alone panel's connect put the overlay up; its first screen is this one.
+          stopLoading(standAlone);
+          userWaiting = false;
+        }
+        refreshList();
+      },
+      complete: (reply, status) => {
+        const waiting = userWaiting;
+        userWaiting = false;
+        if (status === 'abort') return;
+        const outcome = communicationRetry('GetPGMs', reply, () => GetPGMs(), {
+          condition: app.openAfterLoad.GetPGMs === true,
+        });
+        if (outcome === 'resent') {
+          userWaiting = waiting;
+          return;
+        }
+        if (waiting) stopLoading(standAlone);
+        // A stand-alone connect that gets no outputs stays on the system list, which goes on refreshing.
+        if (standAlone && outcome !== 'success' && !cache()) attemptFailed();
+      },
+    },
+  );
+}
+
+// Drawing: rows are patched in place, so a poll that changes nothing touches nothing.
+
+export function refreshList(): void {
+  const entry = cache();
+  const el = list();
+  if (!entry || !el) return;
+  const markup = getContent('pgmsItems', { ...entry });
+  if (markup !== undefined) patchList(el, markup);
+}
+
+// Switching.
+
+export function SetPGM(pgmNo: number, type: string, position: number): void {
+  const entry = cache();
+  if (!entry || app.xhr.SetPGM) {
+    refreshList();
+    return;
+  }
+  startLoading(get('loading.changePGMStatus'), true);
+  const hadTimer = stopStatusTimer();
+  send(
+    'SetPGM',
+    { pgmNo, type },
+    {
+      reply: (reply) => {
+        if (reply.Error) {
+          reportServiceError(reply);
+          return;
+        }
+        const pgm = entry.PGMs[position];
+        if (pgm) pgm.Active = !pgm.Active;
+      },
+      complete: (_reply, status) => {
+        stopLoading(true);
+        // A log-out aborts the switch; nothing of that connection goes on.
+        if (status === 'abort' || cache() !== entry) return;
+        GetPGMsStatus();
+        // A refused switch goes back to the cached state here.
+        refreshList();
+        const period = pollPeriod();
+        if (hadTimer && period !== undefined) startStatusTimer(period);
+      },
+    },
+  );
+}
+
+function onSwitchChange(select: HTMLSelectElement): void {
+  const row = select.closest('li');
+  const choice = select.value;
+  if (!row || choice === select.dataset.drawn) return;
+  select.dataset.drawn = choice;
+  markRowStale(row);
+  const position = Number(select.dataset.pos);
+  const pgm = cache()?.PGMs[position];
+  if (!pgm) {
+    refreshList();
+    return;
+  }
+  SetPGM(pgm.PgmNo, pgm.Type, position);
+}
+
+// The status poll.
+
+export function GetPGMsStatus(): void {
+  const entry = cache();
+  if (app.xhr.GetPGMsStatus || app.xhr.SetPGM || !entry) return;
+  send(
+    'GetPGMsStatus',
+    {},
+    {
+      reply: (reply) => {
+        if (reply.Error) {
+          reportServiceError(reply, undefined, true);
+          return;
+        }
+        if (cache() !== entry) return;
+        if (applyActive(entry.PGMs, reply.Active)) refreshList();
+        const period = pollPeriod();
+        if (statusTimerPresent() && period !== undefined) startStatusTimer(period);
+      },
+      failure: (failure) => {
+        // Leaving the screen aborts the poll; that is no failure worth a line.
+        if (failure.statusText !== 'abort') reportServiceError(failure, failure.statusText, true);
+      },
+    },
+  );
+}
+
+// Renaming: defined for the server operation, though no control of the app offers it yet.
+
+export function SetPGMName(pgmNo: number, name: string): void {
+  const entry = cache();
+  if (!entry) return;
+  startLoading();
+  send(
+    'SetPGMName',
+    { pgmNo, name },
+    {
+      reply: (reply) => {
+        if (reply.Error) {
+          reportServiceError(reply);
+          return;
+        }
+        const pgm = entry.PGMs.find((p) => p.PgmNo === pgmNo);
+        if (pgm) pgm.Name = name;
+        refreshList();
+      },
+      complete: () => stopLoading(),
+    },
+  );
+}
+
+// Screen life.
+
+export function beforeShow(): void {
+  refreshList();
+  GetPGMsStatus();
+  const period = pollPeriod();
+  if (period !== undefined) startStatusTimer(period);
+}
+
+export function beforeHide(): void {
+  stopStatusTimer();
+  abortRequest('GetPGMsStatus');
+}
+
+export function init(screen: HTMLElement): void {
+  screen.addEventListener('change', (event) => {
+    const target = event.target as Element | null;
+    if (target instanceof HTMLSelectElement && target.classList.contains('pgm-switch'))
+      onSwitchChange(target);
+  });
+}
+
+export const pgmsController: Controller = {
+  call,
+  init,
+  beforeShow,
+  beforeHide,
+  refreshList,
+  service: {
+    GetPGMs: () => GetPGMs(),
+    GetPGMsStatus: () => GetPGMsStatus(),
+    SetPGM: (pgmNo: unknown, type: unknown, position: unknown) =>
+      SetPGM(Number(pgmNo), String(type ?? ''), Number(position)),
+    SetPGMName: (pgmNo: unknown, name: unknown) => SetPGMName(Number(pgmNo), String(name ?? '')),
+  },
+};
