@@ -244,7 +244,10 @@ export class Panel {
     const now = this.clock.now();
     const user = this.users[0];
     const listed = this.areas.flatMap((a, i) => (a.notUsed ? [] : [i]));
-    for (let day = this.pastDays; day >= 1; day--) this.seedDay(now - (day + 1) * 24 * 3600_000, day);
+    // Whole days of the panel's own clock, ending the day before yesterday.
+    const DAY = 24 * 3600_000;
+    const today = Math.floor((now + this.clockOffset) / DAY) * DAY - this.clockOffset;
+    for (let day = this.pastDays; day >= 1; day--) this.seedDay(today - (day + 1) * DAY, day);
     if (listed.length > 0 && user) {
       this.record('Arm Full', {
         areas: listed,

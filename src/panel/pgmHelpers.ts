@@ -1,6 +1,6 @@
 // Output titles and the rules of the output list, with the template helpers built on them.
 import { viewHooks } from '../frame/hooks';
-import type { PgmRecord, PgmsCache } from './types';
+import type { PgmRecord } from './types';
 
 /** Catalogue keys of the title prefix by output type; other types have none. */
 const PREFIX_KEYS: Readonly<Record<string, string>> = {
@@ -24,12 +24,6 @@ export function defaultOutputName(type: unknown, position: number, isUsed?: unkn
   const number = String(position + 1).padStart(2, '0');
   const title = `${prefix ? `${prefix} ` : ''}${viewHooks.text('pgmsItems.defaultName')} ${number}`;
   return isUsed === false ? title + NOT_USED : title;
-}
-
-/** The rows a user may operate: none at all without the right, else the outputs with `RC`. */
-export function listedOutputs(entry: PgmsCache): Array<{ pgm: PgmRecord; position: number }> {
-  if (entry.CanControlPGM !== true) return [];
-  return entry.PGMs.flatMap((pgm, position) => (pgm.RC === true ? [{ pgm, position }] : []));
 }
 
 /** Copies the poll's flags by position; positions only one side has are left alone. True when any changed. */

@@ -1,0 +1,293 @@
+// The outputs controller over the fake platform, rendered from the real templates: the list and its
+// rights, switching with its spring-back, the poll that redraws only what changed, a stand-alone connect.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { PgmRecord } from '../src/panel/types';
+import type { HttpRequest, HttpResult } from '../src/platform/types';
+import { ALL_RIGHTS } from './fixtures';
+import { type ServiceKit, serviceKit } from './service-kit';
+
+const BASE = 'http://server.test/zephon/REST.svc/';
+const KEY = 'aaaabbbbccccdddd';
+const pgm = (Name: string, over: Partial<PgmRecord> = {}): PgmRecord => ({
+  PgmNo: 1,
+  Type: 'device',
+  Name,
+  RC: true,
+  IsUsed: true,
+  Active: false,
+  ...over,
+});
+
+let kit: ServiceKit;
+let pgms: typeof import('../src/panel/pgms');
+/** The panel's outputs behind the fake transport. */
+let panel: PgmRecord[];
+/** Error message of the next SetPGM replies, when set. */
+let refuse: string | undefined;
+let held: Array<{ op: string; release: () => void }>;
+let holdOps: Set<string>;
+
+const opOf = (req: HttpRequest) => req.url.slice(BASE.length);
+function members(req: HttpRequest): Record<string, unknown> {
+  const hash = new URLSearchParams(req.body).get('hash');
+  return hash ? JSON.parse(kit.envelope.decryptStr(hash, KEY) ?? '{}') : {};
+}
+
+function answer(req: HttpRequest): Record<string, unknown> {
+  switch (opOf(req)) {
+    case 'GetPGMs':
+      return { PGMs: panel.map((p) => ({ ...p })) };
+    case 'GetPGMsStatus':
+      return { Active: panel.map((p) => p.Active) };
+    case 'SetPGM': {
+      if (refuse) return { Error: true, Message: refuse };
+      const m = members(req);
+      const target = panel.find((p) => p.PgmNo === m.pgmNo && p.Type === m.type);
+      if (target) target.Active = !target.Active;
+      return {};
+    }
+    default:
+      return {};
+  }
+}
+
+function handler(req: HttpRequest): HttpResult | Promise<HttpResult> {
+  const body = { Error: false, Message: '', ...answer(req) };
+  const result: HttpResult = {
+    ok: true,
+    status: 200,
+    data: kit.envelope.encryptStr(JSON.stringify(body), KEY),
+    contentType: 'text/plain',
+  };
+  if (!holdOps.has(opOf(req))) return result;
+  return new Promise((resolve) => held.push({ op: opOf(req), release: () => resolve(result) }));
+}
+
+const sent = (op: string) => kit.p.http.requests.filter((r) => opOf(r.req) === op);
+const settle = async () => {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+};
+const list = () => document.querySelector<HTMLElement>('#pgmsList');
+const rows = () => Array.from(list()?.querySelectorAll<HTMLElement>('li') ?? []);
+const names = () => rows().map((li) => li.textContent?.replace(/\s+/g, ' ').trim());
+const switchAt = (i: number) => rows()[i]?.querySelector<HTMLSelectElement>('select') ?? undefined;
+
+/** Picks a choice the way a keyboard user does: the value changes, then "change" fires. */
+function choose(select: HTMLSelectElement | undefined, value: 'on' | 'off'): void {
+  if (!select) throw new Error('no switch');
+  select.value = value;
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+async function showOutputs(initial: PgmRecord[]): Promise<void> {
+  panel = initial;
+  pgms.call();
+  await settle();
+  expect(kit.active()).toBe('pgms');
+}
+
+beforeEach(async () => {
+  kit = await serviceKit({ templates: { systemList: true }, http: (req) => handler(req) });
+  const view = await import('../src/view/templates');
+  const { registerView } = await import('../src/view/register');
+  const { showAlertIcons } = await import('../src/view/menu');
+  kit.hooks.setViewHooks({ renderPage: view.renderPage, text: kit.i18n.get, showAlertIcons });
+  registerView();
+  view.preload([], ['panel', 'panelButton', 'nav']);
+  (await import('../src/panel/register')).register();
+  pgms = await import('../src/panel/pgms');
+  refuse = undefined;
+  held = [];
+  holdOps = new Set();
+  Object.assign(kit.app.connection, {
+    serviceUrl: BASE,
+    SID: 'sid-1',
+    KEY,
+    DeviceID: 'D1',
+    Rights: ALL_RIGHTS,
+  });
+  kit.app.vars.userCode = '1234';
+  kit.app.opts.refreshTime = 11000;
+  kit.open.open('systemList');
+});
+
+describe('the list', () => {
+  it('titles outputs by name, type and position, hides those without RC, greys those not in use', async () => {
+    await showOutputs([
+      pgm('Garden lights'),
+      pgm('', { PgmNo: 2, RC: false }),
+      pgm('', { PgmNo: 3 }),
+      pgm('', { PgmNo: 4, IsUsed: false }),
+      pgm('Heating', { PgmNo: 1, Type: 'zephon', Active: true }),
+      pgm('', { PgmNo: 9, Type: 'other' }),
+    ]);
+    expect(names()).toEqual([
+      'Garden lights Panel Out 01 OFF ON',
+      'Panel Out 03 OFF ON',
+      'Panel Out 04 (notUsed) OFF ON',
+      'Heating Module Out 05 OFF ON',
+      'Out 06 OFF ON',
+    ]);
+    expect(rows().map((r) => r.querySelector('select')?.value)).toEqual(['off', 'off', 'off', 'on', 'off']);
+    expect(switchAt(2)?.disabled).toBe(true);
+    expect(switchAt(0)?.labels?.[0]?.textContent).toContain('Garden lights');
+    expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['no outputs at all: one blank row', [], ALL_RIGHTS, ['']],
+    ['no right to control outputs: nothing', [pgm('A')], { ...ALL_RIGHTS, CanControlPGM: false }, []],
+  ])('%s', async (_, outputs, rights, shown) => {
+    kit.app.connection.Rights = rights;
+    await showOutputs(outputs);
+    expect(names()).toEqual(shown);
+  });
+
+  it('opens when a background load arrives after the user asked for the screen', async () => {
+    panel = [pgm('A')];
+    holdOps.add('GetPGMs');
+    pgms.GetPGMs();
+    pgms.call();
+    expect(kit.busyShown()).toBe(true);
+    expect(sent('GetPGMs')).toHaveLength(1);
+    await settle();
+    held[0]?.release();
+    await settle();
+    expect(kit.active()).toBe('pgms');
+    expect(kit.busyShown()).toBe(false);
+  });
+});
+
+describe('switching', () => {
+  it('sends the output number, type and user code, and shows the new state', async () => {
+    await showOutputs([pgm('A'), pgm('B', { PgmNo: 1, Type: 'zephon' })]);
+    choose(switchAt(1), 'on');
+    expect(kit.overlayShown()).toBe(true);
+    await settle();
+    expect(sent('SetPGM').map((r) => members(r.req))).toEqual([
+      { DeviceID: 'D1', pgmNo: 1, type: 'zephon', userCode: '1234' },
+    ]);
+    expect(switchAt(1)?.value).toBe('on');
+    expect(switchAt(1)?.dataset.drawn).toBe('on');
+    expect(kit.overlayShown()).toBe(false);
+    // One poll at once after the switch, and the timer again.
+    expect(sent('GetPGMsStatus').length).toBeGreaterThanOrEqual(2);
+    expect(kit.app.interval.GetPGMsStatusInterval).toBeDefined();
+  });
+
+  it('the choice already drawn sends nothing', async () => {
+    await showOutputs([pgm('A', { Active: true })]);
+    choose(switchAt(0), 'on');
+    await settle();
+    expect(sent('SetPGM')).toHaveLength(0);
+  });
+
+  it('a refused switch is reported and springs back', async () => {
+    await showOutputs([pgm('A')]);
+    refuse = 'AccessNotGranted';
+    choose(switchAt(0), 'on');
+    await settle();
+    expect(kit.alerts()).toEqual(['Error: AccessNotGranted']);
+    expect(switchAt(0)?.value).toBe('off');
+    expect(switchAt(0)?.dataset.drawn).toBe('off');
+    expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+  });
+
+  it('no poll goes out while a switch is in flight', async () => {
+    await showOutputs([pgm('A')]);
+    holdOps.add('SetPGM');
+    choose(switchAt(0), 'on');
+    const polls = sent('GetPGMsStatus').length;
+    pgms.GetPGMsStatus();
+    kit.p.clock.advance(11000);
+    await settle();
+    expect(sent('GetPGMsStatus')).toHaveLength(polls);
+    held[0]?.release();
+    await settle();
+    expect(sent('GetPGMsStatus')).toHaveLength(polls + 1);
+  });
+});
+
+describe('the poll', () => {
+  it('writes nothing for a reply that changes nothing, and only the changed row otherwise', async () => {
+    await showOutputs([pgm('A'), pgm('B', { PgmNo: 2 }), pgm('C', { PgmNo: 3 })]);
+    const el = list();
+    if (!el) throw new Error('no list');
+    const before = rows();
+    switchAt(2)?.focus();
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((m) => changes.push(...m));
+    observer.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
+
+    kit.p.clock.advance(11000);
+    await settle();
+    expect(changes.splice(0)).toEqual([]);
+
+    const target = panel[1];
+    if (target) target.Active = true;
+    kit.p.clock.advance(11000);
+    await settle();
+    observer.disconnect();
+    // One row swapped for its new drawing; the other two are the same nodes as before.
+    const swapped = changes.filter((m) => m.type === 'childList');
+    expect(swapped.every((m) => m.target === el)).toBe(true);
+    expect(rows()[0]).toBe(before[0]);
+    expect(rows()[2]).toBe(before[2]);
+    expect(rows()[1]).not.toBe(before[1]);
+    expect(switchAt(1)?.value).toBe('on');
+    expect(document.activeElement).toBe(switchAt(2));
+  });
+
+  it('copies only the positions both lists have', async () => {
+    await showOutputs([pgm('A'), pgm('B', { PgmNo: 2 })]);
+    const { applyActive } = await import('../src/panel/pgmHelpers');
+    const cached = pgms.cache()?.PGMs ?? [];
+    expect(applyActive(cached, [true, true, true])).toBe(true);
+    expect(cached.map((p) => p.Active)).toEqual([true, true]);
+    expect(applyActive(cached, [false])).toBe(true);
+    expect(cached.map((p) => p.Active)).toEqual([false, true]);
+    expect(applyActive(cached, [false, true])).toBe(false);
+  });
+
+  it('stops with the screen and aborts a poll in flight without a word', async () => {
+    await showOutputs([pgm('A')]);
+    holdOps.add('GetPGMsStatus');
+    kit.p.clock.advance(11000);
+    kit.open.open('systemList');
+    await settle();
+    expect(kit.app.interval.GetPGMsStatusInterval).toBeUndefined();
+    expect(kit.app.xhr.GetPGMsStatus).toBeFalsy();
+    expect(kit.alerts()).toEqual([]);
+  });
+});
+
+describe('a stand-alone panel', () => {
+  it('opens on its outputs and takes the connect overlay down', async () => {
+    kit.app.vars.isZephon = true;
+    kit.busy.startLoading('connecting to system...', true);
+    await showOutputs([pgm('Gate')]);
+    expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+    expect(document.querySelector('#pgms nav')).toBeNull();
+  });
+
+  it('whose outputs fail to load says so and lets the system list refresh again', async () => {
+    const restarts: string[] = [];
+    kit.controllers.registerController('systemList', {
+      startIntervalForRefreshSystems: () => void restarts.push('timer'),
+    });
+    kit.app.vars.isZephon = true;
+    kit.busy.startLoading('connecting to system...', true);
+    kit.p.http.setHandler(() => ({
+      ok: true,
+      status: 200,
+      data: kit.envelope.encryptStr(JSON.stringify({ Error: true, Message: 'DeviceNotOnline' }), KEY),
+      contentType: 'text/plain',
+    }));
+    pgms.call();
+    await settle();
+    expect(kit.active()).toBe('systemList');
+    expect(kit.alerts()).toEqual(['Error: DeviceNotOnline']);
+    expect(restarts).toEqual(['timer']);
+    expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+  });
+});
