@@ -11,6 +11,12 @@ export interface BenchResult {
   baseline?: number;
   /** value / baseline. */
   ratio?: number;
+  /** Smallest and largest of the runs whose median `value` is. */
+  range?: [number, number];
+  /** Smallest and largest of the baseline's runs. */
+  baselineRange?: [number, number];
+  /** What the row must reach, in words ("≤ 60 KB", "≤ 1.5×"). */
+  goal?: string;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -35,22 +41,28 @@ for (const file of files) {
 }
 
 const fmt = (n: number | undefined, digits = 2): string => (n === undefined ? '' : n.toFixed(digits));
+const span = (r: [number, number] | undefined): string => (r ? `${fmt(r[0])}–${fmt(r[1])}` : '');
 const table = [
-  ['file', 'benchmark', 'value', 'unit', 'baseline', 'ratio'],
+  ['file', 'benchmark', 'value', 'unit', 'range', 'baseline', 'baseline range', 'ratio', 'goal'],
   ...rows.map((r) => [
     r.file,
     r.name,
     fmt(r.value),
     r.unit,
+    span(r.range),
     fmt(r.baseline),
+    span(r.baselineRange),
     fmt(r.ratio ?? (r.baseline ? r.value / r.baseline : undefined)),
+    r.goal ?? '',
   ]),
 ];
 const widths = table[0]?.map((_, i) => Math.max(...table.map((row) => (row[i] ?? '').length))) ?? [];
 for (const [i, row] of table.entries()) {
   console.log(
     row
-      .map((cell, c) => (c >= 2 && c !== 3 ? cell.padStart(widths[c] ?? 0) : cell.padEnd(widths[c] ?? 0)))
+      .map((cell, c) =>
+        [2, 4, 5, 6, 7].includes(c) ? cell.padStart(widths[c] ?? 0) : cell.padEnd(widths[c] ?? 0),
+      )
       .join('  '),
   );
   if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
