@@ -113,6 +113,14 @@ for (const language of ['en', 'de']) {
     await active('areas').locator('[data-open="history"]').click();
     await expect(active('history')).toBeVisible();
     await look('history');
+    await active('history').locator('#historyLogButton').click();
+    await expect(page.locator('#logRecordsList li').first()).toBeVisible();
+    await look('logRecords');
+    await active('logRecords').locator('[data-nav-item="pgms"]').click();
+    await expect(page.locator('#pgmsList li').first()).toBeVisible();
+    await look('pgms');
+    await active('pgms').locator('[data-nav-item="history"]').click();
+    await expect(active('history')).toBeVisible();
     await active('history').locator('[data-panel-toggle]').click();
     await page.locator('#history [data-open="about"]').click();
     await expect(active('about')).toBeVisible();
