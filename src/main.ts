@@ -1,17 +1,20 @@
-// Composition root: builds the platform, installs the layers above the frame, starts the gates.
+// Composition root: builds the platform, installs every hook, registers the features, starts the gates.
 import './frame/frame.css';
 import { setPlatform, setScreens } from './frame/current';
-import { setViewHooks } from './frame/hooks';
+import { type Feature, registerFeature } from './frame/feature';
+import { setAppHooks, setViewHooks } from './frame/hooks';
 import { log } from './frame/log';
 import { type StartHold, start } from './frame/startup';
-import { register as registerMedia } from './media/register';
-import { register as registerPanel } from './panel/register';
+import { mediaFeature } from './media/feature';
+import { panelFeature } from './panel/feature';
 import { createPlatform } from './platform';
-import { register as registerPush } from './push/register';
-import { register as registerRegistry } from './registry/register';
+import { pushFeature } from './push/feature';
+import { registryFeature } from './registry/feature';
+import { serviceFeature } from './service/feature';
+import { logout } from './service/logout';
 import { framework } from './ui/framework';
+import { viewFeature } from './view/feature';
 import { viewHooksImpl } from './view/hooks';
-import { registerView } from './view/register';
 
 declare global {
   interface Window {
@@ -20,20 +23,30 @@ declare global {
   }
 }
 
+const FEATURES: readonly Feature[] = [
+  viewFeature,
+  serviceFeature,
+  registryFeature,
+  panelFeature,
+  pushFeature,
+  mediaFeature,
+];
+
 setScreens(framework);
 setViewHooks(viewHooksImpl);
+setAppHooks({ logout: (options) => logout(options) });
 
 // The native shell's services inside Capacitor, the browser's elsewhere.
 createPlatform().then(
   (p) => {
     setPlatform(p);
     // One feature failing to register must not keep the others (or the start) from running.
-    for (const register of [registerView, registerRegistry, registerPanel, registerPush, registerMedia]) {
+    for (const feature of FEATURES) {
       try {
-        register();
+        registerFeature(feature);
       } catch (e) {
         log(
-          `registering ${register.name} failed: ${e instanceof Error ? e.message : String(e)}`,
+          `registering ${feature.name} failed: ${e instanceof Error ? e.message : String(e)}`,
           'color: red',
         );
       }

@@ -89,12 +89,11 @@ async function showAreas(initial: Area[]): Promise<void> {
 beforeEach(async () => {
   kit = await serviceKit({ templates: { systemList: true }, http: (req) => handler(req) });
   const view = await import('../src/view/templates');
-  const { registerView } = await import('../src/view/register');
   const { showAlertIcons } = await import('../src/view/menu');
   kit.hooks.setViewHooks({ renderPage: view.renderPage, text: kit.i18n.get, showAlertIcons });
-  registerView();
+  await kit.completeFeature((await import('../src/view/feature')).viewFeature);
   view.preload([], ['panel', 'panelButton', 'nav']);
-  (await import('../src/panel/register')).register();
+  await kit.completeFeature((await import('../src/panel/feature')).panelFeature);
   areas = await import('../src/panel/areas');
   setAreaReplies = [{ AreaState: 'ExitTime' }];
   held = [];
@@ -104,10 +103,10 @@ beforeEach(async () => {
     (name: string) =>
     (...args: unknown[]) =>
       void background.push([name, ...args].join(' '));
-  kit.controllers.registerController('zones', {
+  kit.fakeController('zones', {
     service: { GetZones: record('GetZones'), GetZonesStatus: record('GetZonesStatus') },
   });
-  kit.controllers.registerController('details', {
+  kit.fakeController('details', {
     service: { GetTroubles: record('GetTroubles'), GetAreaZones: record('GetAreaZones') },
   });
   Object.assign(kit.app.connection, {
@@ -171,7 +170,7 @@ describe('first load', () => {
 
   it('says an error of the first load and lets the system list refresh again', async () => {
     const restarts: string[] = [];
-    kit.controllers.registerController('systemList', {
+    kit.fakeController('systemList', {
       startIntervalForRefreshSystems: () => void restarts.push('timer'),
     });
     kit.p.http.setHandler((req) => {

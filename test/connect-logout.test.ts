@@ -32,9 +32,9 @@ beforeEach(async () => {
     (name: string) =>
     (...args: unknown[]) =>
       void calls.push([name, ...args]);
-  kit.controllers.registerController('areas', { call: record('areas.call') });
-  kit.controllers.registerController('pgms', { call: record('pgms.call') });
-  kit.controllers.registerController('systemList', {
+  kit.fakeController('areas', { call: record('areas.call') });
+  kit.fakeController('pgms', { call: record('pgms.call') });
+  kit.fakeController('systemList', {
     refreshSystems: record('refreshSystems'),
     startIntervalForRefreshSystems: record('startInterval'),
   });
@@ -100,7 +100,7 @@ describe('connect chain', () => {
   });
 
   it('stays on a live system list while there is no outputs screen', async () => {
-    kit.controllers.registerController('pgms', {});
+    kit.fakeController('pgms', {});
     await connectTo(system('1003'), '1234');
     expect(kit.active()).toBe('systemList');
     expect(calls).toEqual([['startInterval']]);
@@ -117,7 +117,15 @@ describe('connect chain', () => {
   });
 
   // [step, fault, faulty replies, chains run, connected, alert]
-  const retries: [string, FaultRule['kind'], string, number, number, boolean, string | undefined][] = [
+  const retries: [
+    'Login' | 'ConnectDevice',
+    FaultRule['kind'],
+    string,
+    number,
+    number,
+    boolean,
+    string | undefined,
+  ][] = [
     ['Login', 'error', 'Err', 3, 4, true, undefined],
     ['Login', 'error', 'Err', 4, 4, false, 'Error: Err'],
     ['ConnectDevice', 'error', 'Communication error: TimeOut (Inner code: 0xF7)', 1, 2, true, undefined],
@@ -185,7 +193,7 @@ describe('log-out', () => {
     // The stand-in areas screen leaves the connect's indicator up.
     kit.busy.stopLoading(true);
     calls = [];
-    kit.app.replyCache.GetAreas = { Areas: [] };
+    kit.app.replyCache.GetAreas = { Areas: [] } as never;
   });
 
   // [showLoading, resetData, reset done, refresh of the system left]

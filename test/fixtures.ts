@@ -1,5 +1,5 @@
 // Records the tests share: a user with every right, a quiet area, a saved system.
-import type { Rights } from '../src/frame/state';
+import type { Rights } from '../src/service/types';
 import type { AreaRecord } from '../src/panel/types';
 import type { SavedSystem } from '../src/registry/types';
 

@@ -70,12 +70,11 @@ const loadMore = () => document.querySelector<HTMLButtonElement>('#logRecordsLoa
 beforeEach(async () => {
   kit = await serviceKit({ templates: { systemList: true, history: true }, http: (req) => handler(req) });
   const view = await import('../src/view/templates');
-  const { registerView } = await import('../src/view/register');
   const { showAlertIcons } = await import('../src/view/menu');
   kit.hooks.setViewHooks({ renderPage: view.renderPage, text: kit.i18n.get, showAlertIcons });
-  registerView();
+  await kit.completeFeature((await import('../src/view/feature')).viewFeature);
   view.preload([], ['panel', 'panelButton', 'nav']);
-  (await import('../src/panel/register')).register();
+  await kit.completeFeature((await import('../src/panel/feature')).panelFeature);
   logRecords = await import('../src/panel/logRecords');
   panelLog = Array.from({ length: 25 }, (_, i) => rec(`Event ${i + 1}`));
   errors = [];

@@ -89,12 +89,11 @@ async function showOutputs(initial: PgmRecord[]): Promise<void> {
 beforeEach(async () => {
   kit = await serviceKit({ templates: { systemList: true }, http: (req) => handler(req) });
   const view = await import('../src/view/templates');
-  const { registerView } = await import('../src/view/register');
   const { showAlertIcons } = await import('../src/view/menu');
   kit.hooks.setViewHooks({ renderPage: view.renderPage, text: kit.i18n.get, showAlertIcons });
-  registerView();
+  await kit.completeFeature((await import('../src/view/feature')).viewFeature);
   view.preload([], ['panel', 'panelButton', 'nav']);
-  (await import('../src/panel/register')).register();
+  await kit.completeFeature((await import('../src/panel/feature')).panelFeature);
   pgms = await import('../src/panel/pgms');
   refuse = undefined;
   held = [];
@@ -272,7 +271,7 @@ describe('a stand-alone panel', () => {
 
   it('whose outputs fail to load says so and lets the system list refresh again', async () => {
     const restarts: string[] = [];
-    kit.controllers.registerController('systemList', {
+    kit.fakeController('systemList', {
       startIntervalForRefreshSystems: () => void restarts.push('timer'),
     });
     kit.app.vars.isZephon = true;

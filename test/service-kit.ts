@@ -1,6 +1,6 @@
 // Test kit for the service link: the real frame and screen framework over happy-dom, a fake
 // platform, the English catalogue, and the service modules loaded into the same module graph.
-import { type KitOptions, runningFrame } from '../src/frame/testKit';
+import { type KitOptions, runningFrame } from './frameKit';
 
 export async function serviceKit(options: KitOptions = {}) {
   const kit = await runningFrame({ templates: { systemList: true, areas: true }, ...options });

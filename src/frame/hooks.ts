@@ -1,5 +1,6 @@
-// Calls from the frame into higher layers, installed by the composition root.
+// Calls from the frame into higher layers, all installed by the composition root.
 // Until a layer installs its hook the call does nothing (or answers the stated default).
+// Events with many listeners are in `listeners.ts`.
 
 export interface ViewHooks {
   /** Loads a language resource into the catalogue; resolves false when it cannot be had. */
@@ -14,20 +15,13 @@ export interface ViewHooks {
   translate(screen: HTMLElement): void;
   /** Applies the alert marks to every navigation item present. */
   showAlertIcons(): void;
+  /** Registers a template helper. */
+  registerHelper(name: string, fn: (...args: never[]) => unknown): void;
 }
 
 export interface AppHooks {
   /** Log-out of the connected system (nothing is sent when no server session exists). */
-  logout(options: { showLoading: boolean; resetData: boolean; quiet?: boolean }): void;
-  /** The area-status keep-alive poll. */
-  keepAlivePoll(): void;
-  runPendingNotificationStops(): void;
-  onPause(): void;
-  onResume(): void;
-  onOnline(): void;
-  onOffline(): void;
-  /** Lays out every gallery strip again after a window size change. */
-  relayoutGalleries(): void;
+  logout(options: { showLoading: boolean; resetData: boolean }): void;
 }
 
 const noop = (): void => {};
@@ -39,17 +33,11 @@ export const viewHooks: ViewHooks = {
   preload: noop,
   translate: noop,
   showAlertIcons: noop,
+  registerHelper: noop,
 };
 
 export const appHooks: AppHooks = {
   logout: noop,
-  keepAlivePoll: noop,
-  runPendingNotificationStops: noop,
-  onPause: noop,
-  onResume: noop,
-  onOnline: noop,
-  onOffline: noop,
-  relayoutGalleries: noop,
 };
 
 export function setViewHooks(hooks: Partial<ViewHooks>): void {

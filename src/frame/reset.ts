@@ -1,11 +1,10 @@
 // The full reset: timers, per-connection tables and rendered pages; what outlives a connection stays.
+// Pages kept: the start screen and the home page (dialogs stay too).
 import { currentScreens } from './current';
 import { log } from './log';
+import { isStartScreen } from './nav/screens';
 import { app } from './state';
 import { dropAllTimers } from './timers';
-
-/** Pages that survive the reset; dialogs stay too. */
-const KEPT_PAGES: ReadonlySet<string> = new Set(['index', 'systemList']);
 
 export function resetData(): void {
   log('resetting all data');
@@ -26,5 +25,5 @@ function removeRenderedPages(): void {
   const fw = currentScreens();
   if (!fw || typeof document === 'undefined') return;
   const pages = document.querySelectorAll<HTMLElement>('[data-role="page"][id]');
-  for (const { id } of Array.from(pages)) if (!KEPT_PAGES.has(id)) fw.remove(id);
+  for (const { id } of Array.from(pages)) if (!isStartScreen(id)) fw.remove(id);
 }

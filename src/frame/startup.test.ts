@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FakeFiles } from '../platform/fake';
-import { freshFrame, type KitOptions } from './testKit';
+import { freshFrame, type KitOptions } from '../../test/frameKit';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function starting(options: KitOptions = {}) {
   const kit = await freshFrame({ ready: false, templates: { systemList: true }, ...options });
   const order: string[] = [];
-  kit.hooks.setAppHooks({ runPendingNotificationStops: () => order.push('init') });
-  kit.controllers.registerController('systemList', { beforeShow: () => order.push('systemList') });
+  kit.listeners.listen('started', () => void order.push('init'));
+  kit.fakeController('systemList', { beforeShow: () => order.push('systemList') });
   let releaseFramework!: () => void;
   const framework = new Promise<void>((resolve) => {
     releaseFramework = resolve;
@@ -155,7 +155,7 @@ describe('start-up', () => {
     kit.p.lifecycle.emit('backbutton');
     expect(kit.active()).toBe('systemList');
     const relayout = vi.fn();
-    kit.hooks.setAppHooks({ relayoutGalleries: relayout });
+    kit.listeners.listen('resize', relayout);
     window.dispatchEvent(new Event('resize'));
     const { clientWidth, clientHeight } = document.documentElement;
     expect(kit.logEntries()[0]).toBe(`"${clientWidth}x${clientHeight}"`);

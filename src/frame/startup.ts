@@ -1,38 +1,29 @@
 // Start-up: four gates (device ready, framework ready, preload, language) decide the order;
-// `init` builds the state once the first two are open, the last one to open shows the system list.
+// `init` builds the state once the first two are open, the last one to open shows the home page.
 import type { Dialogs, Platform } from '../platform/types';
 import { platform, screens } from './current';
 import { Gate, whenAll } from './gates';
-import { appHooks, viewHooks } from './hooks';
+import { retryNames, varsDefaults } from './feature';
+import { viewHooks } from './hooks';
+import { emit } from './listeners';
 import { log } from './log';
 import { onBackControl, onBackKeyDown, onWindowResize } from './nav/back';
 import { registerController } from './nav/controllers';
 import { attachScreenEvents, setPreloadGate } from './nav/events';
 import { enableOpening, open } from './nav/open';
+import { homeScreen } from './nav/screens';
 import { readOptions, storeOptions } from './options';
 import { resetData } from './reset';
-import { app, DEFAULT_DEBUG, type Debug, RETRY_NAMES } from './state';
+import { app, DEFAULT_DEBUG, type Debug } from './state';
 import { OVERLAY_ID, stopLoading } from './busy';
 import { setAppFolder } from './appFolder';
 
 export const APP_VERSION = '1.9.2';
-export const APP_BUILD = 199;
 export const APP_FOLDER_NAME = 'ZephonMobile';
 
 export const FALLBACK_ALERT =
   "The specified language couldn't be loaded. The app will use english as a fallback.";
 export const NO_LANGUAGE_ALERT = "The language couldn't be loaded. Please try again later.";
-
-export const ALL_SUBSCRIPTIONS = [
-  'ALARM',
-  'ARM',
-  'FIRE',
-  'MEDICAL',
-  'PANIC',
-  'SPECIAL',
-  'TAMPER',
-  'TROUBLE',
-] as const;
 
 export interface StartGates {
   deviceReady: Gate;
@@ -160,36 +151,23 @@ export function init(): void {
   resetData();
   p.lifecycle.on('backbutton', onBackKeyDown);
   p.lifecycle.on('menubutton', () => {});
-  p.lifecycle.on('pause', () => appHooks.onPause());
-  p.lifecycle.on('resume', () => appHooks.onResume());
-  p.lifecycle.on('online', () => appHooks.onOnline());
-  p.lifecycle.on('offline', () => appHooks.onOffline());
+  for (const event of ['pause', 'resume', 'online', 'offline'] as const)
+    p.lifecycle.on(event, () => emit(event));
   if (typeof window !== 'undefined') window.addEventListener('resize', onWindowResize);
   if (p.lifecycle.startAddress.includes('#')) {
     log('Redirect to homepage');
     p.lifecycle.reloadFromRoot();
   }
   app.el = document.getElementById(OVERLAY_ID) ?? undefined;
-  app.vars = {
-    folderPath: 'zephon/REST.svc/',
-    paused: false,
-    preventPause: false,
-    userCode: '',
-    GCMProjectID: '',
-    Subscriptions: [],
-    RDSubscriptions: [],
-    allSubscriptions: [...ALL_SUBSCRIPTIONS],
-  };
+  app.vars = { paused: false, preventPause: false, userCode: '', ...structuredClone(varsDefaults()) };
   app.debug = { ...DEFAULT_DEBUG, ...startDebug };
   app.timeouts = {};
   app.deferred = {};
-  app.retries = Object.fromEntries(RETRY_NAMES.map((name) => [name, 0]));
+  app.retries = Object.fromEntries(retryNames().map((name) => [name, 0]));
   log(`device id: ${p.device.uuid ?? 'false'}`);
-  // Only whether a push token is stored, never the token (it may sit in either store).
-  const tokenStored = p.kv.getItem('DeviceToken') !== null || p.credentials.get('DeviceToken') !== undefined;
-  log(`push token stored: ${tokenStored}`);
   app.history = [];
-  appHooks.runPendingNotificationStops();
+  // The features' part of the start (the stored token line, the pending stops).
+  emit('started');
   enableOpening();
 }
 
@@ -202,7 +180,7 @@ function initIndex(): void {
   app.opts = readOptions();
   void loadStartLanguage(language);
   whenAll([language], () => screens().setBackLabel(text('common.backButton', 'Back')));
-  whenAll([gates.frameworkReady, gates.deviceReady, preload, language], () => open('systemList'));
+  whenAll([gates.frameworkReady, gates.deviceReady, preload, language], () => open(homeScreen()));
   // The screen-init dispatch opens this gate once the index templates are preloaded.
   setPreloadGate('index', () => preload.open());
 }

@@ -1,6 +1,6 @@
 // Options, timer slots with the keep-alive rule, the full reset and the busy indicator.
 import { describe, expect, it, vi } from 'vitest';
-import { freshFrame, runningFrame } from './testKit';
+import { freshFrame, runningFrame } from '../../test/frameKit';
 
 describe('reading the options', () => {
   it.each([
@@ -108,7 +108,7 @@ describe('timer slots', () => {
     kit.app.connection.DeviceID = deviceId;
     const keepAlive = vi.fn();
     const own = vi.fn();
-    kit.hooks.setAppHooks({ keepAlivePoll: keepAlive });
+    kit.timers.setKeepAlive({ slot: 'GetAreasStatusInterval', poll: keepAlive });
     kit.timers.setIntervalSlot('GetZonesStatusInterval', own, 1000);
     kit.timers.clearIntervals();
     kit.p.clock.advance(12000);

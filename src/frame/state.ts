@@ -25,16 +25,19 @@ export const DEFAULT_OPTIONS: Readonly<
   pnSound: true,
 };
 
-export type Vars = Record<string, unknown> & {
-  folderPath?: string;
+/**
+ * Named values shared between the parts of the app. The frame's own members are here; each
+ * feature adds its members by interface merging (see `feature.ts`) and its defaults in `vars`.
+ */
+export interface Vars {
   paused?: boolean;
   pausedAndIgnoreErrors?: boolean;
   preventPause?: boolean;
+  /** User code of the connected system; cleared by the full reset. */
   userCode?: string;
-  isZephon?: boolean;
-  entryOrExitStatusExists?: boolean;
+  activeOfflineAlert?: boolean;
   appVersionClicked?: number;
-};
+}
 
 export interface Debug {
   traffic: boolean;
@@ -58,25 +61,27 @@ export const DEFAULT_DEBUG: Readonly<Debug> = {
   lastSeenAndSIAMessage: false,
 };
 
-export const RETRY_NAMES = [
-  'Login',
-  'LoginRefresh',
-  'ConnectDevice',
-  'GetAreas',
-  'SetArea',
-  'GetTroubles',
-  'GetAreaZones',
-  'GetZones',
-  'TakeImage',
-  'GetPGMs',
-  'GetLogRecords',
-  'GetImages',
-] as const;
-export type RetryName = (typeof RETRY_NAMES)[number];
+// Slot names by kind. Features add theirs by interface merging (`interface IntervalSlots { X: true }`)
+// and list them in their description, so that two features never share a slot by accident.
 
-export type IntervalSlot =
-  'RefreshSystemsInterval' | 'GetAreasStatusInterval' | 'GetZonesStatusInterval' | 'GetPGMsStatusInterval';
-export type TimeoutSlot = 'appVersionClicksRestart' | 'cameraInactivity';
+/** Counters of the counted retries. */
+export interface RetryCounters {}
+/** Slots of periodic timers. */
+export interface IntervalSlots {}
+/** Slots of one-shot timers. */
+export interface TimeoutSlots {
+  appVersionClicksRestart: true;
+}
+export type RetryName = keyof RetryCounters & string;
+export type IntervalSlot = keyof IntervalSlots & string;
+export type TimeoutSlot = keyof TimeoutSlots & string;
+
+/** The reply cache: per operation name, the last reply data a screen renders. Features add members. */
+export interface ReplyCache {}
+/** Alert marks per navigation item. Features add members. */
+export interface AlertMarks {}
+/** One-shot completion signals between requests. Features add members. */
+export interface DeferredSignals {}
 
 export interface HistoryEntry {
   id: string;
@@ -90,25 +95,16 @@ export interface Deferred {
   resolve(): void;
 }
 
-/** Seven permission flags of the user code on the connected panel. */
-export interface Rights {
-  CanArmFull: boolean;
-  CanArmSleep: boolean;
-  CanArmStay: boolean;
-  CanDisarm: boolean;
-  CanBypassZone: boolean;
-  CanControlPGM: boolean;
-  CanReadEventLog: boolean;
-}
-
-/** The connection state; "connected" means `DeviceID` is set. Written only by the connect and log-out code. */
+/**
+ * The connection state; "connected" means `DeviceID` is set. Written only by the connect and
+ * log-out code; the service link adds the rest of its members.
+ */
 export interface Connection {
   serviceUrl?: string;
   SID?: string;
   KEY?: string;
   DeviceID?: string;
   DeviceUrl?: string;
-  Rights?: Rights;
 }
 
 export interface AppState {
@@ -116,16 +112,16 @@ export interface AppState {
   opts: Options;
   vars: Vars;
   debug: Debug;
-  retries: Record<string, number>;
+  retries: Partial<Record<RetryName, number>>;
   /** Timer ids by slot (ids from the platform clock). */
   interval: Partial<Record<IntervalSlot, number>>;
   timeouts: Partial<Record<TimeoutSlot, number>>;
   xhr: Record<string, HttpHandle | false | undefined>;
   xhrRunning: Record<string, number>;
-  replyCache: Record<string, unknown>;
+  replyCache: Partial<ReplyCache>;
   openAfterLoad: Record<string, boolean>;
-  alerts: Record<string, boolean>;
-  deferred: Record<string, Deferred>;
+  alerts: Partial<Record<keyof AlertMarks, boolean>>;
+  deferred: Partial<Record<keyof DeferredSignals, Deferred>>;
   history: HistoryEntry[];
   el: HTMLElement | undefined;
 }

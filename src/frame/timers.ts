@@ -1,11 +1,21 @@
 // Named timer slots over the platform clock: a slot holds at most one running timer.
 import { activeScreenId, platform } from './current';
-import { appHooks } from './hooks';
+import { screenInfo } from './nav/screens';
 import { pollPeriod } from './options';
 import { app, isConnected, type IntervalSlot, type TimeoutSlot } from './state';
 
-/** Screens that run status polls of their own; elsewhere a connected app keeps its session alive. */
-const OWN_POLL_SCREENS: ReadonlySet<string> = new Set(['areas', 'zones', 'pgms']);
+/** The poll that keeps a connected system's session alive on screens that poll nothing of their own. */
+export interface KeepAlive {
+  slot: IntervalSlot;
+  poll(): void;
+}
+
+let keepAlive: KeepAlive | undefined;
+
+/** One feature brings the keep-alive poll; until then none runs. */
+export function setKeepAlive(k: KeepAlive | undefined): void {
+  keepAlive = k;
+}
 
 export function setIntervalSlot(slot: IntervalSlot, fn: () => void, ms: number): void {
   stopIntervalSlot(slot);
@@ -40,11 +50,11 @@ function stopAllIntervals(): void {
 export function clearIntervals(): void {
   stopAllIntervals();
   if (!isConnected()) return;
-  const active = activeScreenId();
-  if (OWN_POLL_SCREENS.has(active)) return;
+  if (screenInfo(activeScreenId())?.ownPoll) return;
   const period = pollPeriod();
-  if (period === undefined) return;
-  setIntervalSlot('GetAreasStatusInterval', () => appHooks.keepAlivePoll(), period);
+  const k = keepAlive;
+  if (period === undefined || !k) return;
+  setIntervalSlot(k.slot, () => k.poll(), period);
 }
 
 /** Stops every one-shot timer; the table stays. */

@@ -1,7 +1,8 @@
 // Template helpers of the area list (and the all-areas summary of the details screen).
 import { engine as Handlebars } from '../view/engine';
 import { viewHooks } from '../frame/hooks';
-import { app, type Rights } from '../frame/state';
+import { app } from '../frame/state';
+import type { Rights } from '../service/types';
 import {
   allAreasNoPermission,
   anyArmed,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Rights } from '../frame/state';
+import type { Rights } from '../service/types';
 import {
   allAreaTargets,
   allAreasNoPermission,

@@ -1,6 +1,6 @@
 // The rules of the area buttons, the all-areas row, the partial popup and SetArea,
 // as plain data and pure functions (templates and the controller only ask).
-import type { Rights } from '../frame/state';
+import type { Rights } from '../service/types';
 import type { AreaRecord, ArmMode, PartialMode } from './types';
 
 const group = (...words: string[]): ReadonlySet<string> => new Set(words);

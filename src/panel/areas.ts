@@ -2,7 +2,7 @@
 import { closePopup, startLoading, stopLoading } from '../frame/busy';
 import { activeScreenId, platform, screens } from '../frame/current';
 import { viewHooks } from '../frame/hooks';
-import { type Controller, controllers } from '../frame/nav/controllers';
+import { controllers } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { pollPeriod } from '../frame/options';
 import { app } from '../frame/state';
@@ -43,7 +43,7 @@ export const TIMER_SLOT = 'GetAreasStatusInterval';
 export const DELAY_POLL_MS = 1000;
 
 export function cache(): AreasCache | undefined {
-  return app.replyCache.GetAreas as AreasCache | undefined;
+  return app.replyCache.GetAreas;
 }
 
 function page(): HTMLElement | undefined {
@@ -52,12 +52,6 @@ function page(): HTMLElement | undefined {
 
 function alertError(text: string): void {
   platform().dialogs?.alert(text, undefined, get('common.error'), get('common.ok'));
-}
-
-/** A background load of another screen's controller, when that screen exists. */
-function background(screen: string, operation: string, ...args: unknown[]): void {
-  const fn = controllers[screen]?.service?.[operation];
-  if (fn) fn(...args);
 }
 
 function screenData(): Record<string, unknown> {
@@ -85,7 +79,7 @@ function stopStatusTimer(): boolean {
 
 // Opening and the first load.
 
-export function call(sid?: unknown, sessionKey?: unknown, deviceId?: unknown): void {
+export function call(sid?: string, sessionKey?: string, deviceId?: string): void {
   clearIntervals();
   if (cache()) {
     open(SCREEN_ID, screenData());
@@ -132,12 +126,13 @@ export function GetAreas(sid: string, sessionKey: string, deviceId: string): voi
         if (app.openAfterLoad.GetAreas) open(SCREEN_ID, screenData());
         refreshList();
         stopLoading(true);
-        background(SCREEN_ID, 'GetTroubles');
-        if (!controllers[SCREEN_ID]?.service?.GetTroubles) background('details', 'GetTroubles');
-        background('zones', 'GetZones');
-        background('pgms', 'GetPGMs');
+        // Background loads of the other screens of a connection, where they exist.
+        const { details, zones, pgms } = controllers;
+        details?.service?.GetTroubles?.();
+        zones?.service?.GetZones?.();
+        pgms?.service?.GetPGMs?.();
         areas.forEach((a, i) => {
-          if (hasAlarm(a)) background('details', 'GetAreaZones', i, false);
+          if (hasAlarm(a)) details?.service?.GetAreaZones?.(i, false);
         });
       },
       complete: (reply, status) => {
@@ -199,7 +194,7 @@ export function refreshList(): void {
 export function refreshIcons(): void {
   const entry = cache();
   if (!entry) return;
-  const troubles = (app.replyCache.GetTroubles as { Troubles?: unknown[] } | undefined)?.Troubles;
+  const troubles = app.replyCache.GetTroubles?.Troubles;
   app.alerts.areas = areasAlert(entry.Areas, troubles);
   viewHooks.showAlertIcons();
 }
@@ -240,8 +235,8 @@ function applyStatus(reply: AreasStatusReply): void {
   entry.Areas.forEach((a, i) => {
     const alarm = reply.AlarmType?.[i];
     if (alarm !== undefined && alarm !== a.AlarmType && alarm !== 'NoAlarm') {
-      background('zones', 'GetZonesStatus');
-      background('details', 'GetAreaZones', i, false);
+      controllers.zones?.service?.GetZonesStatus?.();
+      controllers.details?.service?.GetAreaZones?.(i, false);
     }
     // Positions the reply has no value for keep what they had.
     for (const field of STATUS_FIELDS) {
@@ -379,7 +374,7 @@ export function init(screen: HTMLElement): void {
   });
 }
 
-export const areasController: Controller = {
+export const areasController = {
   call,
   init,
   pageShow,
@@ -387,9 +382,8 @@ export const areasController: Controller = {
   refreshList,
   refreshIcons,
   service: {
-    GetAreas: (...args: unknown[]) =>
-      GetAreas(String(args[0] ?? ''), String(args[1] ?? ''), String(args[2] ?? '')),
-    GetAreasStatus: (force?: unknown) => GetAreasStatus(force === true),
-    SetArea: (areaNo: unknown, mode: unknown) => SetArea(Number(areaNo), mode as ArmMode),
+    GetAreas,
+    GetAreasStatus: (force?: boolean) => GetAreasStatus(force === true),
+    SetArea,
   },
 };

@@ -1,7 +1,6 @@
 // The event log screen: fetched afresh on every opening, a page at a time, dropped when left.
 import { startLoading, stopLoading } from '../frame/busy';
 import { activeScreenId, screens } from '../frame/current';
-import type { Controller } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { app, DEFAULT_OPTIONS } from '../frame/state';
 import { clearIntervals } from '../frame/timers';
@@ -17,7 +16,7 @@ export const LIST_ID = 'logRecordsList';
 export const MORE_ID = 'logRecordsLoadMore';
 
 export function cache(): LogRecordsCache | undefined {
-  return app.replyCache.GetLogRecords as LogRecordsCache | undefined;
+  return app.replyCache.GetLogRecords;
 }
 
 /** Records per page: the option as a whole number; anything unusable reads as the default. */
@@ -97,11 +96,11 @@ export function init(screen: HTMLElement): void {
   screen.querySelector(`#${MORE_ID}`)?.addEventListener('click', () => GetLogRecords());
 }
 
-export const logRecordsController: Controller = {
+export const logRecordsController = {
   call,
   init,
   beforeShow,
   beforeHide,
   refreshList,
-  service: { GetLogRecords: () => GetLogRecords() },
+  service: { GetLogRecords },
 };

@@ -1,7 +1,6 @@
 // The outputs screen: the output list of the connection, the switch, the status poll.
 import { startLoading, stopLoading } from '../frame/busy';
 import { screens } from '../frame/current';
-import type { Controller } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { pollPeriod } from '../frame/options';
 import { app } from '../frame/state';
@@ -22,7 +21,7 @@ export const LIST_ID = 'pgmsList';
 export const TIMER_SLOT = 'GetPGMsStatusInterval';
 
 export function cache(): PgmsCache | undefined {
-  return app.replyCache.GetPGMs as PgmsCache | undefined;
+  return app.replyCache.GetPGMs;
 }
 
 function list(): HTMLElement | undefined {
@@ -245,17 +244,11 @@ export function init(screen: HTMLElement): void {
   });
 }
 
-export const pgmsController: Controller = {
+export const pgmsController = {
   call,
   init,
   beforeShow,
   beforeHide,
   refreshList,
-  service: {
-    GetPGMs: () => GetPGMs(),
-    GetPGMsStatus: () => GetPGMsStatus(),
-    SetPGM: (pgmNo: unknown, type: unknown, position: unknown) =>
-      SetPGM(Number(pgmNo), String(type ?? ''), Number(position)),
-    SetPGMName: (pgmNo: unknown, name: unknown) => SetPGMName(Number(pgmNo), String(name ?? '')),
-  },
+  service: { GetPGMs, GetPGMsStatus, SetPGM, SetPGMName },
 };

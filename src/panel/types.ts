@@ -1,5 +1,5 @@
 // Area records and the wire words of arming, as the server sends them.
-import type { Rights } from '../frame/state';
+import type { Rights } from '../service/types';
 
 /** Arming state words the app knows; a panel may send others, shown as received. */
 export type AreaStateWord =

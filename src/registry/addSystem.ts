@@ -1,17 +1,11 @@
-// The add screen: by hand in two steps, or from a QR code. Also registers both steps.
+// The add screen: by hand in two steps, or from a QR code.
 import './addSystem.css';
-import { registerController } from '../frame/nav/controllers';
 import { scanQrCode } from './qrScan';
-import { call as openStepServer, registerStepServer } from './stepServer';
-import { registerStepSystem } from './stepSystem';
+import { call as openStepServer } from './stepServer';
 
 function init(page: HTMLElement): void {
   page.querySelector('#addSystemManual')?.addEventListener('click', () => openStepServer());
   page.querySelector('#addSystemScan')?.addEventListener('click', () => scanQrCode());
 }
 
-export function registerAddSystem(): void {
-  registerController('addSystem', { init });
-  registerStepServer();
-  registerStepSystem();
-}
+export const addSystemController = { init };

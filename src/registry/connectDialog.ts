@@ -2,7 +2,6 @@
 import { platform } from '../frame/current';
 import { viewHooks } from '../frame/hooks';
 import { goBack } from '../frame/nav/back';
-import { registerController } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { storeOptions } from '../frame/options';
 import { app } from '../frame/state';
@@ -58,9 +57,7 @@ function init(dialog: HTMLElement): void {
   });
 }
 
-export function registerConnectDialog(): void {
-  registerController('connect', {
-    init,
-    call: (...args: unknown[]) => open('connect', args[0] as Record<string, unknown>),
-  });
-}
+export const connectController = {
+  init,
+  call: (data?: Record<string, unknown>) => open('connect', data),
+};

@@ -1,7 +1,6 @@
 // The reorder screen: rows dragged vertically by their name; a short touch is a tap.
 import Sortable from 'sortablejs';
 import { screens } from '../frame/current';
-import { registerController } from '../frame/nav/controllers';
 import { getContent } from '../view/templates';
 import { systemOfRow, tapSystem } from './systemList';
 import { reorderSystems, systems } from './store';
@@ -61,6 +60,4 @@ function init(screen: HTMLElement): void {
   });
 }
 
-export function registerReorderSystems(): void {
-  registerController('reorderSystems', { init });
-}
+export const reorderSystemsController = { init };

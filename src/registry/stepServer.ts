@@ -2,7 +2,6 @@
 // devices. Opened for a new system, or with a position to edit that saved system.
 import { startLoading, stopLoading } from '../frame/busy';
 import { platform, screens } from '../frame/current';
-import { registerController } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
 import { key } from '../service/envelope';
@@ -235,6 +234,4 @@ function beforeHide(): void {
   if (!screens().screen('stepSystem')) forgetTypedPassword();
 }
 
-export function registerStepServer(): void {
-  registerController(STEP_SERVER, { init, call, beforeHide });
-}
+export const stepServerController = { init, call, beforeHide };

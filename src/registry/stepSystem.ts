@@ -1,7 +1,6 @@
 // Second add step: choose the account's panels and give their UDL code (or, when editing, the
 // local name, UDL code and remembered user code of the edited one). Nothing is stored before Finish.
 import { platform } from '../frame/current';
-import { registerController } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
 import type { DeviceRecord } from '../service/types';
@@ -139,6 +138,4 @@ function init(dialog: HTMLElement): void {
   });
 }
 
-export function registerStepSystem(): void {
-  registerController(STEP_SYSTEM, { init });
-}
+export const stepSystemController = { init };

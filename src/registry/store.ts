@@ -2,10 +2,18 @@
 // Never cached: every read parses the stored text afresh, every change writes it back whole.
 // Secret fields live in the credential store, filed by system identity.
 import { platform } from '../frame/current';
-import { appHooks, viewHooks } from '../frame/hooks';
+import { viewHooks } from '../frame/hooks';
+import { emit } from '../frame/listeners';
 import { controllers } from '../frame/nav/controllers';
 import { log } from '../frame/log';
 import { type RemovedSystem, SECRET_FIELDS, type SavedSystem, type SystemIdentity } from './types';
+
+declare module '../frame/listeners' {
+  interface AppEvents {
+    /** A saved system was removed and is now awaiting its notification stop. */
+    systemRemoved: [];
+  }
+}
 
 export const SYSTEMS_KEY = 'systems';
 export const SYSTEMS_TO_REMOVE_KEY = 'systemsToRemove';
@@ -237,7 +245,7 @@ export function removeSystem(index: number): void {
     ...systemsToRemove(),
     { deviceId: entry.deviceId, url: entry.url, userId: entry.userId },
   ]);
-  appHooks.runPendingNotificationStops();
+  emit('systemRemoved');
   list.splice(index, 1);
   writeSystems(list);
   redrawList();

@@ -1,10 +1,11 @@
 // The home screen: saved systems with their live status, the settings popup and the Refresh bar.
 import { platform, screens } from '../frame/current';
-import { appHooks, viewHooks } from '../frame/hooks';
+import { viewHooks } from '../frame/hooks';
 import { clearHistory } from '../frame/nav/back';
-import { controllers, registerController } from '../frame/nav/controllers';
+import { controllers } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { app, isConnected } from '../frame/state';
+import { logout } from '../service/logout';
 import { getContent } from '../view/templates';
 import { startConnect } from './connectStart';
 import {
@@ -122,7 +123,7 @@ function beforeShow(): void {
 }
 
 function pageShow(): void {
-  if (isConnected()) appHooks.logout({ showLoading: true, resetData: true });
+  if (isConnected()) logout({ showLoading: true, resetData: true });
   clearHistory();
   startIntervalForRefreshSystems();
 }
@@ -131,19 +132,14 @@ function beforeHide(): void {
   stopIntervalForRefreshSystems();
 }
 
-export function registerSystemList(): void {
-  registerController('systemList', {
-    init,
-    beforeShow,
-    pageShow,
-    beforeHide,
-    refreshList,
-    refreshSystems: (...args: unknown[]) => {
-      const [showLoading, options] = args as [boolean, Parameters<typeof refreshSystems>[1]];
-      refreshSystems(Boolean(showLoading), options);
-    },
-    startIntervalForRefreshSystems,
-    resetServerCheckCount,
-    stopIntervalForRefreshSystems,
-  });
-}
+export const systemListController = {
+  init,
+  beforeShow,
+  pageShow,
+  beforeHide,
+  refreshList,
+  refreshSystems,
+  startIntervalForRefreshSystems,
+  resetServerCheckCount,
+  stopIntervalForRefreshSystems,
+};

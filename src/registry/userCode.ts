@@ -2,7 +2,6 @@
 import { startLoading } from '../frame/busy';
 import { platform } from '../frame/current';
 import { viewHooks } from '../frame/hooks';
-import { registerController } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
 import { reportServiceError } from '../service/reportServiceError';
@@ -97,7 +96,5 @@ function beforeShow(screen: HTMLElement): void {
   showForm(screen, false);
 }
 
-export function registerUserCode(): void {
-  // The screen stays built for the whole connection: typed codes do not stay in it once it is left.
-  registerController('userCode', { init, beforeShow, beforeHide: clearFields, clearUserCode });
-}
+// The screen stays built for the whole connection: typed codes do not stay in it once it is left.
+export const userCodeController = { init, beforeShow, beforeHide: clearFields, clearUserCode };

@@ -2,6 +2,7 @@
 import { startLoading, stopLoading } from '../frame/busy';
 import { activeScreenId, platform } from '../frame/current';
 import { get } from '../view/i18n';
+import { emit } from '../frame/listeners';
 import { log } from '../frame/log';
 import { controllers } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
@@ -23,20 +24,6 @@ export interface ConnectOptions {
   rememberCode?: () => boolean;
 }
 
-/** What the push registration needs; it runs on its own beside the chain. */
-export interface PushRegistrationContext {
-  deviceId: string;
-  url: string;
-  senderId: string;
-}
-
-let pushRegistration: ((ctx: PushRegistrationContext) => void) | undefined;
-
-/** The push feature installs its registration here; until then a connect registers nothing. */
-export function setPushRegistration(fn: ((ctx: PushRegistrationContext) => void) | undefined): void {
-  pushRegistration = fn;
-}
-
 export function connectRunning(): boolean {
   return CHAIN_HANDLES.some((h) => Boolean(app.xhr[h]));
 }
@@ -55,8 +42,7 @@ export function connectCount(): number {
 export function attemptFailed(): void {
   if (connectRunning() || app.xhr.Logout || app.vars.paused) return;
   if (activeScreenId() !== 'systemList') return;
-  const restart = controllers.systemList?.startIntervalForRefreshSystems;
-  if (typeof restart === 'function') restart();
+  controllers.systemList?.startIntervalForRefreshSystems?.();
 }
 
 /** The platform's push family as the server names it. */
@@ -177,26 +163,17 @@ function sendLogin(attempt: Attempt, publicKey: unknown, sessionKey: string): vo
         else platform().credentials.remove('DeviceToken');
         app.vars.GetPN = { deviceId: attempt.system.deviceId };
         log({ connect: 'Login ok', deviceId: String(attempt.system.deviceId) });
-        registerPush(attempt);
+        emit('loggedIn', {
+          deviceId: String(attempt.system.deviceId),
+          url: attempt.system.url,
+          senderId: String(app.vars.GCMProjectID ?? ''),
+        });
         sendConnectDevice(attempt);
       },
       complete: (reply, status) => completeStep('Login', attempt, reply, status),
     },
     { key: sessionKey, publicKey, handle: 'Login', logOnly: true },
   );
-}
-
-function registerPush(attempt: Attempt): void {
-  if (!pushRegistration) return;
-  try {
-    pushRegistration({
-      deviceId: String(attempt.system.deviceId),
-      url: attempt.system.url,
-      senderId: String(app.vars.GCMProjectID ?? ''),
-    });
-  } catch (e) {
-    log(`push registration failed: ${(e as Error)?.message ?? String(e)}`, 'color: red');
-  }
 }
 
 function sendConnectDevice(attempt: Attempt): void {

@@ -28,12 +28,6 @@ function stopAllIntervals(): void {
   }
 }
 
-/** An operation of the system list's controller, when it offers it. */
-function systemList(name: string): ((...args: unknown[]) => void) | undefined {
-  const fn = controllers.systemList?.[name];
-  return typeof fn === 'function' ? (fn as (...args: unknown[]) => void) : undefined;
-}
-
 let aborting = false;
 
 export function logout(options: LogoutOptions = {}): void {
@@ -75,10 +69,10 @@ export function logout(options: LogoutOptions = {}): void {
         }
         if (options.showLoading && quiet && !ignoreErrors()) {
           if (!connectRunning()) stopLoading(true);
-          systemList('refreshSystems')?.(false, { only: left });
+          controllers.systemList?.refreshSystems?.(false, { only: left });
           options.callback?.();
         }
-        systemList('startIntervalForRefreshSystems')?.();
+        controllers.systemList?.startIntervalForRefreshSystems?.();
       },
     },
     { key: c.KEY, SID: c.SID, handle: 'Logout' },

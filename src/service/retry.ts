@@ -1,17 +1,17 @@
 // The two retry rules, with their counters in `retries`.
 import { log } from '../frame/log';
-import { app } from '../frame/state';
+import { app, type RetryName } from '../frame/state';
 import { reportServiceError } from './reportServiceError';
 import type { ServiceReply } from './types';
 
 export const MAX_RETRIES = 3;
 
-export function retryCount(name: string): number {
+export function retryCount(name: RetryName): number {
   return app.retries[name] ?? 0;
 }
 
 /** True while a counted retry is left: the caller reports with `logOnly` then. */
-export function retriesLeft(name: string): boolean {
+export function retriesLeft(name: RetryName): boolean {
   return retryCount(name) < MAX_RETRIES;
 }
 
@@ -19,7 +19,7 @@ export function retriesLeft(name: string): boolean {
  * Counted retry: below 3 the counter goes up and `restart` runs (true); at 3 the counter
  * goes back to 0 and nothing is restarted (false).
  */
-export function countedRetry(name: string, restart: () => void): boolean {
+export function countedRetry(name: RetryName, restart: () => void): boolean {
   if (retriesLeft(name)) {
     app.retries[name] = retryCount(name) + 1;
     restart();
@@ -53,7 +53,7 @@ export interface CommRetryOptions {
  * and any other error reply, is reported. A reply without error resets the counter.
  */
 export function communicationRetry(
-  name: string,
+  name: RetryName,
   reply: ServiceReply | undefined,
   resend: () => void,
   options: CommRetryOptions = {},

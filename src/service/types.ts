@@ -1,7 +1,20 @@
 // Records of the service link: the decoded reply, the replies of each operation, transport failures.
-import type { Rights } from '../frame/state';
+/** Seven permission flags of the user code on the connected panel. */
+export interface Rights {
+  CanArmFull: boolean;
+  CanArmSleep: boolean;
+  CanArmStay: boolean;
+  CanDisarm: boolean;
+  CanBypassZone: boolean;
+  CanControlPGM: boolean;
+  CanReadEventLog: boolean;
+}
 
-export type { Rights };
+declare module '../frame/state' {
+  interface Connection {
+    Rights?: Rights;
+  }
+}
 
 /** A decoded reply. `Error` true is an error reply whose `Message` is the server's code or text. */
 export interface ServiceReply {

@@ -1,5 +1,6 @@
 // What the frame calls in this layer (installed by the composition root through setViewHooks).
 import type { ViewHooks } from '../frame/hooks';
+import { registerHelper } from './helpers';
 import { get, loadLanguage, translatePage } from './i18n';
 import { showAlertIcons } from './menu';
 import { preload, renderPage } from './templates';
@@ -14,4 +15,5 @@ export const viewHooksImpl: ViewHooks = {
   preload,
   translate: translatePage,
   showAlertIcons,
+  registerHelper,
 };

@@ -1,7 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, setScreens } from '../frame/current';
-import { setAppHooks, setViewHooks } from '../frame/hooks';
-import { controllers, registerController } from '../frame/nav/controllers';
+import { registerFeature } from '../frame/feature';
+import { setViewHooks } from '../frame/hooks';
+import { controllers } from '../frame/nav/controllers';
 import { attachScreenEvents } from '../frame/nav/events';
 import { enableOpening, open } from '../frame/nav/open';
 import { ALL_RIGHTS } from '../../test/fixtures';
@@ -12,17 +13,29 @@ import { NAV_ACTIVE_CLASS } from './helpers';
 import { viewHooksImpl } from './hooks';
 import { loadLanguage } from './i18n';
 import { callOrOpen, showAlertIcons } from './menu';
-import { registerView } from './register';
+import { setKeepAlive } from '../frame/timers';
+import { mediaFeature } from '../media/feature';
+import { panelFeature } from '../panel/feature';
+import { registryFeature } from '../registry/feature';
+import { viewFeature } from './feature';
 import { load, preload, setSavedSystemLookup, tData } from './templates';
 
 let savedCount = 1;
+/** Stand-in controllers by any screen id. */
+const registry = controllers as unknown as Record<string, object>;
+const registerController = (id: string, controller: object): void => {
+  registry[id] = controller;
+};
 
 beforeAll(async () => {
   setScreens(framework);
   setViewHooks(viewHooksImpl);
   attachScreenEvents();
   enableOpening();
-  registerView();
+  registerFeature(viewFeature);
+  // The other screens as the app has them, without their controllers.
+  for (const f of [registryFeature, panelFeature, mediaFeature])
+    registerFeature({ name: f.name, screens: f.screens });
   setSavedSystemLookup({ count: () => savedCount, connectedHasUserCode: () => false });
   expect(await loadLanguage('en')).toBe(true);
   preload([], ['panel', 'panelButton', 'nav']);
@@ -39,7 +52,7 @@ beforeEach(() => {
   app.history = [];
   savedCount = 1;
   for (const id of ['areas', 'zones', 'pgms', 'settings', 'cameras', 'logRecords', 'addCamera'])
-    delete controllers[id];
+    delete registry[id];
 });
 
 /** Renders a partial the way a page of that id would include it. */
@@ -206,7 +219,7 @@ describe('taps', () => {
     const fake: FakePlatform = createFakePlatform();
     setPlatform(fake);
     const keepAlive = vi.fn();
-    setAppHooks({ keepAlivePoll: keepAlive });
+    setKeepAlive({ slot: 'GetAreasStatusInterval', poll: keepAlive });
     app.opts = { ...app.opts, refreshTime: 3000 };
     app.connection = { DeviceID: '1', Rights: ALL_RIGHTS };
     open(id);

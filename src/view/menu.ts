@@ -1,7 +1,7 @@
 // Menu panel, navigation bar and the taps on their entries.
 import { screens } from '../frame/current';
 import { log } from '../frame/log';
-import { controllers } from '../frame/nav/controllers';
+import { controllerOf } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
 import './view.css';
@@ -11,16 +11,17 @@ export function showAlertIcons(): void {
   if (typeof document === 'undefined') return;
   for (const item of document.querySelectorAll<HTMLElement>('[data-nav-item]')) {
     const name = item.dataset.navItem ?? '';
-    if (!Object.hasOwn(app.alerts, name)) continue;
+    const marks: Record<string, boolean | undefined> = app.alerts;
+    if (!Object.hasOwn(marks, name)) continue;
     // The framework draws the mark on data-alert="true".
-    if (app.alerts[name] === true) item.dataset.alert = 'true';
+    if (marks[name] === true) item.dataset.alert = 'true';
     else delete item.dataset.alert;
   }
 }
 
 /** The screen's entry operation when it has one, otherwise a plain opening. */
 export function callOrOpen(id: string): void {
-  const controller = Object.hasOwn(controllers, id) ? controllers[id] : undefined;
+  const controller = controllerOf(id);
   // Called on its controller, so a controller written as a class keeps its `this`.
   if (controller?.call) controller.call();
   else open(id);

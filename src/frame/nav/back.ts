@@ -1,20 +1,63 @@
-// Going back: the common back step, the hardware back key, back-control taps and the double press.
+// Going back: the common back step, the hardware back key and back-control taps. Features add
+// handlers for their screens (see `BackHandler`); the frame's own steps stay in their order.
 import { activeScreenId, platform, screens } from '../current';
-import { appHooks, viewHooks } from '../hooks';
+import { appHooks } from '../hooks';
+import { emit } from '../listeners';
 import { log } from '../log';
-import { app } from '../state';
-import { controllers } from './controllers';
+import { app, type HistoryEntry } from '../state';
 import { CHANGE_RETRY_MS, logHistory, open } from './open';
-import { roleOf } from './screens';
+import { homeScreen, isStartScreen, roleOf, screenInfo } from './screens';
 
-export const DOUBLE_PRESS_MS = 2000;
-export const HINT_MS = 2000;
-export const HINT_ID = 'disconnectHint';
+/** What a back handler is asked about. */
+export interface BackContext {
+  /** The screen on show. */
+  active: string;
+  /** The history entry before the current one, if any. */
+  previous: HistoryEntry | undefined;
+  activeIsDialog: boolean;
+  /** `index` or the home page. */
+  onStartScreen: boolean;
+}
 
-/** Last-press times of the double-press rule: the key and the taps count separately. */
-const lastPress: { key: number | undefined; tap: number | undefined } = { key: undefined, tap: undefined };
+/**
+ * A feature's part in going back, as a hardware back button is usually handled: handlers of one
+ * kind run by priority (highest first) and the first that returns true ends the back.
+ * - `key`: the hardware back key, before anything of the frame;
+ * - `tap`: a back control outside a popup, before the common back step;
+ * - `step`: the common back step, after an open menu panel or popup was closed and before the
+ *   start screen, dialog and page steps.
+ */
+export interface BackHandler {
+  on: 'key' | 'tap' | 'step';
+  priority: number;
+  handle(context: BackContext): boolean;
+}
 
-function roleRecord(id: string): Record<string, unknown> {
+const handlers: BackHandler[] = [];
+
+export function registerBackHandler(handler: BackHandler): void {
+  handlers.push(handler);
+  // Stable: of equal priority, the one registered first runs first.
+  handlers.sort((a, b) => b.priority - a.priority);
+}
+
+function context(): BackContext {
+  const history = app.history;
+  const active = activeScreenId();
+  return {
+    active,
+    previous: history.length >= 2 ? history[history.length - 2] : undefined,
+    activeIsDialog: isDialog(active),
+    onStartScreen: isStartScreen(active),
+  };
+}
+
+function handled(on: BackHandler['on']): boolean {
+  const ctx = context();
+  return handlers.some((h) => h.on === on && h.handle(ctx));
+}
+
+export function roleRecord(id: string): Record<string, unknown> {
   return { role: roleOf(id) };
 }
 
@@ -31,27 +74,13 @@ export function customGoBack(): void {
     return;
   }
   const history = app.history;
-  const previous = history.length >= 2 ? history[history.length - 2] : undefined;
 
   // An open panel or popup is closed first, whatever lies behind the page.
   if (closeOpenLayer()) return;
+  if (handled('step')) return;
 
   const active = activeScreenId();
-  const onStartPage = active === 'index' || active === 'systemList';
-  // Leaving a page back to the event log fetches it afresh. A dialog is only closed, and the
-  // system list (reached from the log by disconnecting) has nothing of the log to return to.
-  // The page left is taken off the history first: kept, it would sit between two log entries and
-  // send every later back step from the log to it and from it to the log again, without end.
-  if (previous?.id === 'logRecords' && !onStartPage && !isDialog(active)) {
-    const removed = history.pop();
-    if (app.debug.history && removed) log(`remove page from history with id: ${removed.id}`);
-    const logRecords = controllers.logRecords;
-    if (logRecords?.call) logRecords.call();
-    else open('logRecords', roleRecord('logRecords'));
-    logHistory();
-    return;
-  }
-  if (onStartPage) {
+  if (isStartScreen(active)) {
     logoutAndExit();
   } else if (isDialog(active)) {
     if (app.debug.history) log(`close dialog with id: ${active}`);
@@ -76,20 +105,9 @@ function isDialog(id: string): boolean {
   return role ? role === 'dialog' : roleOf(id) === 'dialog';
 }
 
-/** A second press within the window leaves the connected system; otherwise the hint shows. */
-function doublePress(which: 'key' | 'tap'): void {
-  const now = platform().clock.now();
-  const before = lastPress[which];
-  lastPress[which] = now;
-  const since = before === undefined ? 0 : now - before;
-  if (since > 0 && since < DOUBLE_PRESS_MS) exitFromSystem();
-  else showDisconnectHint();
-}
-
 export function onBackKeyDown(): void {
-  const active = activeScreenId();
-  if (active === 'areas') doublePress('key');
-  else if (active === 'index' || active === 'systemList') {
+  if (handled('key')) return;
+  if (isStartScreen(activeScreenId())) {
     // An open menu panel or popup is closed first; only then does the key end the app.
     if (!closeOpenLayer()) logoutAndExit();
   } else customGoBack();
@@ -109,61 +127,30 @@ function closeOpenLayer(): boolean {
 
 /** A tap on any control marked `data-rel="back"`. */
 export function onBackControl(control: HTMLElement): void {
-  const active = activeScreenId();
-  if (active === 'history') platform().statusBar?.setBackgroundColor('#000');
+  const colour = screenInfo(activeScreenId())?.statusBar;
+  if (colour) platform().statusBar?.setBackgroundColor(colour);
   const popup = control.closest<HTMLElement>('[data-role="popup"]');
   if (popup) {
     screens().closePopup(popup.id);
     return;
   }
-  if (active === 'areas') doublePress('tap');
-  else customGoBack();
+  if (handled('tap')) return;
+  customGoBack();
 }
 
+/** Leaves the connected system: the home page's show handler logs out. */
 export function exitFromSystem(): void {
-  open('systemList');
+  open(homeScreen());
 }
 
-/** Cuts the framework's own record back to the system list; the app's history stays. */
+/** Cuts the framework's own record back to the home page; the app's history stays. */
 export function clearHistory(): void {
-  screens().trimRecordTo('systemList');
+  screens().trimRecordTo(homeScreen());
 }
 
-let hintTimer: number | undefined;
-
-/** Shows "Press back button again to exit!" on the areas screen for two seconds. */
-export function showDisconnectHint(): void {
-  const areas = screens().screen('areas');
-  if (!areas) return;
-  let hint = areas.querySelector<HTMLElement>(`#${HINT_ID}`);
-  if (!hint) {
-    hint = document.createElement('div');
-    hint.id = HINT_ID;
-    hint.className = 'disconnect-hint';
-    hint.setAttribute('role', 'status');
-    hint.textContent = viewHooks.text('logout.confirmLogout');
-    areas.appendChild(hint);
-  }
-  hint.hidden = false;
-  const clock = platform().clock;
-  if (hintTimer !== undefined) clock.clearTimeout(hintTimer);
-  const shown = hint;
-  hintTimer = clock.setTimeout(() => {
-    hintTimer = undefined;
-    shown.hidden = true;
-  }, HINT_MS);
-}
-
-/** Logs the document's size and lays the gallery strips out again. */
+/** Logs the document's size and tells the listeners (gallery strips are laid out again). */
 export function onWindowResize(): void {
   const el = document.documentElement;
   log(`${el.clientWidth}x${el.clientHeight}`);
-  appHooks.relayoutGalleries();
-}
-
-/** For tests: the double-press times start absent. */
-export function resetBackState(): void {
-  lastPress.key = undefined;
-  lastPress.tap = undefined;
-  hintTimer = undefined;
+  emit('resize');
 }

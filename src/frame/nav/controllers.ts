@@ -1,20 +1,35 @@
-// The controller registry: features reach each other's screens by screen id.
+// The controller registry: a screen reaches another screen's controller by screen id, and the
+// call typechecks. Each feature adds its controllers to `ControllerMap` (see `../feature.ts`).
 
-export interface Controller {
+/** The screen events a controller may take (dispatched by `events.ts`). */
+export interface ScreenController {
   init?(screen: HTMLElement): void;
   beforeShow?(screen: HTMLElement): void;
   pageShow?(screen: HTMLElement): void;
   beforeHide?(screen: HTMLElement): void;
-  /** Opens the screen, fetching what it needs first. */
-  call?(...args: unknown[]): void;
-  refreshList?(...args: unknown[]): void;
-  /** Server operations of the screen, by operation name. */
-  service?: Record<string, (...args: unknown[]) => void>;
-  [extra: string]: unknown;
 }
 
-export const controllers: Record<string, Controller> = {};
+/**
+ * Controllers by screen id. A feature declares its own by interface merging:
+ * `declare module '../frame/nav/controllers' { interface ControllerMap { areas: typeof areasController } }`.
+ * A screen that is called before its feature exists is declared optional (`zones?: {...}`) by its
+ * caller; the feature that brings it replaces that line.
+ */
+export interface ControllerMap {
+  index: ScreenController;
+}
 
-export function registerController(id: string, controller: Controller): void {
+export type ControllerId = keyof ControllerMap & string;
+
+/** The registered controllers; filled by the feature registration (and by tests). */
+export const controllers = {} as ControllerMap;
+
+export function registerController<K extends ControllerId>(id: K, controller: ControllerMap[K]): void {
   controllers[id] = controller;
+}
+
+/** Any screen's controller by an id known only at run time (screen events, marked taps). */
+export function controllerOf(id: string): (ScreenController & { call?(): void }) | undefined {
+  const all = controllers as unknown as Record<string, ScreenController & { call?(): void }>;
+  return Object.hasOwn(all, id) ? all[id] : undefined;
 }

@@ -4,8 +4,8 @@ import { screens } from '../current';
 import { viewHooks } from '../hooks';
 import { log } from '../log';
 import { app } from '../state';
-import { type Controller, controllers } from './controllers';
-import { PRELOAD, screenInfo } from './screens';
+import { controllerOf } from './controllers';
+import { preloadOf, screenInfo } from './screens';
 
 /** Gates opened when a screen's templates have been preloaded (only `index` holds one). */
 const preloadGates: Record<string, () => void> = {};
@@ -28,16 +28,12 @@ function guarded(what: string, step: () => void): void {
   }
 }
 
-function controllerOf(screen: HTMLElement): Controller | undefined {
-  return Object.hasOwn(controllers, screen.id) ? controllers[screen.id] : undefined;
-}
-
 export function onInit(screen: HTMLElement): void {
   const id = screen.id;
   guarded(`translating ${id}`, () => viewHooks.translate(screen));
-  guarded(`init of ${id}`, () => controllerOf(screen)?.init?.(screen));
+  guarded(`init of ${id}`, () => controllerOf(screen.id)?.init?.(screen));
   if (screenInfo(id)?.navbar) guarded(`alert marks of ${id}`, () => viewHooks.showAlertIcons());
-  const entries = PRELOAD[id];
+  const entries = preloadOf(id);
   if (entries) guarded(`preload of ${id}`, () => viewHooks.preload(entries.pages, entries.partials));
   const gate = preloadGates[id];
   if (gate) {
@@ -47,18 +43,18 @@ export function onInit(screen: HTMLElement): void {
 }
 
 export function onBeforeShow(screen: HTMLElement): void {
-  guarded(`beforeShow of ${screen.id}`, () => controllerOf(screen)?.beforeShow?.(screen));
+  guarded(`beforeShow of ${screen.id}`, () => controllerOf(screen.id)?.beforeShow?.(screen));
 }
 
 export function onShow(screen: HTMLElement, prev: HTMLElement | undefined): void {
-  guarded(`pageShow of ${screen.id}`, () => controllerOf(screen)?.pageShow?.(screen));
+  guarded(`pageShow of ${screen.id}`, () => controllerOf(screen.id)?.pageShow?.(screen));
   if (prev && prev !== screen && screenInfo(prev.id)?.render === 'discarded') {
     guarded(`discarding ${prev.id}`, () => screens().remove(prev.id));
   }
 }
 
 export function onBeforeHide(screen: HTMLElement): void {
-  guarded(`beforeHide of ${screen.id}`, () => controllerOf(screen)?.beforeHide?.(screen));
+  guarded(`beforeHide of ${screen.id}`, () => controllerOf(screen.id)?.beforeHide?.(screen));
   // A reply still in flight must not open its screen once the user has moved on.
   app.openAfterLoad = {};
 }

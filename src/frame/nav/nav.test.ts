@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { runningFrame } from '../testKit';
+import { runningFrame } from '../../../test/frameKit';
 
 const ALL = {
   systemList: true,
@@ -69,7 +69,7 @@ describe('open', () => {
 
   it('retries every 100 ms while a screen change is under way, in order', async () => {
     const kit = await atSystemList();
-    kit.controllers.registerController('settings', {
+    kit.fakeController('settings', {
       beforeShow: () => {
         kit.open.open('about');
         kit.open.open('areas');
@@ -102,7 +102,7 @@ describe('open', () => {
   it('dispatches the screen events to the controller and preloads by table', async () => {
     const kit = await atSystemList();
     const seen: string[] = [];
-    kit.controllers.registerController('areas', {
+    kit.fakeController('areas', {
       init: () => seen.push('init'),
       beforeShow: () => seen.push('beforeShow'),
       pageShow: () => seen.push('pageShow'),
@@ -120,7 +120,7 @@ describe('open', () => {
 
   it('takes down the overlay when a controller fails', async () => {
     const kit = await atSystemList();
-    kit.controllers.registerController('about', {
+    kit.fakeController('about', {
       beforeShow: () => {
         throw new Error('boom');
       },
@@ -169,7 +169,7 @@ describe('going back', () => {
   it('fetches the event log afresh when going back to it', async () => {
     const kit = await atSystemList();
     const call = vi.fn(() => kit.open.open('logRecords'));
-    kit.controllers.registerController('logRecords', { call });
+    kit.fakeController('logRecords', { call });
     kit.open.open('history');
     call();
     kit.open.open('settings');
@@ -196,7 +196,7 @@ describe('going back', () => {
       },
     });
     const call = vi.fn(() => kit.open.open('logRecords'));
-    kit.controllers.registerController('logRecords', { call });
+    kit.fakeController('logRecords', { call });
     for (const id of ['systemList', 'history', 'logRecords', 'settings']) kit.open.open(id);
     kit.framework.openPopup('pop');
     kit.back.customGoBack();

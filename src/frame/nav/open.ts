@@ -15,7 +15,8 @@ export function enableOpening(): void {
 }
 
 export function open(page: string, data?: Record<string, unknown>): void {
-  if (page === 'history') platform().statusBar?.setBackgroundColor('#000');
+  const colour = screenInfo(page)?.statusBar;
+  if (colour) platform().statusBar?.setBackgroundColor(colour);
   const fw = screens();
   if (!openingAvailable || fw.isChanging()) {
     platform().clock.setTimeout(() => open(page, data), CHANGE_RETRY_MS);

@@ -1,8 +1,9 @@
 // Test kit for the frame: fresh modules, the real start document and screen framework over
 // happy-dom, a fake platform, and a tiny view layer rendering screens from markup given by the test.
 import { vi } from 'vitest';
-import startDocument from '../../index.html?raw';
-import type { FakePlatformOptions } from '../platform/fake';
+import startDocument from '../index.html?raw';
+import type { Feature } from '../src/frame/feature';
+import type { FakePlatformOptions } from '../src/platform/fake';
 
 export interface KitOptions extends FakePlatformOptions {
   /** Page markup by screen id; `true` gives a plain screen of the id's role. */
@@ -17,27 +18,45 @@ const startBody = (): string => {
   return body.replace(/<script[\s\S]*?<\/script>/g, '');
 };
 
+async function appFeatures() {
+  return [
+    (await import('../src/view/feature')).viewFeature,
+    (await import('../src/service/feature')).serviceFeature,
+    (await import('../src/registry/feature')).registryFeature,
+    (await import('../src/panel/feature')).panelFeature,
+    (await import('../src/push/feature')).pushFeature,
+    (await import('../src/media/feature')).mediaFeature,
+  ];
+}
+
 export async function freshFrame(options: KitOptions = {}) {
   vi.resetModules();
   document.body.innerHTML = startBody();
-  const fake = await import('../platform/fake');
-  const { framework } = await import('../ui/framework');
-  const current = await import('./current');
-  const hooks = await import('./hooks');
-  const state = await import('./state');
-  const screens = await import('./nav/screens');
-  const open = await import('./nav/open');
-  const back = await import('./nav/back');
-  const events = await import('./nav/events');
-  const controllers = await import('./nav/controllers');
-  const startup = await import('./startup');
-  const timers = await import('./timers');
-  const busy = await import('./busy');
-  const reset = await import('./reset');
+  const fake = await import('../src/platform/fake');
+  const { framework } = await import('../src/ui/framework');
+  const current = await import('../src/frame/current');
+  const hooks = await import('../src/frame/hooks');
+  const state = await import('../src/frame/state');
+  const screens = await import('../src/frame/nav/screens');
+  const open = await import('../src/frame/nav/open');
+  const back = await import('../src/frame/nav/back');
+  const events = await import('../src/frame/nav/events');
+  const controllers = await import('../src/frame/nav/controllers');
+  const startup = await import('../src/frame/startup');
+  const timers = await import('../src/frame/timers');
+  const busy = await import('../src/frame/busy');
+  const reset = await import('../src/frame/reset');
+  const listeners = await import('../src/frame/listeners');
+  const feature = await import('../src/frame/feature');
 
   const p = fake.createFakePlatform(options);
   current.setPlatform(p);
   current.setScreens(framework);
+  // The app's features as the frame sees them (screens, slots, back handlers, listeners), without
+  // their controllers: a test registers the controllers it needs.
+  for (const f of await appFeatures()) {
+    feature.registerFeature({ ...f, controllers: undefined, helpers: undefined, setup: undefined });
+  }
 
   const templates = options.templates ?? {};
   const languages = new Set(options.languages ?? ['en']);
@@ -73,6 +92,18 @@ export async function freshFrame(options: KitOptions = {}) {
     back,
     events,
     controllers,
+    /** Registers a stand-in controller for any screen id, with only the members a test needs. */
+    fakeController: (id: string, controller: object) => {
+      (controllers.controllers as unknown as Record<string, object>)[id] = controller;
+    },
+    /** Registers the parts of a feature the kit leaves out: its controllers, helpers and setup. */
+    completeFeature: async (f: Feature) => {
+      const { registerHelper } = await import('../src/view/helpers');
+      Object.assign(controllers.controllers, f.controllers);
+      for (const [name, fn] of Object.entries(f.helpers ?? {})) registerHelper(name, fn);
+      f.setup?.();
+    },
+    listeners,
     startup,
     timers,
     busy,

@@ -1,0 +1,101 @@
+// The screens of a connected panel and their polls, plus the settings screen.
+import './areas.css';
+import './pgms.css';
+import './logRecords.css';
+import type { Feature } from '../frame/feature';
+import { areaHelpers } from './areaHelpers';
+import { areasController, GetAreasStatus } from './areas';
+import { panelBackHandlers } from './back';
+import { logHelpers } from './logHelpers';
+import { logRecordsController } from './logRecords';
+import { pgmHelpers } from './pgmHelpers';
+import { pgmsController } from './pgms';
+import type { AreasCache, LogRecordsCache, PgmsCache } from './types';
+
+declare module '../frame/nav/controllers' {
+  interface ControllerMap {
+    areas: typeof areasController;
+    pgms: typeof pgmsController;
+    logRecords: typeof logRecordsController;
+    // Screens the areas screen calls when they exist; each line goes when its screen is built.
+    details?: {
+      call?(areaNo?: number): void;
+      service?: { GetTroubles?(): void; GetAreaZones?(areaNo: number, open: boolean): void };
+    };
+    zones?: { call?(): void; service?: { GetZones?(): void; GetZonesStatus?(): void } };
+  }
+}
+
+declare module '../frame/state' {
+  interface Vars {
+    /** Some area is in an entry or exit delay. */
+    entryOrExitStatusExists?: boolean;
+  }
+  interface IntervalSlots {
+    GetAreasStatusInterval: true;
+    GetZonesStatusInterval: true;
+    GetPGMsStatusInterval: true;
+  }
+  interface RetryCounters {
+    GetAreas: true;
+    SetArea: true;
+    GetTroubles: true;
+    GetAreaZones: true;
+    GetZones: true;
+    TakeImage: true;
+    GetPGMs: true;
+    GetLogRecords: true;
+  }
+  interface ReplyCache {
+    GetAreas: AreasCache;
+    GetTroubles: { Troubles?: unknown[] };
+    GetPGMs: PgmsCache;
+    GetLogRecords: LogRecordsCache;
+  }
+  interface AlertMarks {
+    areas: true;
+    zones: true;
+  }
+  interface DeferredSignals {
+    detailsZones: true;
+    detailsTroubles: true;
+  }
+}
+
+export const panelFeature: Feature = {
+  name: 'panel',
+  screens: {
+    areas: {
+      role: 'page',
+      render: 'once',
+      header: 'back',
+      menu: true,
+      navbar: true,
+      ownPoll: true,
+      preload: { pages: ['details', 'zones', 'pgms', 'history'], partials: ['zonesItems', 'pgmsItems'] },
+    },
+    details: { role: 'page', render: 'everyOpen', header: 'back', menu: true },
+    zones: { role: 'page', render: 'once', header: 'back', menu: true, navbar: true, ownPoll: true },
+    pgms: { role: 'page', render: 'once', header: 'back', menu: true, navbar: true, ownPoll: true },
+    pgmRename: { role: 'dialog', render: 'discarded', header: 'none' },
+    logRecords: { role: 'page', render: 'once', header: 'back', menu: true, navbar: true },
+    settings: { role: 'page', render: 'everyOpen', header: 'back' },
+  },
+  controllers: { areas: areasController, pgms: pgmsController, logRecords: logRecordsController },
+  intervals: ['GetAreasStatusInterval', 'GetZonesStatusInterval', 'GetPGMsStatusInterval'],
+  retries: [
+    'GetAreas',
+    'SetArea',
+    'GetTroubles',
+    'GetAreaZones',
+    'GetZones',
+    'TakeImage',
+    'GetPGMs',
+    'GetLogRecords',
+  ],
+  handles: ['GetAreas', 'GetAreasStatus', 'SetArea'],
+  back: panelBackHandlers,
+  // Elsewhere, a connected system's session is kept alive by the area-status poll.
+  keepAlive: { slot: 'GetAreasStatusInterval', poll: () => GetAreasStatus() },
+  helpers: { ...areaHelpers, ...pgmHelpers, ...logHelpers },
+};

@@ -1,0 +1,101 @@
+// The saved systems, the system list with its status refresh, adding and editing, the user code.
+import './registry.css';
+import type { Feature } from '../frame/feature';
+import { app } from '../frame/state';
+import { setSavedSystemLookup } from '../view/templates';
+import { addSystemController } from './addSystem';
+import { connectController } from './connectDialog';
+import { reorderSystemsController } from './reorderSystems';
+import { stepServerController } from './stepServer';
+import { stepSystemController } from './stepSystem';
+import { systemByIdAndUrl, systems } from './store';
+import { systemHelpers } from './systemHelpers';
+import { systemListController } from './systemList';
+import type { SavedSystem } from './types';
+import { userCodeController } from './userCode';
+
+declare module '../frame/nav/controllers' {
+  interface ControllerMap {
+    systemList: typeof systemListController;
+    addSystem: typeof addSystemController;
+    stepServer: typeof stepServerController;
+    stepSystem: typeof stepSystemController;
+    connect: typeof connectController;
+    userCode: typeof userCodeController;
+    reorderSystems: typeof reorderSystemsController;
+  }
+}
+
+declare module '../frame/state' {
+  interface Vars {
+    /** Service folder appended to a server address to build the service URL. */
+    folderPath?: string;
+    /** Server checks of the status refresh still running. */
+    serverCheckCount?: number;
+    /** List position of the system whose settings popup is open. */
+    systemLiIndex?: number;
+    /** The saved system being edited. */
+    systemOnEdit?: SavedSystem;
+  }
+  interface IntervalSlots {
+    RefreshSystemsInterval: true;
+  }
+  interface RetryCounters {
+    LoginRefresh: true;
+  }
+}
+
+export const registryFeature: Feature = {
+  name: 'registry',
+  screens: {
+    systemList: {
+      role: 'page',
+      render: 'once',
+      header: 'none',
+      menu: true,
+      home: true,
+      preload: {
+        pages: [
+          'stepServer',
+          'connect',
+          'settings',
+          'reorderSystems',
+          'userCode',
+          'galleryLocal',
+          'about',
+          'areas',
+        ],
+        partials: ['nav', 'areasItems', 'galleryLocalItems'],
+      },
+    },
+    addSystem: { role: 'page', render: 'once', header: 'back' },
+    stepServer: { role: 'dialog', render: 'everyOpen', header: 'close', preload: { pages: ['stepSystem'] } },
+    stepSystem: { role: 'dialog', render: 'discarded', header: 'none' },
+    connect: { role: 'dialog', render: 'discarded', header: 'close' },
+    userCode: { role: 'page', render: 'once', header: 'back' },
+    reorderSystems: { role: 'page', render: 'everyOpen', header: 'back' },
+  },
+  // The home page and the menu panel's partials, fetched while the start screen waits.
+  preloads: { index: { pages: ['systemList'], partials: ['panel', 'panelButton'] } },
+  controllers: {
+    systemList: systemListController,
+    addSystem: addSystemController,
+    stepServer: stepServerController,
+    stepSystem: stepSystemController,
+    connect: connectController,
+    userCode: userCodeController,
+    reorderSystems: reorderSystemsController,
+  },
+  intervals: ['RefreshSystemsInterval'],
+  retries: ['LoginRefresh'],
+  handles: ['LoginRefresh', 'GetDevices', 'SetUserCode'],
+  vars: { folderPath: 'zephon/REST.svc/' },
+  helpers: systemHelpers,
+  setup() {
+    setSavedSystemLookup({
+      count: () => systems().length,
+      connectedHasUserCode: () =>
+        Boolean(systemByIdAndUrl(app.connection.DeviceID, app.connection.DeviceUrl)?.userCode),
+    });
+  },
+};
