@@ -27,7 +27,12 @@ beforeEach(() => {
 
 describe('push state', () => {
   it('reads the server fields of vars, lists of other things read as empty', () => {
-    app.vars = { globalPN: true, devicePN: false, Subscriptions: ['ALARM', 3], RDSubscriptions: null };
+    app.vars = {
+      globalPN: true,
+      devicePN: false,
+      Subscriptions: ['ALARM', 3],
+      RDSubscriptions: null,
+    } as unknown as typeof app.vars;
     expect(pushState()).toEqual({
       availability: 'unknown',
       globalPN: true,
