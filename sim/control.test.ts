@@ -52,6 +52,23 @@ describe('control API', () => {
     },
   );
 
+  it('lists what each phone holds for a panel, as the push settings left it', async () => {
+    const c = new SimClient(sim.serviceUrl);
+    await c.login('demo', 'demo', { phoneUUID: 'phone-sub' });
+    await c.call('ConnectDevice', { DeviceID: '1001', udlCode: '0000', userCode: '1234' });
+    await c.call('SetPN', { DeviceID: '1001', enabled: false });
+    await c.call('SetRDSubscriptions', { DeviceID: '1001', Subscriptions: ['TAMPER', 'ALARM'] });
+    const held = (await (await fetch(`${sim.url}__sim/subscriptions?panel=Home`)).json()) as unknown[];
+    expect(held).toContainEqual({
+      phone: 'phone-sub',
+      panel: '1001',
+      pn: false,
+      subscriptions: ['ALARM', 'ARM', 'FIRE', 'MEDICAL', 'PANIC', 'SPECIAL', 'TAMPER', 'TROUBLE'],
+      rdSubscriptions: ['ALARM', 'TAMPER'],
+    });
+    expect((await fetch(`${sim.url}__sim/subscriptions?panel=Nowhere`)).status).toBe(400);
+  });
+
   it('switches sealed replies to plain text and back with a reset', async () => {
     await control(sim.url, 'replyForm', { form: 'text' });
     const c = new SimClient(sim.serviceUrl);

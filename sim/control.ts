@@ -93,6 +93,25 @@ const GET: Record<string, Route> = {
     state.world.settleAll();
     return state.world.pushes;
   },
+  // What each phone holds per panel: push on or off, pushed groups, red-dot groups (no tokens).
+  subscriptions: (state, _, url) => {
+    const panel = url.searchParams.get('panel');
+    const id = panel === null ? undefined : findPanel(state, { panel }).id;
+    return [...state.world.subscriptions.entries()].flatMap(([key, sub]) => {
+      const [phone, panelId] = key.split('|') as [string, string];
+      return id === undefined || panelId === id
+        ? [
+            {
+              phone,
+              panel: panelId,
+              pn: sub.pn,
+              subscriptions: sub.subscriptions,
+              rdSubscriptions: sub.rdSubscriptions,
+            },
+          ]
+        : [];
+    });
+  },
   log: (state, _, url) =>
     findPanel(state, { panel: url.searchParams.get('panel') ?? undefined }).logPage(0, 10_000),
 };

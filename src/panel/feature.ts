@@ -10,6 +10,8 @@ import { logHelpers } from './logHelpers';
 import { logRecordsController } from './logRecords';
 import { pgmHelpers } from './pgmHelpers';
 import { pgmsController } from './pgms';
+import { settingsController } from './settings';
+import type { PanelClock } from './settingsClock';
 import type { AreasCache, LogRecordsCache, PgmsCache } from './types';
 
 declare module '../frame/nav/controllers' {
@@ -17,6 +19,7 @@ declare module '../frame/nav/controllers' {
     areas: typeof areasController;
     pgms: typeof pgmsController;
     logRecords: typeof logRecordsController;
+    settings: typeof settingsController;
     // Screens the areas screen calls when they exist; each line goes when its screen is built.
     details?: {
       call?(areaNo?: number): void;
@@ -30,6 +33,8 @@ declare module '../frame/state' {
   interface Vars {
     /** Some area is in an entry or exit delay. */
     entryOrExitStatusExists?: boolean;
+    /** The panel clock as last read, for the settings screen; empty while a read runs. */
+    datetime?: PanelClock;
   }
   interface IntervalSlots {
     GetAreasStatusInterval: true;
@@ -81,7 +86,12 @@ export const panelFeature: Feature = {
     logRecords: { role: 'page', render: 'once', header: 'back', menu: true, navbar: true },
     settings: { role: 'page', render: 'everyOpen', header: 'back' },
   },
-  controllers: { areas: areasController, pgms: pgmsController, logRecords: logRecordsController },
+  controllers: {
+    areas: areasController,
+    pgms: pgmsController,
+    logRecords: logRecordsController,
+    settings: settingsController,
+  },
   intervals: ['GetAreasStatusInterval', 'GetZonesStatusInterval', 'GetPGMsStatusInterval'],
   retries: [
     'GetAreas',
@@ -93,7 +103,16 @@ export const panelFeature: Feature = {
     'GetPGMs',
     'GetLogRecords',
   ],
-  handles: ['GetAreas', 'GetAreasStatus', 'SetArea'],
+  handles: [
+    'GetAreas',
+    'GetAreasStatus',
+    'SetArea',
+    'GetDateTime',
+    'SetDateTime',
+    'SetPN',
+    'SetPNSubscriptions',
+    'SetRDSubscriptions',
+  ],
   back: panelBackHandlers,
   // Elsewhere, a connected system's session is kept alive by the area-status poll.
   keepAlive: { slot: 'GetAreasStatusInterval', poll: () => GetAreasStatus() },

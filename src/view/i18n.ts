@@ -2,7 +2,7 @@
 import { platform, screens } from '../frame/current';
 import { log } from '../frame/log';
 import { storeOptions } from '../frame/options';
-import { app } from '../frame/state';
+import { app, type Options } from '../frame/state';
 
 export type Namespace = Record<string, string>;
 export type Catalogue = Record<string, Namespace>;
@@ -157,8 +157,11 @@ function presentScreens(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('[data-role="page"][id], [data-role="dialog"][id]')];
 }
 
-/** The run-time language switch; resolves true once the new language is in place. */
-export async function switchLanguage(code: string): Promise<boolean> {
+/**
+ * The run-time language switch; resolves true once the new language is in place. `opts` is the
+ * options record to store with the new code (the current options when not given).
+ */
+export async function switchLanguage(code: string, opts: Options = app.opts): Promise<boolean> {
   if (!(await loadLanguage(code))) {
     platform().dialogs?.alert(
       get('error.languageNotChanged'),
@@ -168,7 +171,7 @@ export async function switchLanguage(code: string): Promise<boolean> {
     );
     return false;
   }
-  storeOptions({ ...app.opts, language: code });
+  storeOptions({ ...opts, language: code });
   for (const screen of presentScreens()) translatePage(screen);
   try {
     screens().setBackLabel(backLabel());
