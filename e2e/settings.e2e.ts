@@ -9,7 +9,11 @@ const settings = (page: Page) => page.locator('#settings');
 
 async function openSettings(page: Page, from: string): Promise<void> {
   await page.locator(`#${from}`).getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.locator(`#${from}`).getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Settings' }).click();
+  await page
+    .locator(`#${from}`)
+    .getByRole('dialog', { name: 'Menu' })
+    .getByRole('button', { name: 'Settings' })
+    .click();
   await expect(settings(page)).toBeVisible();
 }
 

@@ -59,8 +59,11 @@ export function call(): void {
 function fillLanguages(select: HTMLSelectElement): void {
   const chosen = selectedLanguage(app.opts.language);
   for (const [code, label] of LANGUAGES) {
-    const option = new Option(label, code, code === chosen, code === chosen);
+    const option = document.createElement('option');
+    option.value = code;
+    option.textContent = label;
     option.lang = code;
+    option.selected = code === chosen;
     select.append(option);
   }
 }

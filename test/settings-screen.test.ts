@@ -1,0 +1,438 @@
+// The settings controller over the fake platform, rendered from the real templates: opening with
+// and without a panel clock, the save with its push requests, clock write and language switch,
+// and every way the save can end.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest, HttpResult } from '../src/platform/types';
+import { ALL_RIGHTS } from './fixtures';
+import { type ServiceKit, serviceKit } from './service-kit';
+
+const BASE = 'http://server.test/zephon/REST.svc/';
+const KEY = 'aaaabbbbccccdddd';
+const GROUPS = ['ALARM', 'ARM', 'FIRE', 'MEDICAL', 'PANIC', 'SPECIAL', 'TAMPER', 'TROUBLE'];
+
+let kit: ServiceKit;
+let settings: typeof import('../src/panel/settings');
+/** Reply members per operation; a function sees the request's envelope members. */
+let replies: Record<
+  string,
+  Record<string, unknown> | ((m: Record<string, unknown>) => Record<string, unknown>)
+>;
+/** Operations answered with a transport failure. */
+let broken: Set<string>;
+/** Operations held back until released. */
+let held: Array<{ op: string; release: () => void }>;
+let holdOps: Set<string>;
+
+const opOf = (req: HttpRequest) => req.url.slice(BASE.length);
+
+function members(req: HttpRequest): Record<string, unknown> {
+  const hash = new URLSearchParams(req.body).get('hash');
+  return hash ? JSON.parse(kit.envelope.decryptStr(hash, KEY) ?? '{}') : {};
+}
+
+function handler(req: HttpRequest): HttpResult | Promise<HttpResult> {
+  const op = opOf(req);
+  if (broken.has(op)) return { ok: false, status: 0, statusText: 'error' };
+  const r = replies[op];
+  const body = { Error: false, Message: '', ...(typeof r === 'function' ? r(members(req)) : (r ?? {})) };
+  const result: HttpResult = {
+    ok: true,
+    status: 200,
+    data: kit.envelope.encryptStr(JSON.stringify(body), KEY),
+    contentType: 'text/plain',
+  };
+  if (!holdOps.has(op)) return result;
+  return new Promise((resolve) => held.push({ op, release: () => resolve(result) }));
+}
+
+const sent = (op: string) => kit.p.http.requests.filter((r) => opOf(r.req) === op);
+const sentMembers = (op: string) => sent(op).map((r) => members(r.req));
+const settle = async () => {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+};
+const screen = () => document.getElementById('settings');
+const q = <T extends Element>(sel: string) => screen()?.querySelector<T>(sel) ?? undefined;
+const stored = () => JSON.parse(kit.p.kv.getItem('opts') ?? 'null') as Record<string, unknown> | null;
+
+function setInput(sel: string, value: string): void {
+  const el = q<HTMLInputElement | HTMLSelectElement>(sel);
+  if (!el) throw new Error(`no ${sel}`);
+  el.value = value;
+  el.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+function check(choice: 'settingsGroups' | 'settingsRedDot', names: string[], on: boolean): void {
+  for (const n of names) {
+    const box = q<HTMLInputElement>(`#${choice} input[value="${n}"]`);
+    if (!box) throw new Error(`no ${n}`);
+    box.checked = on;
+    box.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+}
+
+const checked = (choice: string) =>
+  Array.from(screen()?.querySelectorAll<HTMLInputElement>(`#${choice} input:checked`) ?? []).map(
+    (b) => b.value,
+  );
+
+function connect(over: Record<string, unknown> = {}): void {
+  Object.assign(kit.app.connection, {
+    serviceUrl: BASE,
+    SID: 'sid-1',
+    KEY,
+    DeviceID: 'D1',
+    Rights: ALL_RIGHTS,
+  });
+  Object.assign(kit.app.vars, {
+    userCode: '1234',
+    allSubscriptions: [...GROUPS],
+    isZephon: false,
+    globalPN: true,
+    devicePN: true,
+    Subscriptions: ['ALARM', 'FIRE'],
+    RDSubscriptions: ['ALARM'],
+    ...over,
+  });
+}
+
+/** Opens the screen and lets the clock read (if any) come back. */
+async function openSettings(): Promise<void> {
+  settings.call();
+  await settle();
+  expect(kit.active()).toBe('settings');
+}
+
+async function save(): Promise<void> {
+  q<HTMLButtonElement>('#settingsSave')?.click();
+  await settle();
+}
+
+beforeEach(async () => {
+  kit = await serviceKit({ templates: { systemList: true }, http: (req) => handler(req) });
+  const view = await import('../src/view/templates');
+  const { registerView } = await import('../src/view/register');
+  // This screen and About from their templates; the others as plain screens.
+  const plain = (id: string) =>
+    `<div data-role="page" id="${id}"><header data-role="header"><h1 data-i18n="i18n.panel.settings">${id}</h1></header></div>`;
+  kit.hooks.setViewHooks({
+    renderPage: (id, data) => (id === 'settings' || id === 'about' ? view.renderPage(id, data) : plain(id)),
+    text: kit.i18n.get,
+    translate: kit.i18n.translatePage,
+  });
+  registerView();
+  (await import('../src/panel/register')).register();
+  settings = await import('../src/panel/settings');
+  replies = {
+    GetDateTime: { DateTime: '2026-03-04 10:15:00' },
+    SetPN: (m) => ({ PN: m.enabled }),
+    SetPNSubscriptions: (m) => ({ Subscriptions: m.Subscriptions }),
+    SetRDSubscriptions: (m) => ({ Subscriptions: m.Subscriptions }),
+  };
+  broken = new Set();
+  held = [];
+  holdOps = new Set();
+  kit.open.open('systemList');
+});
+
+describe('not connected', () => {
+  it('opens at once with the sliders and the language only; a save sends nothing and goes back', async () => {
+    kit.p.kv.setItem(
+      'opts',
+      JSON.stringify({
+        refreshTime: 11000,
+        logRecordsCount: '20',
+        language: 'en',
+        rememberCode: false,
+        pnSound: false,
+      }),
+    );
+    kit.app.opts = { refreshTime: 11000, logRecordsCount: '20' as unknown as number, language: 'xx' };
+    settings.call();
+    expect(kit.active()).toBe('settings');
+    expect(q<HTMLInputElement>('#settingsRefresh')?.value).toBe('11');
+    expect(q<HTMLInputElement>('#settingsLogRecords')?.value).toBe('20');
+    // an unknown stored code selects English
+    expect(q<HTMLSelectElement>('#settingsLanguage')?.value).toBe('en');
+    expect(Array.from(q<HTMLSelectElement>('#settingsLanguage')?.options ?? []).map((o) => o.value)).toEqual([
+      'en',
+      'bg',
+      'de',
+      'sp',
+      'fr',
+      'gr',
+      'it',
+      'pt',
+      'sr',
+      'tr',
+      'ru',
+    ]);
+    expect([q('#settingsPush'), q('#settingsGroups'), q('#settingsDate')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+
+    setInput('#settingsRefresh', '3');
+    await save();
+    expect(kit.p.http.requests).toHaveLength(0);
+    expect(kit.active()).toBe('systemList');
+    // the fields this screen does not show keep their stored values
+    expect(stored()).toEqual({
+      refreshTime: 3000,
+      logRecordsCount: 20,
+      language: 'en',
+      rememberCode: false,
+      pnSound: false,
+    });
+    expect(kit.app.opts).toEqual(stored());
+    expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+  });
+
+  it('switches the language: stored with the new options, built screens translated, back label too', async () => {
+    settings.call();
+    setInput('#settingsRefresh', '7');
+    setInput('#settingsLanguage', 'de');
+    await save();
+    // the language resource comes in its own time
+    await vi.waitFor(() => expect(kit.active()).toBe('systemList'));
+    expect(stored()).toMatchObject({ language: 'de', refreshTime: 7000 });
+    expect(kit.app.opts.language).toBe('de');
+    expect(kit.i18n.get('panel.settings')).toBe('Einstellungen');
+    expect(document.querySelector('#systemList h1')?.textContent).toBe('Einstellungen');
+    // the screen left behind was translated too (it is rebuilt at its next opening anyway)
+    expect(document.querySelector('#settings h1')?.textContent).toBe('Einstellungen');
+    expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+  });
+
+  it('a language that cannot be loaded: the alert, nothing stored, the screen stays', async () => {
+    kit.i18n.setLanguageSource((code) => (code === 'en' ? Promise.resolve({}) : undefined));
+    const before = kit.p.kv.getItem('opts');
+    settings.call();
+    setInput('#settingsRefresh', '3');
+    setInput('#settingsLanguage', 'fr');
+    await save();
+    expect(kit.alerts()).toEqual([
+      'The language was not changed. Please try again later or use different language.',
+    ]);
+    expect(kit.p.kv.getItem('opts')).toBe(before);
+    expect(kit.app.opts.refreshTime).not.toBe(3000);
+    expect(kit.active()).toBe('settings');
+    expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+    kit.i18n.setLanguageSource();
+  });
+});
+
+describe('opening while connected', () => {
+  it('reads the clock first and shows it; a second tap while reading sends nothing more', async () => {
+    connect();
+    holdOps.add('GetDateTime');
+    settings.call();
+    settings.call();
+    await settle();
+    expect(sent('GetDateTime')).toHaveLength(1);
+    expect(kit.active()).toBe('systemList');
+    expect(kit.busyShown()).toBe(true);
+    held.shift()?.release();
+    await settle();
+    expect(kit.active()).toBe('settings');
+    expect(q<HTMLInputElement>('#settingsDate')?.value).toBe('2026-03-04');
+    // a field may show a time without its zero seconds
+    expect(q<HTMLInputElement>('#settingsTime')?.value).toMatch(/^10:15(:00)?$/);
+    expect(kit.app.vars.datetime).toEqual({ date: '2026-03-04', time: '10:15:00' });
+    expect(kit.busyShown()).toBe(false);
+    // the push rows show the connection's state
+    expect(q<HTMLSelectElement>('#settingsPush')?.value).toBe('true');
+    expect(q<HTMLSelectElement>('#settingsPush')?.disabled).toBe(false);
+    expect(checked('settingsGroups')).toEqual(['ALARM', 'FIRE']);
+    expect(checked('settingsRedDot')).toEqual(['ALARM']);
+    expect(q('#settingsGroupsSummary')?.textContent).toBe('ALARM, FIRE');
+  });
+
+  it.each([
+    [
+      'an error reply',
+      () => {
+        replies.GetDateTime = { Error: true, Message: 'DeviceNotOnline' };
+      },
+    ],
+    ['no reply', () => void broken.add('GetDateTime')],
+  ])('a failed clock read (%s) is logged only and opens nothing', async (_, fault) => {
+    connect();
+    fault();
+    settings.call();
+    await settle();
+    expect(kit.active()).toBe('systemList');
+    expect(kit.alerts()).toEqual([]);
+    expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+  });
+
+  it('a clock read answered after the user moved on fills the clock but opens nothing', async () => {
+    connect();
+    holdOps.add('GetDateTime');
+    settings.call();
+    await settle();
+    kit.open.open('about');
+    held.shift()?.release();
+    await settle();
+    expect(kit.active()).toBe('about');
+    expect(kit.app.vars.datetime).toEqual({ date: '2026-03-04', time: '10:15:00' });
+  });
+
+  it('a stand-alone device: no clock read and no clock row; a disabled push selector without globalPN', async () => {
+    connect({ isZephon: true, globalPN: false });
+    settings.call();
+    expect(kit.active()).toBe('settings');
+    expect(sent('GetDateTime')).toHaveLength(0);
+    expect(q('#settingsClock')).toBeUndefined();
+    expect(q<HTMLSelectElement>('#settingsPush')?.disabled).toBe(true);
+    expect(checked('settingsGroups')).toEqual(['ALARM', 'FIRE']);
+  });
+
+  it('the push state query answered while the screen is shown moves the selector', async () => {
+    connect();
+    await openSettings();
+    const setPushSelector = kit.controllers.controllers.settings?.setPushSelector as (on: unknown) => void;
+    setPushSelector(false);
+    expect(q<HTMLSelectElement>('#settingsPush')?.value).toBe('false');
+    expect(q<HTMLSelectElement>('#settingsPush')?.selectedOptions[0]?.textContent).toBe('Disabled');
+  });
+});
+
+describe('saving while connected', () => {
+  it('unchanged push state: no SetPN, both group lists in offered order (null for none), then back', async () => {
+    connect();
+    await openSettings();
+    check('settingsGroups', ['ALARM', 'FIRE'], false);
+    check('settingsGroups', ['TAMPER', 'ALARM'], true);
+    check('settingsRedDot', ['ALARM'], false);
+    await save();
+    expect(sent('SetPN')).toHaveLength(0);
+    expect(sentMembers('SetPNSubscriptions')).toEqual([
+      { DeviceID: 'D1', Subscriptions: ['ALARM', 'TAMPER'] },
+    ]);
+    expect(sentMembers('SetRDSubscriptions')).toEqual([{ DeviceID: 'D1', Subscriptions: null }]);
+    expect(sent('SetDateTime')).toHaveLength(0);
+    expect(kit.app.vars.Subscriptions).toEqual(['ALARM', 'TAMPER']);
+    expect(kit.app.vars.RDSubscriptions).toEqual([]);
+    expect(kit.active()).toBe('systemList');
+    expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+    // the requests went out in their order
+    expect(kit.p.http.requests.map((r) => opOf(r.req)).slice(-2)).toEqual([
+      'SetPNSubscriptions',
+      'SetRDSubscriptions',
+    ]);
+  });
+
+  it('globalPN false: none of the three push requests, whatever the controls say', async () => {
+    connect({ globalPN: false });
+    await openSettings();
+    check('settingsGroups', GROUPS, true);
+    await save();
+    expect(
+      [sent('SetPN'), sent('SetPNSubscriptions'), sent('SetRDSubscriptions')].map((s) => s.length),
+    ).toEqual([0, 0, 0]);
+    expect(kit.active()).toBe('systemList');
+  });
+
+  it('push turned off: SetPN first, then the lists; the server keeping it on says so and flips back', async () => {
+    connect();
+    replies.SetPN = { PN: true };
+    await openSettings();
+    setInput('#settingsPush', 'false');
+    await save();
+    expect(kit.p.http.requests.map((r) => opOf(r.req)).slice(-3)).toEqual([
+      'SetPN',
+      'SetPNSubscriptions',
+      'SetRDSubscriptions',
+    ]);
+    expect(sentMembers('SetPN')).toEqual([{ DeviceID: 'D1', enabled: false }]);
+    expect(kit.alerts()).toEqual(['Push notification status was not changed, please try again.']);
+    expect(kit.app.vars.devicePN).toBe(true);
+    expect(q<HTMLSelectElement>('#settingsPush')?.value).toBe('true');
+    // an answered request counts as through: the screen goes back
+    expect(kit.active()).toBe('systemList');
+  });
+
+  it('push turned off and kept off by the server; group lists the server changed are taken as held', async () => {
+    connect();
+    replies.SetPNSubscriptions = { Subscriptions: ['FIRE'] };
+    await openSettings();
+    setInput('#settingsPush', 'false');
+    await save();
+    expect(kit.app.vars.devicePN).toBe(false);
+    expect(kit.app.vars.Subscriptions).toEqual(['FIRE']);
+    expect(checked('settingsGroups')).toEqual(['FIRE']);
+    expect(kit.alerts()).toEqual([]);
+  });
+
+  it.each([
+    ['unchanged', undefined, undefined, undefined],
+    ['only the time, without seconds', undefined, '10:20', '2026-03-04 10:20:00'],
+    ['only the time, with seconds', undefined, '10:20:30', '2026-03-04 10:20:30'],
+    ['the date', '2026-03-05', undefined, '2026-03-05 10:15:00'],
+  ])('clock %s', async (_, date, time, dateTime) => {
+    connect();
+    await openSettings();
+    if (date) setInput('#settingsDate', date);
+    if (time) setInput('#settingsTime', time);
+    await save();
+    expect(sentMembers('SetDateTime')).toEqual(
+      dateTime ? [{ DeviceID: 'D1', dateTime, userCode: '1234' }] : [],
+    );
+    expect(kit.active()).toBe('systemList');
+  });
+
+  it('a clock with one field emptied is refused with a message; nothing is sent and the screen stays', async () => {
+    connect();
+    await openSettings();
+    setInput('#settingsDate', '2026-03-05');
+    setInput('#settingsTime', '');
+    await save();
+    expect(kit.alerts()).toEqual(['Enter both the date and the time of the control panel.']);
+    expect(kit.p.http.requests.map((r) => opOf(r.req))).toEqual(['GetDateTime']);
+    expect(kit.active()).toBe('settings');
+    expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+  });
+
+  it('a transport failure keeps the user on the screen at once; the others still finish', async () => {
+    connect();
+    broken.add('SetPNSubscriptions');
+    holdOps.add('SetRDSubscriptions');
+    await openSettings();
+    setInput('#settingsTime', '11:00');
+    await save();
+    expect(kit.active()).toBe('settings');
+    expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+    expect(kit.alerts()).toHaveLength(1);
+    held.shift()?.release();
+    await settle();
+    expect(kit.active()).toBe('settings');
+    expect(kit.app.vars.RDSubscriptions).toEqual(['ALARM']);
+    // the options were stored at once all the same (language unchanged)
+    expect(stored()).toMatchObject({ refreshTime: 11000 });
+  });
+
+  it('a server error reply is said and counts as through: the screen goes back', async () => {
+    connect();
+    replies.SetDateTime = { Error: true, Message: 'InvalidUserCode' };
+    await openSettings();
+    setInput('#settingsTime', '11:00');
+    await save();
+    expect(kit.alerts()).toHaveLength(1);
+    expect(kit.active()).toBe('systemList');
+    expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+  });
+
+  it('the save waits for everything: busy and overlay stay until the last one has answered', async () => {
+    connect();
+    holdOps.add('SetRDSubscriptions');
+    await openSettings();
+    await save();
+    expect(kit.active()).toBe('settings');
+    expect([kit.busyShown(), kit.overlayShown()]).toEqual([true, true]);
+    held.shift()?.release();
+    await settle();
+    expect(kit.active()).toBe('systemList');
+    expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+  });
+});
