@@ -125,6 +125,15 @@ for (const language of ['en', 'de']) {
     await page.locator('#history [data-open="about"]').click();
     await expect(active('about')).toBeVisible();
     await look('about');
+    await page.keyboard.press('Escape');
+    await expect(active('history')).toBeVisible();
+    await active('history').locator('[data-panel-toggle]').click();
+    await page.locator('#history [data-call="settings"]').click();
+    await expect(active('settings')).toBeVisible();
+    await look('settings');
+    await active('settings').locator('#settingsGroupsButton').click();
+    await look('settingsGroups');
+    await page.keyboard.press('Escape');
 
     for (const [name, found] of Object.entries(seen)) expect(found, name).toEqual([]);
   });
