@@ -288,13 +288,23 @@ describe('opening while connected', () => {
     expect(checked('settingsGroups')).toEqual(['ALARM', 'FIRE']);
   });
 
-  it('the push state query answered while the screen is shown moves the selector', async () => {
+  it('news of the push state while shown moves only the control whose state changed, and says push is not there', async () => {
     connect();
     await openSettings();
-    const setPushSelector = kit.controllers.controllers.settings?.setPushSelector as (on: unknown) => void;
-    setPushSelector(false);
+    const store = await import('../src/push/store');
+    check('settingsGroups', ['ARM'], true);
+    store.setDevicePN(false);
     expect(q<HTMLSelectElement>('#settingsPush')?.value).toBe('false');
     expect(q<HTMLSelectElement>('#settingsPush')?.selectedOptions[0]?.textContent).toBe('Disabled');
+    // the unsaved tick stays: the groups did not change
+    expect(checked('settingsGroups')).toEqual(['ALARM', 'ARM', 'FIRE']);
+    store.setPushAvailability('unavailable');
+    expect(q<HTMLElement>('#settingsPushNote')?.hidden).toBe(false);
+    expect(q('#settingsPushNote')?.textContent).toBe('Push notifications are not available here.');
+    // once the screen is left it follows nothing more
+    kit.open.open('about');
+    store.setDevicePN(true);
+    expect(q<HTMLSelectElement>('#settingsPush')?.value).toBe('false');
   });
 });
 
