@@ -110,7 +110,6 @@ async function save(): Promise<void> {
 beforeEach(async () => {
   kit = await serviceKit({ templates: { systemList: true }, http: (req) => handler(req) });
   const view = await import('../src/view/templates');
-  const { registerView } = await import('../src/view/register');
   // This screen and About from their templates; the others as plain screens.
   const plain = (id: string) =>
     `<div data-role="page" id="${id}"><header data-role="header"><h1 data-i18n="i18n.panel.settings">${id}</h1></header></div>`;
@@ -119,8 +118,8 @@ beforeEach(async () => {
     text: kit.i18n.get,
     translate: kit.i18n.translatePage,
   });
-  registerView();
-  (await import('../src/panel/register')).register();
+  await kit.completeFeature((await import('../src/view/feature')).viewFeature);
+  await kit.completeFeature((await import('../src/panel/feature')).panelFeature);
   settings = await import('../src/panel/settings');
   replies = {
     GetDateTime: { DateTime: '2026-03-04 10:15:00' },
