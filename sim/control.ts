@@ -1,15 +1,43 @@
-// The control API under /__sim/: a test tool, so it answers loopback callers only and takes JSON only
+// The control API under /__sim/: a test tool, so it answers loopback callers only, addressed by a
+// loopback name (a page on another name that resolves here must not reach it), and takes JSON only
 // (a web page elsewhere cannot post JSON here without a CORS preflight, which is never granted).
+// It never hands out secrets: no passwords, codes or keys are in any of its answers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FaultRule } from './faults';
-import { readBody, type SimState } from './http';
+import { readBody, type SimState, tooLarge } from './http';
 import { PanelError, type Panel } from './model/panel';
+import { parseJson } from './protocol/json';
 
 type Json = Record<string, unknown>;
 
 class BadRequest extends Error {}
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** The Host header names this machine: localhost, 127.x.x.x or [::1], with any port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.toLowerCase().replace(/:\d{1,5}$/, '');
+  return name === 'localhost' || name === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(name);
+}
+
+/** Bounds of the numbers the routes take, so no call can put the server into a state it cannot serve. */
+const LIMITS = {
+  /** One clock step: ten years; the whole skew stays within a century. */
+  advanceMs: 10 * 366 * 86_400_000,
+  skewMs: 100 * 366 * 86_400_000,
+  delaySeconds: 3600,
+  faultDelayMs: 600_000,
+  count: 10_000,
+  sessionTimeoutSeconds: 86_400,
+} as const;
+
+/** A finite number within [min, max], or a 400 saying what is expected. */
+function bounded(value: unknown, min: number, max: number, what: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max)
+    throw new BadRequest(`${what} is a number from ${min} to ${max}`);
+  return value;
+}
 
 function reply(res: ServerResponse, status: number, value: unknown): void {
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
@@ -41,8 +69,8 @@ function findZone(panel: Panel, body: Json): number {
 
 const count = (value: unknown, fallback = 1): number => {
   if (value === undefined) return fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1)
-    throw new BadRequest('counts are whole numbers from 1');
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > LIMITS.count)
+    throw new BadRequest(`counts are whole numbers from 1 to ${LIMITS.count}`);
   return value;
 };
 
@@ -145,17 +173,15 @@ const POST: Record<string, Route> = {
     }
     for (const delay of ['exitDelay', 'entryDelay'] as const) {
       if (body[delay] === undefined) continue;
-      if (typeof body[delay] !== 'number' || body[delay] < 0)
-        throw new BadRequest(`"${delay}" is a number of seconds`);
-      panel[delay] = body[delay] * 1000;
+      panel[delay] = bounded(body[delay], 0, LIMITS.delaySeconds, `"${delay}" (seconds)`) * 1000;
     }
     if (body.dateTime !== undefined) panel.setPanelTime(String(body.dateTime));
     return panelView(state, panel);
   },
   time: (state, body) => {
-    if (typeof body.advanceMs !== 'number' || body.advanceMs < 0)
-      throw new BadRequest('"advanceMs" is required');
-    state.clock.advance(body.advanceMs);
+    const step = bounded(body.advanceMs, 0, LIMITS.advanceMs, '"advanceMs"');
+    if (state.clock.skew + step > LIMITS.skewMs) throw new BadRequest('the clock is a century ahead already');
+    state.clock.advance(step);
     return { now: new Date(state.world.clock.now()).toISOString() };
   },
   fault: (state, body) => {
@@ -173,8 +199,8 @@ const POST: Record<string, Route> = {
       });
     }
     if (body.delayMs !== undefined) {
-      if (typeof body.delayMs !== 'number' || body.delayMs < 0) throw new BadRequest('"delayMs" is a number');
-      rules.push({ kind: 'delay', ms: body.delayMs, count: count(body.count) });
+      const ms = bounded(body.delayMs, 0, LIMITS.faultDelayMs, '"delayMs"');
+      rules.push({ kind: 'delay', ms, count: count(body.count) });
     }
     if (body.drop !== undefined) rules.push({ kind: 'drop', count: count(body.drop) });
     if (body.hang !== undefined) rules.push({ kind: 'hang', count: count(body.hang) });
@@ -189,10 +215,8 @@ const POST: Record<string, Route> = {
   },
   settings: (state, body) => {
     if (body.sessionTimeout !== undefined) {
-      if (typeof body.sessionTimeout !== 'number' || body.sessionTimeout <= 0) {
-        throw new BadRequest('"sessionTimeout" is a number of seconds');
-      }
-      state.world.sessionTimeout = body.sessionTimeout * 1000;
+      const seconds = bounded(body.sessionTimeout, 1, LIMITS.sessionTimeoutSeconds, '"sessionTimeout"');
+      state.world.sessionTimeout = seconds * 1000;
     }
     return { sessionTimeout: state.world.sessionTimeout / 1000, replyForm: state.replyForm };
   },
@@ -212,34 +236,38 @@ const POST: Record<string, Route> = {
   },
 };
 
+/** Only the table's own names: "constructor" or "__proto__" are not routes. */
+function routeOf(table: Record<string, Route>, name: string): Route | undefined {
+  return Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
 export async function handleControl(
   state: SimState,
   url: URL,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply(res, 403, { error: 'loopback only' });
+  if (!LOOPBACK.has(req.socket.remoteAddress ?? '') || !isLoopbackHost(req.headers.host))
+    return reply(res, 403, { error: 'loopback only' });
   const name = url.pathname.slice('/__sim/'.length);
   try {
     if (req.method === 'GET') {
-      const route = GET[name];
+      const route = routeOf(GET, name);
       if (!route) return reply(res, 404, { error: `no GET /__sim/${name}` });
       return reply(res, 200, route(state, {}, url));
     }
     if (req.method !== 'POST') return reply(res, 405, { error: 'GET or POST' });
-    const route = POST[name];
+    const route = routeOf(POST, name);
     if (!route) return reply(res, 404, { error: `no POST /__sim/${name}` });
     if (!(req.headers['content-type'] ?? '').startsWith('application/json')) {
       return reply(res, 415, { error: 'send application/json' });
     }
-    const text = (await readBody(req)) ?? '';
+    const text = await readBody(req);
+    if (text === null) return tooLarge(res);
     let body: unknown = {};
     if (text.trim() !== '') {
-      try {
-        body = JSON.parse(text);
-      } catch {
-        throw new BadRequest('body is not JSON');
-      }
+      body = parseJson(text);
+      if (body === undefined) throw new BadRequest('body is not JSON (or nested too deep)');
     }
     if (!body || typeof body !== 'object' || Array.isArray(body))
       throw new BadRequest('body is a JSON object');

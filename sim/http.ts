@@ -46,24 +46,50 @@ const CORS = {
   'access-control-allow-headers': 'content-type',
 };
 
+/** The body as text, or null when it is larger than 1 MiB or broke off (the caller answers 413). */
 export function readBody(req: IncomingMessage): Promise<string | null> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        resolve(null);
-        req.destroy();
-      } else chunks.push(chunk);
-    });
+      if (size <= MAX_BODY) {
+        chunks.push(chunk);
+        return;
+      }
+      // Stop keeping it, let the rest drain, and answer before it has all arrived.
+      chunks.length = 0;
+      req.off('data', onData);
+      req.resume();
+      resolve(null);
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', () => resolve(null));
   });
 }
 
+/** 413 for a body over the limit; the connection closes, since the rest of the body is not read. */
+export function tooLarge(res: ServerResponse, headers: Record<string, string> = {}): void {
+  res
+    .writeHead(413, { 'content-type': 'text/plain', connection: 'close', ...headers })
+    .end('Request too large');
+}
+
+/** Service requests are URL-encoded forms; an empty body carries no fields, whatever its type. */
+function isForm(req: IncomingMessage, body: string): boolean {
+  const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  return body === '' || type === 'application/x-www-form-urlencoded';
+}
+
 export async function handle(state: SimState, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const url = new URL(req.url ?? '/', 'http://localhost');
+  let url: URL;
+  try {
+    url = new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    res.writeHead(400, { 'content-type': 'text/plain' }).end('Bad request');
+    return;
+  }
   if (url.pathname.startsWith(SERVICE_PATH)) return handleService(state, url, req, res);
   if (url.pathname.startsWith('/__sim/')) {
     if (!state.control) {
@@ -78,8 +104,8 @@ export async function handle(state: SimState, req: IncomingMessage, res: ServerR
 
 function serveImage(state: SimState, url: URL, res: ServerResponse): void {
   const m = /^\/images\/([^/]+)\/([0-9a-f]+)\.jpg$/.exec(url.pathname);
-  const panelId = m ? decodeURIComponent(m[1] as string) : '';
-  const known = m && state.world.images.get(panelId)?.some((i) => i.Path === url.pathname);
+  const panelId = m ? safeDecode(m[1] as string) : null;
+  const known = panelId !== null && state.world.images.get(panelId)?.some((i) => i.Path === url.pathname);
   if (!known) {
     res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
     return;
@@ -87,6 +113,15 @@ function serveImage(state: SimState, url: URL, res: ServerResponse): void {
   res
     .writeHead(200, { 'content-type': 'image/jpeg', 'content-length': state.image.length, ...CORS })
     .end(state.image);
+}
+
+/** A path piece decoded, or null when its escapes are broken ("%zz"). */
+function safeDecode(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
 }
 
 function serviceBase(req: IncomingMessage): string {
@@ -111,8 +146,9 @@ async function handleService(
     return;
   }
   const body = await readBody(req);
-  if (body === null) {
-    res.writeHead(413, { 'content-type': 'text/plain', ...CORS }).end('Request too large');
+  if (body === null) return tooLarge(res, CORS);
+  if (!isForm(req, body)) {
+    res.writeHead(415, { 'content-type': 'text/plain', ...CORS }).end('Send a URL-encoded form');
     return;
   }
   const fields = new URLSearchParams(body);

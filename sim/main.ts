@@ -1,5 +1,5 @@
 // `npm start`: the demo monitoring server with the built app.
-import { startSimServer } from './server';
+import { DEFAULT_KEY_FILE, startSimServer } from './server';
 
 const args = process.argv.slice(2);
 const flag = (name: string): string | undefined => {
@@ -9,6 +9,8 @@ const flag = (name: string): string | undefined => {
 
 const port = Number(flag('--port') ?? process.env.PORT ?? 8080);
 const control = !args.includes('--no-control');
+// Kept across restarts, as a real server's key is, so phones see no changed key.
+const keyFile = flag('--key-file') ?? DEFAULT_KEY_FILE;
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`Not a port number: ${flag('--port') ?? process.env.PORT}`);
   process.exit(2);
@@ -19,6 +21,7 @@ const server = await startSimServer({
   control,
   host: process.env.HOST ?? '0.0.0.0',
   replyForm: flag('--reply-form') === 'text' ? 'text' : 'json',
+  keyFile,
 }).catch((e: unknown) => {
   const code = (e as { code?: string }).code;
   console.error(

@@ -11,6 +11,7 @@ import { type Clock, SkewClock } from './model/clock';
 import { loadScenario, parseScenario, type Scenario } from './model/scenario';
 import { World } from './model/world';
 import { makeServerKeys } from './protocol/crypto';
+import { loadOrMakeServerKeys } from './protocol/keyFile';
 
 export interface SimServerOptions {
   /** 0 picks a free port. */
@@ -28,6 +29,8 @@ export interface SimServerOptions {
   replyForm?: ReplyForm;
   /** RSA modulus bits (2048 by default). */
   rsaBits?: number;
+  /** File holding the key pair across restarts; made on first start. A fresh pair in memory when absent. */
+  keyFile?: string;
 }
 
 export interface SimServer {
@@ -44,6 +47,8 @@ export interface SimServer {
 /** The built app: `dist/`, or the folder the end-to-end runner built into. */
 export const DEFAULT_APP_ROOT =
   process.env.ORVANTO_APP_ROOT ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+/** Where `npm start` and `npm run dev` keep the key pair: outside git (.gitignore). */
+export const DEFAULT_KEY_FILE = join(dirname(fileURLToPath(import.meta.url)), '.data', 'server-key.pem');
 const IMAGE = join(dirname(fileURLToPath(import.meta.url)), 'assets', 'camera.jpg');
 
 export async function startSimServer(options: SimServerOptions): Promise<SimServer> {
@@ -53,7 +58,9 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
   const state: SimState = {
     world: new World(scenario, clock),
     clock,
-    keys: makeServerKeys(options.rsaBits ?? 2048),
+    keys: options.keyFile
+      ? loadOrMakeServerKeys(options.keyFile, options.rsaBits ?? 2048)
+      : makeServerKeys(options.rsaBits ?? 2048),
     faults: new Faults(),
     requests: [],
     replyForm: options.replyForm ?? 'json',

@@ -5,6 +5,10 @@ import type { Clock } from './clock';
 import { formatStamp } from './clock';
 import { type EventGroup, Panel, type PanelEvent, type UserCode } from './panel';
 import type { AccountConfig, Scenario } from './scenario';
+import { Throttle } from './throttle';
+
+/** Live sessions one account may hold; a new log-in beyond it drops the one quiet the longest. */
+export const MAX_SESSIONS_PER_ACCOUNT = 32;
 
 export const GROUPS: readonly EventGroup[] = [
   'ALARM',
@@ -84,6 +88,8 @@ export class World {
   /** Server time of each panel's latest event. */
   readonly lastMessage = new Map<string, number>();
   private nextImage = 1;
+  /** Wrong passwords and codes, per account and per panel. */
+  readonly guard: Throttle;
 
   constructor(
     readonly scenario: Scenario,
@@ -91,6 +97,7 @@ export class World {
     /** Quiet ms after which a session lapses. */
     public sessionTimeout = scenario.settings.sessionTimeout * 1000,
   ) {
+    this.guard = new Throttle(clock);
     for (const config of scenario.panels) {
       const panel = new Panel(
         config,
@@ -141,8 +148,20 @@ export class World {
       user: null,
     };
     this.sweep();
+    this.capSessions(account);
     this.sessions.set(sid, session);
     return session;
+  }
+
+  /** Makes room for one more live session of `account`. */
+  private capSessions(account: AccountConfig): void {
+    const now = this.clock.now();
+    const live = [...this.sessions.values()]
+      .filter((s) => s.account === account && !s.expired && now - s.lastSeen <= this.sessionTimeout)
+      .sort((a, b) => a.lastSeen - b.lastSeen);
+    for (const s of live.slice(0, Math.max(0, live.length - MAX_SESSIONS_PER_ACCOUNT + 1))) {
+      this.sessions.delete(s.sid);
+    }
   }
 
   /** The live session of a SID; a quiet one lapses here. */

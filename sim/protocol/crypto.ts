@@ -10,6 +10,7 @@ import {
   randomBytes,
   timingSafeEqual,
 } from 'node:crypto';
+import { parseJson } from './json';
 
 export interface ServerKeys {
   /** Base64 of the DER SubjectPublicKeyInfo, as GetPublicKey hands it out. */
@@ -82,18 +83,14 @@ export function open(envelope: string, keyText: string): string | null {
   return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
 
-/** Opens an envelope holding a JSON object. */
+/** Opens an envelope holding a JSON object (of a sane depth). */
 export function openJson(envelope: string, keyText: string): Record<string, unknown> | null {
   const text = open(envelope, keyText);
   if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
+  const value = parseJson(text);
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 /** Compares secrets (passwords, codes) in constant time. */

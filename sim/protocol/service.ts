@@ -36,6 +36,12 @@ export function isOperation(name: string): boolean {
   return OPERATION_NAMES.includes(name);
 }
 
+/** A session key is 16 digits and lower-case letters; anything shorter is a far weaker AES key. */
+const SESSION_KEY = /^[0-9a-z]{16}$/;
+
+/** Replies that mean a wrong secret was tried, counted against the account or the panel. */
+const WRONG_SECRET = new Set(['InvalidPassword', 'InvalidUserCode', 'InvalidUdlCode']);
+
 export function serve(env: ServiceEnv, req: ServiceRequest, decoded: Decoded = {}): Outcome {
   const { world, keys } = env;
   const { operation, fields } = req;
@@ -44,7 +50,8 @@ export function serve(env: ServiceEnv, req: ServiceRequest, decoded: Decoded = {
   if (operation === 'Login' || operation === 'DeletePMSubscription') {
     const key = unwrapKey(keys, fields.get('rsaAesKey') ?? '');
     // Without a key the reply cannot be sealed.
-    if (key === null) return { kind: 'plain', reply: error('InvalidEncryptionKey') };
+    if (key === null || !SESSION_KEY.test(key))
+      return { kind: 'plain', reply: error('InvalidEncryptionKey') };
     const args = openJson(fields.get('hash') ?? '', key);
     if (!args) return { kind: 'sealed', key, reply: error('InvalidEncryptionKey') };
     decoded.args = args;
@@ -71,21 +78,41 @@ export function serve(env: ServiceEnv, req: ServiceRequest, decoded: Decoded = {
     args = opened;
     decoded.args = args;
   }
+  const sealed = (reply: Reply): Outcome => ({ kind: 'sealed', key: session.key, reply });
+  // Codes are guessed per panel, whichever account or session tries them.
+  const guarded = 'userCode' in args || 'udlCode' in args ? `panel:${String(args.DeviceID)}` : null;
+  const refused = guarded === null ? null : world.guard.refused(guarded);
+  if (refused !== null) return sealed(error(refused));
+  let reply: Reply;
   try {
     const ctx = { world, session, args, serviceUrl: req.serviceUrl, imageSize: env.imageSize };
-    const reply = op.panel ? op.run(ctx, connectedPanel(world, session, args.DeviceID)) : op.run(ctx);
-    return { kind: 'sealed', key: session.key, reply: ok(reply) };
+    reply = ok(op.panel ? op.run(ctx, connectedPanel(world, session, args.DeviceID)) : op.run(ctx));
   } catch (e) {
-    if (e instanceof PanelError) return { kind: 'sealed', key: session.key, reply: error(e.message) };
-    throw e;
+    // Input no operation foresaw is still only a bad request: the protocol's error, never a 500.
+    if (!(e instanceof PanelError))
+      console.error(`demo server: ${operation}:`, e instanceof Error ? e.message : e);
+    reply = error(e instanceof PanelError ? e.message : 'Err');
   }
+  if (guarded !== null) {
+    if (reply.Error === true && WRONG_SECRET.has(String(reply.Message)))
+      world.guard.miss(guarded, String(reply.Message));
+    else if (reply.Error === false) world.guard.clear(guarded);
+  }
+  return sealed(reply);
 }
 
 function login(env: ServiceEnv, req: ServiceRequest, key: string, args: Record<string, unknown>): Reply {
   const { world } = env;
   const account = world.account(args.user);
+  const guarded = `account:${String(args.user)}`;
+  const refused = world.guard.refused(guarded);
+  if (refused !== null) return error(refused);
   // One answer for a wrong name and a wrong password: the reply tells nobody which accounts exist.
-  if (!account || !sameSecret(args.pass, account.pass)) return error('InvalidPassword');
+  if (!account || !sameSecret(args.pass, account.pass)) {
+    world.guard.miss(guarded, 'InvalidPassword');
+    return error('InvalidPassword');
+  }
+  world.guard.clear(guarded);
   const phone = {
     type: typeof args.phoneType === 'string' ? args.phoneType : '',
     model: typeof args.phoneModel === 'string' ? args.phoneModel : (false as const),
