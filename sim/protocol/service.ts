@@ -27,6 +27,10 @@ export interface Decoded {
   session?: Session;
 }
 
+/** A member as text for a key; objects (even ones with a "toString" member) never reach String(). */
+const keyText = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : JSON.stringify(value ?? null);
+
 const ok = (fields: Reply): Reply => ({ Error: false, Message: '', ...fields });
 const error = (message: string): Reply => ({ Error: true, Message: message });
 
@@ -55,11 +59,13 @@ export function serve(env: ServiceEnv, req: ServiceRequest, decoded: Decoded = {
     const args = openJson(fields.get('hash') ?? '', key);
     if (!args) return { kind: 'sealed', key, reply: error('InvalidEncryptionKey') };
     decoded.args = args;
-    return {
-      kind: 'sealed',
-      key,
-      reply: operation === 'Login' ? login(env, req, key, args) : unsubscribe(world, args),
-    };
+    let reply: Reply;
+    try {
+      reply = operation === 'Login' ? login(env, req, key, args) : unsubscribe(world, args);
+    } catch (e) {
+      reply = unforeseen(operation, e);
+    }
+    return { kind: 'sealed', key, reply };
   }
 
   const op = OPERATIONS[operation];
@@ -80,7 +86,7 @@ export function serve(env: ServiceEnv, req: ServiceRequest, decoded: Decoded = {
   }
   const sealed = (reply: Reply): Outcome => ({ kind: 'sealed', key: session.key, reply });
   // Codes are guessed per panel, whichever account or session tries them.
-  const guarded = 'userCode' in args || 'udlCode' in args ? `panel:${String(args.DeviceID)}` : null;
+  const guarded = 'userCode' in args || 'udlCode' in args ? `panel:${keyText(args.DeviceID)}` : null;
   const refused = guarded === null ? null : world.guard.refused(guarded);
   if (refused !== null) return sealed(error(refused));
   let reply: Reply;
@@ -88,10 +94,7 @@ export function serve(env: ServiceEnv, req: ServiceRequest, decoded: Decoded = {
     const ctx = { world, session, args, serviceUrl: req.serviceUrl, imageSize: env.imageSize };
     reply = ok(op.panel ? op.run(ctx, connectedPanel(world, session, args.DeviceID)) : op.run(ctx));
   } catch (e) {
-    // Input no operation foresaw is still only a bad request: the protocol's error, never a 500.
-    if (!(e instanceof PanelError))
-      console.error(`demo server: ${operation}:`, e instanceof Error ? e.message : e);
-    reply = error(e instanceof PanelError ? e.message : 'Err');
+    reply = e instanceof PanelError ? error(e.message) : unforeseen(operation, e);
   }
   if (guarded !== null) {
     if (reply.Error === true && WRONG_SECRET.has(String(reply.Message)))
@@ -101,10 +104,16 @@ export function serve(env: ServiceEnv, req: ServiceRequest, decoded: Decoded = {
   return sealed(reply);
 }
 
+/** Input no operation foresaw is still only a bad request: the protocol's error, never a 500. */
+function unforeseen(operation: string, e: unknown): Reply {
+  console.error(`demo server: ${operation}:`, e instanceof Error ? e.message : e);
+  return error('Err');
+}
+
 function login(env: ServiceEnv, req: ServiceRequest, key: string, args: Record<string, unknown>): Reply {
   const { world } = env;
   const account = world.account(args.user);
-  const guarded = `account:${String(args.user)}`;
+  const guarded = `account:${keyText(args.user)}`;
   const refused = world.guard.refused(guarded);
   if (refused !== null) return error(refused);
   // One answer for a wrong name and a wrong password: the reply tells nobody which accounts exist.
