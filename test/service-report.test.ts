@@ -120,6 +120,13 @@ const cases: Case[] = [
     busyStops: true,
   },
   {
+    name: 'a 3,000-character server text: cut on screen, whole in the log',
+    failure: { Error: true, Message: `${'long words '.repeat(272)}THE END` },
+    alert: `${'long words '.repeat(272)}THE END`.slice(0, 299) + '…',
+    busyStops: true,
+    logs: 'long words THE END',
+  },
+  {
     name: 'a reply without Message',
     failure: { Error: true },
     alert: 'An unexpected error occured with the application, please try again.',

@@ -87,6 +87,24 @@ describe('sending', () => {
     expect(got).toEqual({ Error: false, Message: '', Areas: [] });
   });
 
+  it('turns a reply of the wrong shape into the parse-failure reply, shown once from a poll', async () => {
+    const kit = await connected();
+    const bad = '{"Error":false,"Message":"","AreaState":[null,1]}';
+    kit.p.http.setHandler(() => ok(kit.envelope.encryptStr(bad, KEY)));
+    const got: unknown[] = [];
+    for (let i = 0; i < 3; i++) {
+      const reply = (r: { Error?: boolean }) => {
+        got.push(r);
+        if (r.Error) kit.report.reportServiceError(r, undefined, true);
+      };
+      kit.send.send('GetAreasStatus', {}, { reply });
+      await kit.p.http.settle();
+    }
+    expect(got).toEqual(Array(3).fill(kit.envelope.parseFailureReply()));
+    expect(kit.alerts()).toEqual([kit.envelope.PARSE_FAILURE_MESSAGE]);
+    expect(kit.consoleText()).toContain('{"replyOfWrongShape":"GetAreasStatus", "at":"AreaState[0]"}');
+  });
+
   it('reads a plain GetPublicKey reply as it arrives', async () => {
     const kit = await connected();
     kit.p.http.setHandler(() => ({

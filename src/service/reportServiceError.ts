@@ -5,6 +5,7 @@ import { log } from '../frame/log';
 import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
 import { get, hasText } from '../view/i18n';
+import { firstShapeFailure } from './replyShapes';
 import { type Failure, isTransportFailure, type ServiceReply } from './types';
 
 /** While one of these is in flight the busy indicator stays: that chain goes on or reports itself. */
@@ -16,9 +17,18 @@ function alert(text: string): void {
   platform().dialogs?.alert(text, undefined, get('common.error'), get('common.ok'));
 }
 
+/** Longest server text put in an alert; the log keeps it whole. */
+export const SHOWN_TEXT_MAX = 300;
+
+/** A server's text as shown to the user: cut at a sane length, so an alert stays readable. */
+export function shownText(text: string, max = SHOWN_TEXT_MAX): string {
+  const chars = Array.from(text);
+  return chars.length <= max ? text : `${chars.slice(0, max - 1).join('')}…`;
+}
+
 function tell(text: string, logOnly: boolean): void {
   log(text, RED);
-  if (!logOnly) alert(text);
+  if (!logOnly) alert(shownText(text));
 }
 
 function kindOf(failure: Failure): string {
@@ -49,9 +59,11 @@ export function reportServiceError(failure: Failure, statusText?: string, logOnl
   }
 }
 
-function report(failure: Failure, statusText: string | undefined, logOnly: boolean): void {
+function report(failure: Failure, statusText: string | undefined, logOnlyAsked: boolean): void {
   // 1. in the background nothing is reported at all
   if (app.vars.paused) return;
+  // A reply of the wrong shape is shown once even from a poll, so a stale screen never goes unexplained.
+  const logOnly = logOnlyAsked && !firstShapeFailure(failure);
 
   // 2. what failed; never parameters or secrets
   const kind = kindOf(failure);

@@ -39,6 +39,8 @@ export interface RequestSpec {
   handle?: string;
   /** For the default failure step. */
   logOnly?: boolean;
+  /** Where a decoded reply leaves the operation's shape (null when it fits), and the reply then used. */
+  shape?: { misfit: (reply: ServiceReply) => string | null; failure: () => ServiceReply };
 }
 
 /** The handle of a request in flight; what `xhr` holds. */
@@ -120,7 +122,12 @@ export function request<R = Record<never, never>>(spec: RequestSpec, steps: Step
 
   function decode(data: unknown): ServiceReply {
     try {
-      return spec.plain ? plainReply(data) : dehash(data, spec.key, spec.description);
+      const reply = spec.plain ? plainReply(data) : dehash(data, spec.key, spec.description);
+      const bad = spec.shape?.misfit(reply);
+      if (bad === undefined || bad === null) return reply;
+      // Names where it went wrong, never the values: a reply may carry secrets.
+      log({ replyOfWrongShape: spec.description, at: bad || '(reply)' }, 'color: red');
+      return spec.shape?.failure() ?? parseFailureReply();
     } catch (e) {
       // Whatever a server sends, the steps still run (and take the busy indicator down).
       log({ decodingFailed: spec.description, error: (e as Error)?.name ?? 'unknown' }, 'color: red');

@@ -11,6 +11,7 @@ import {
   missingMembers,
 } from './catalogue';
 import { hash, rsaAesKey } from './envelope';
+import { replyMisfit, shapeFailureReply } from './replyShapes';
 import { guarded, request, type ServiceHandle, type Steps } from './request';
 import type { Reply, ServiceReply } from './types';
 
@@ -94,6 +95,7 @@ export function send<N extends OperationName>(
       plain: def.plain,
       handle: handleName,
       logOnly: options.logOnly,
+      shape: { misfit: (reply) => replyMisfit(name, reply), failure: () => shapeFailureReply(name) },
     },
     steps,
   );
