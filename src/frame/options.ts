@@ -5,9 +5,24 @@ import { app, DEFAULT_OPTIONS, type Options } from './state';
 
 export const OPTIONS_KEY = 'opts';
 
+/** Sane bounds of the stored numbers: a period of 1 ms polled 274 times a second. */
+export const OPTION_BOUNDS = {
+  refreshTime: { min: 1000, max: 3_600_000 },
+  logRecordsCount: { min: 1, max: 100 },
+} as const;
+
+/** A number (or, for the page size, a digit text of earlier versions) within its bounds. */
+function withinBounds(name: keyof typeof OPTION_BOUNDS, value: unknown): boolean {
+  const n =
+    name === 'logRecordsCount' && typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  const { min, max } = OPTION_BOUNDS[name];
+  return typeof n === 'number' && Number.isFinite(n) && n >= min && n <= max;
+}
+
 /**
- * A stored record is used as stored, except that a missing `rememberCode` reads as true;
- * an absent (or unreadable) record gives the defaults. Never writes the store.
+ * A stored record is used as stored, except that a missing `rememberCode` reads as true and a
+ * bounded number outside its bounds reads as its default (logged); an absent (or unreadable)
+ * record gives the defaults. Never writes the store.
  */
 export function readOptions(): Options {
   const text = platform().kv.getItem(OPTIONS_KEY);
@@ -17,6 +32,14 @@ export function readOptions(): Options {
       if (stored !== null && typeof stored === 'object' && !Array.isArray(stored)) {
         const opts = { ...(stored as Options) };
         if (!('rememberCode' in opts)) opts.rememberCode = true;
+        for (const name of Object.keys(OPTION_BOUNDS) as (keyof typeof OPTION_BOUNDS)[]) {
+          if (!(name in opts) || withinBounds(name, opts[name])) continue;
+          log(
+            `stored option ${name} is out of bounds (${JSON.stringify(opts[name])}); using ${DEFAULT_OPTIONS[name]}`,
+            'color: red',
+          );
+          opts[name] = DEFAULT_OPTIONS[name];
+        }
         return opts;
       }
     } catch {
@@ -39,5 +62,5 @@ export function storeOptions(opts: Options = app.opts): void {
  */
 export function pollPeriod(): number | undefined {
   const t = app.opts.refreshTime;
-  return typeof t === 'number' && Number.isFinite(t) && t > 0 ? t : DEFAULT_OPTIONS.refreshTime;
+  return withinBounds('refreshTime', t) ? (t as number) : DEFAULT_OPTIONS.refreshTime;
 }

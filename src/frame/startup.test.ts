@@ -132,13 +132,21 @@ describe('start-up', () => {
     expect(kit.logEntries()).toContain('"Redirect to homepage"');
   });
 
-  it('alerts the numeric code when the app folder cannot be opened, and starts all the same', async () => {
-    const kit = await starting({ texts: { 'common.error': 'Fehler', 'common.ok': 'OK' } });
+  it('says in words, with the code, that the app folder cannot be opened, and starts all the same', async () => {
+    const kit = await starting({
+      texts: {
+        'common.error': 'Fehler',
+        'common.ok': 'OK',
+        'error.appFolderFailed': 'Der Bilderordner ließ sich nicht öffnen (Fehler {1}).',
+      },
+    });
     (kit.p.files as FakeFiles).failOpenWith = 5;
     kit.p.lifecycle.fireDeviceReady();
     kit.releaseFramework();
     await settle();
-    expect(kit.p.dialogs.alerts).toEqual([{ message: '5', title: 'Fehler', button: 'OK' }]);
+    expect(kit.p.dialogs.alerts).toEqual([
+      { message: 'Der Bilderordner ließ sich nicht öffnen (Fehler 5).', title: 'Fehler', button: 'OK' },
+    ]);
     expect(kit.active()).toBe('systemList');
     const { appFolder } = await import('./appFolder');
     expect(appFolder()).toBeUndefined();

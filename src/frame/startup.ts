@@ -7,6 +7,7 @@ import { retryNames, varsDefaults } from './feature';
 import { viewHooks } from './hooks';
 import { emit } from './listeners';
 import { log } from './log';
+import { storageNoticesReady, tellStorageProblem } from './storageNotices';
 import { onBackControl, onBackKeyDown, onWindowResize } from './nav/back';
 import { registerController } from './nav/controllers';
 import { attachScreenEvents, setPreloadGate } from './nav/events';
@@ -113,7 +114,8 @@ function setUpAppFolder(p: Platform): void {
     (err: unknown) => {
       const code = typeof err === 'number' ? err : ((err as { code?: unknown } | null)?.code ?? err);
       log(`the app folder could not be opened: ${String(code)}`, 'color: red');
-      dialogs().alert(String(code), undefined, text('common.error', 'Error'), text('common.ok', 'OK'));
+      // In words, with the platform's code: a bare "2" tells the user nothing.
+      tellStorageProblem('error.appFolderFailed', String(code));
     },
   );
 }
@@ -181,6 +183,8 @@ function initIndex(): void {
   void loadStartLanguage(language);
   whenAll([language], () => screens().setBackLabel(text('common.backButton', 'Back')));
   whenAll([gates.frameworkReady, gates.deviceReady, preload, language], () => open(homeScreen()));
+  // Armed after the list's wait, so storage problems are told over the open list.
+  whenAll([gates.frameworkReady, gates.deviceReady, preload, language], storageNoticesReady);
   // The screen-init dispatch opens this gate once the index templates are preloaded.
   setPreloadGate('index', () => preload.open());
 }

@@ -57,6 +57,26 @@ describe('reading the options', () => {
     ).toBe(before);
   });
 
+  it.each<[string, string, Record<string, unknown>]>([
+    ['refreshTime 1 ms', '{"refreshTime":1,"language":"de"}', { refreshTime: 11000, language: 'de' }],
+    ['refreshTime over an hour', '{"refreshTime":3600001}', { refreshTime: 11000 }],
+    ['refreshTime a text', '{"refreshTime":"5000"}', { refreshTime: 11000 }],
+    [
+      '1 s and 100 records',
+      '{"refreshTime":1000,"logRecordsCount":100}',
+      { refreshTime: 1000, logRecordsCount: 100 },
+    ],
+    ['page size 0', '{"logRecordsCount":0}', { logRecordsCount: 10 }],
+    ['page size 1e9', '{"logRecordsCount":1e9}', { logRecordsCount: 10 }],
+    ['page size as a digit text', '{"logRecordsCount":"25"}', { logRecordsCount: '25' }],
+    ['page size as a digit text over 100', '{"logRecordsCount":"500"}', { logRecordsCount: 10 }],
+  ])('stored %s: read within bounds, the rest logged', async (_name, stored, expected) => {
+    await freshFrame({ kv: { opts: stored } });
+    const { readOptions } = await import('./options');
+    expect(readOptions()).toStrictEqual({ ...expected, rememberCode: true });
+    expect((await import('./current')).platform().kv.getItem('opts')).toBe(stored);
+  });
+
   it('stores the whole record and makes it current', async () => {
     const kit = await freshFrame();
     const { storeOptions } = await import('./options');

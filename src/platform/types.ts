@@ -25,6 +25,8 @@ export interface KeyValueStore {
  * into memory before device-ready); writes are persisted in order in the background.
  */
 export interface CredentialStore {
+  /** Why the stored secrets could not be read or opened, in a word ("VersionError"), if they could not. */
+  readonly problem?: string;
   get(key: string): string | undefined;
   set(key: string, value: string): void;
   remove(key: string): void;

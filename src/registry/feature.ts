@@ -8,7 +8,7 @@ import { connectController } from './connectDialog';
 import { reorderSystemsController } from './reorderSystems';
 import { stepServerController } from './stepServer';
 import { stepSystemController } from './stepSystem';
-import { systemByIdAndUrl, systems } from './store';
+import { checkStoredSecrets, systemByIdAndUrl, systems } from './store';
 import { systemHelpers } from './systemHelpers';
 import { systemListController } from './systemList';
 import type { SavedSystem } from './types';
@@ -97,5 +97,7 @@ export const registryFeature: Feature = {
       connectedHasUserCode: () =>
         Boolean(systemByIdAndUrl(app.connection.DeviceID, app.connection.DeviceUrl)?.userCode),
     });
+    // Secrets lost to a storage fault are told at start (once the list is up), not found out at a failed log-in.
+    checkStoredSecrets();
   },
 };

@@ -18,11 +18,15 @@ import {
   updateSystem,
   updateSystemProperty,
 } from './store';
+import { resetStorageNotices, storageNoticesReady } from '../frame/storageNotices';
 import { installTestPlatform, type TestPlatform } from './testPlatform';
 import type { SavedSystem } from './types';
 
 const TEXTS: Record<string, string> = {
   'error.duplicateSystem': 'System {1} is already added.',
+  'error.systemsUnreadable': '{1} unreadable',
+  'error.systemListUnreadable': 'list unreadable',
+  'error.secretsUnreadable': 'secrets of {1} lost',
   'common.error': 'Error',
   'common.ok': 'OK',
 };
@@ -41,6 +45,7 @@ let tp: TestPlatform;
 
 beforeEach(() => {
   tp = installTestPlatform();
+  resetStorageNotices();
   setViewHooks({ text: (k) => TEXTS[k] ?? k });
 });
 
@@ -183,6 +188,48 @@ describe('an unreadable stored list', () => {
     expect(systems()).toHaveLength(1);
     expect(tp.kv.get('systems.unreadable')).toBe(text);
   });
+
+  it('keeps every valid entry, sets the others aside and says how many', () => {
+    addSystem(sys('1', URL_A));
+    addSystem(sys('2', URL_A));
+    const [a, b] = JSON.parse(tp.kv.get('systems') as string);
+    tp.kv.set('systems', JSON.stringify([a, null, 'x', b, [3]]));
+    storageNoticesReady();
+    expect(systems().map((s) => [s.deviceId, s.password])).toEqual([
+      ['1', 'pw-secret'],
+      ['2', 'pw-secret'],
+    ]);
+    expect(tp.kv.get('systems.unreadable')).toBe('[null,"x",[3]]');
+    expect(tp.alerts).toEqual(['3 unreadable']);
+    systems();
+    expect(tp.alerts).toHaveLength(1);
+  });
+
+  it('sets aside a bounded piece of 3 MB of garbage with its length, and the list works again', () => {
+    const garbage = `[${'x'.repeat(3_000_000)}`;
+    tp.kv.set('systems', garbage);
+    storageNoticesReady();
+    expect(systems()).toEqual([]);
+    const aside = JSON.parse(tp.kv.get('systems.unreadable') as string);
+    expect(aside).toEqual({ length: garbage.length, start: garbage.slice(0, 64 * 1024) });
+    expect(tp.alerts).toContain('list unreadable');
+    addSystem(sys('1', URL_A));
+    expect(systems()).toHaveLength(1);
+  });
+
+  it.each([['{"password":'], ['"a text"'], ['[1]'], ['null']])(
+    'keeps an unreadable secrets record %s aside and names the system',
+    (bad) => {
+      addSystem(sys('1', URL_A, { userCode: '1111' }));
+      const key = [...tp.credentials.keys()][0] as string;
+      tp.credentials.set(key, bad);
+      storageNoticesReady();
+      expect(systems()[0]?.password).toBeUndefined();
+      updateSystemProperty({ index: 0, key: 'isOnline', value: true });
+      expect(tp.credentials.get(`unreadable:${key}`)).toBe(bad);
+      expect(tp.alerts).toContain('secrets of Panel 1 lost');
+    },
+  );
 
   it('keeps the secrets of the unreadable list for its backup', () => {
     addSystem(sys('1', URL_A, { userCode: '1111' }));

@@ -6,6 +6,7 @@ import { viewHooks } from '../frame/hooks';
 import { emit } from '../frame/listeners';
 import { controllers } from '../frame/nav/controllers';
 import { log } from '../frame/log';
+import { tellStorageProblem } from '../frame/storageNotices';
 import { type RemovedSystem, SECRET_FIELDS, type SavedSystem, type SystemIdentity } from './types';
 
 declare module '../frame/listeners' {
@@ -45,7 +46,41 @@ function credentialKey(s: SystemIdentity): string {
   return CREDENTIAL_PREFIX + JSON.stringify([cleanUrl(s.url), String(s.deviceId)]);
 }
 
-/** Reads a stored JSON array; a text that is not one is moved aside and reads as empty. */
+/** Longest text kept aside whole; of a longer one a piece and its length are kept, so that setting
+ * it aside never needs a second copy of it (3 MB of garbage would not fit twice). */
+export const ASIDE_MAX = 64 * 1024;
+
+const isRecord = (e: unknown): boolean => e !== null && typeof e === 'object' && !Array.isArray(e);
+
+/** Keeps `text` under a backup key next to `key`, never over an earlier, different backup. */
+function keepAside(key: string, text: string): string {
+  const kv = platform().kv;
+  const kept =
+    text.length <= ASIDE_MAX
+      ? text
+      : JSON.stringify({ length: text.length, start: text.slice(0, ASIDE_MAX) });
+  let backup = key + UNREADABLE_SUFFIX;
+  const earlier = kv.getItem(backup);
+  if (earlier !== null && earlier !== kept) backup += `.${platform().clock.now()}`;
+  try {
+    kv.setItem(backup, kept);
+  } catch (e) {
+    log(`"${backup}" could not be written: ${(e as Error)?.name ?? 'Error'}`, 'color:red');
+  }
+  return backup;
+}
+
+/** Tells the user of the saved systems that could not be read (the removal list only logs). */
+function tellUnreadable(key: string, count: number | 'all'): void {
+  if (key !== SYSTEMS_KEY) return;
+  if (count === 'all') tellStorageProblem('error.systemListUnreadable');
+  else tellStorageProblem('error.systemsUnreadable', count);
+}
+
+/**
+ * Reads a stored JSON array of records. A text that is not an array is moved aside and reads as
+ * empty; elements that are not records are moved aside and the others kept. Either way the user hears of it.
+ */
 function readList<T>(key: string): T[] {
   const kv = platform().kv;
   const text = kv.getItem(key);
@@ -56,34 +91,79 @@ function readList<T>(key: string): T[] {
   } catch {
     parsed = undefined;
   }
-  if (
-    Array.isArray(parsed) &&
-    parsed.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e))
-  ) {
-    return parsed as T[];
+  if (Array.isArray(parsed)) {
+    const bad = parsed.filter((e) => !isRecord(e));
+    if (bad.length === 0) return parsed as T[];
+    const good = parsed.filter(isRecord);
+    const backup = keepAside(key, JSON.stringify(bad));
+    kv.setItem(key, JSON.stringify(good));
+    log(
+      `${bad.length} of ${parsed.length} entries of "${key}" could not be read; they are kept under "${backup}".`,
+      'color:red',
+    );
+    tellUnreadable(key, bad.length);
+    return good as T[];
   }
-  let backup = key + UNREADABLE_SUFFIX;
-  if (kv.getItem(backup) !== null && kv.getItem(backup) !== text) backup += `.${platform().clock.now()}`;
-  kv.setItem(backup, text);
+  // Removed first: a text too big to be stored twice must not keep its own backup from being written.
   kv.removeItem(key);
+  const backup = keepAside(key, text);
   log(
     `The stored list "${key}" could not be read; its text (${text.length} characters) is kept under "${backup}".`,
     'color:red',
   );
+  tellUnreadable(key, 'all');
   return [];
 }
 
 type SecretRecord = Partial<Record<(typeof SECRET_FIELDS)[number], unknown>>;
 
+/** Credential records that could not be read are kept under this prefix, never overwritten. */
+export const UNREADABLE_SECRETS_PREFIX = 'unreadable:';
+
 function readSecrets(s: SystemIdentity): SecretRecord {
-  const text = platform().credentials.get(credentialKey(s));
+  const { credentials } = platform();
+  const key = credentialKey(s);
+  const text = credentials.get(key);
   if (!text) return {};
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as SecretRecord) : {};
+    value = JSON.parse(text);
   } catch {
-    return {};
+    value = undefined;
   }
+  if (isRecord(value)) return value as SecretRecord;
+  // Kept aside before the next write replaces it, and the user told which system needs its secrets again.
+  let aside = UNREADABLE_SECRETS_PREFIX + key;
+  const earlier = credentials.get(aside);
+  if (earlier !== undefined && earlier !== text) aside += `.${platform().clock.now()}`;
+  credentials.set(aside, text);
+  credentials.remove(key);
+  log(`the stored secrets of a system could not be read; kept under "${aside}"`, 'color:red');
+  tellStorageProblem('error.secretsUnreadable', nameOf(s));
+  return {};
+}
+
+function nameOf(s: SystemIdentity): string {
+  const name = (s as { deviceName?: unknown }).deviceName;
+  return typeof name === 'string' && name !== '' ? name : String(s.deviceId);
+}
+
+/**
+ * Tells the user which saved systems have lost their secrets (a credential store that could not be
+ * read, or records gone): every entry keeps a record there, if only with an empty user code.
+ */
+export function checkStoredSecrets(): void {
+  const { credentials } = platform();
+  const problem = credentials.problem;
+  if (problem) tellStorageProblem('error.secretStoreFailed', problem);
+  const stored = readList<Record<string, unknown>>(SYSTEMS_KEY);
+  const lost = stored
+    .filter(
+      (e) =>
+        !('password' in e) && credentials.get(credentialKey(e as unknown as SystemIdentity)) === undefined,
+    )
+    .map((e) => nameOf(e as unknown as SystemIdentity));
+  if (lost.length > 0) tellStorageProblem('error.secretsUnreadable', lost.join(', '));
 }
 
 // Secret fields go back where a new entry has them: password after username, codes after deviceNameOriginal.
@@ -165,6 +245,7 @@ export function writeSystems(list: readonly SavedSystem[]): void {
   // whole; only the entries this write drops lose theirs.
   const backupKept = kv.getItem(SYSTEMS_KEY + UNREADABLE_SUFFIX) !== null;
   for (const key of credentials.keys()) {
+    // Records kept aside (prefix "unreadable:") are never touched here.
     if (!key.startsWith(CREDENTIAL_PREFIX) || keep.has(key)) continue;
     if (!backupKept || before.has(key)) credentials.remove(key);
   }

@@ -8,8 +8,12 @@ async function memoryVault(opts: { failSave?: boolean; slowFirstSave?: boolean }
   const raw = new Uint8Array(await crypto.subtle.exportKey('raw', key));
   const saved: Uint8Array[] = [];
   let first = true;
-  const backend: VaultBackend & { stored: Uint8Array | undefined } = {
+  const backend: VaultBackend & { stored: Uint8Array | undefined; aside: Uint8Array[] } = {
     stored: undefined,
+    aside: [],
+    async keepAside(sealed) {
+      backend.aside.push(sealed.slice());
+    },
     key: async () => key,
     load: async () => backend.stored,
     async save(sealed) {
@@ -91,6 +95,32 @@ describe('credential store', () => {
     const expected = { password: 'kept-secret', userCode: '9999', token: 'fresh' };
     expect(openWithOpenSsl(raw, backend.stored!)).toEqual(expected);
     expect(Object.fromEntries(store.keys().map((k) => [k, store.get(k)]))).toEqual(expected);
+  });
+
+  const spoilt: Array<[string, (r: Uint8Array) => Uint8Array]> = [
+    ['a bit flipped in the IV', (r) => r.map((b, i) => (i === 3 ? b ^ 1 : b))],
+    ['a bit flipped in the text', (r) => r.map((b, i) => (i === 20 ? b ^ 0x80 : b))],
+    ['a bit flipped in the tag', (r) => r.map((b, i) => (i === r.length - 1 ? b ^ 4 : b))],
+    ['cut short', (r) => r.subarray(0, r.length - 5)],
+    ['cut to the IV', (r) => r.subarray(0, 12)],
+    ['one byte', () => new Uint8Array([1])],
+    ['zeros', (r) => new Uint8Array(r.length)],
+    ['doubled', (r) => new Uint8Array([...r, ...r])],
+  ];
+
+  it.each(spoilt)('keeps a record %s aside, never overwritten, and says what failed', async (_, spoil) => {
+    const { backend } = await memoryVault();
+    const first = await openCredentialStore(backend);
+    first.set('password', 'kept-secret');
+    await first.flush();
+    const bad = spoil(backend.stored as Uint8Array);
+    backend.stored = bad;
+    const store = await openCredentialStore(backend);
+    expect(store.problem).toMatch(/^[A-Za-z]+$/);
+    store.set('userCode', '1234');
+    await store.flush();
+    expect(backend.aside).toEqual([bad]);
+    expect(backend.stored).not.toBe(bad);
   });
 
   it('reports a write it could not persist on flush, keeping the value in memory', async () => {

@@ -10,6 +10,8 @@ export interface VaultBackend {
   key(): Promise<CryptoKey>;
   load(): Promise<Uint8Array | undefined>;
   save(sealed: Uint8Array): Promise<void>;
+  /** Keeps a record that cannot be read under a name of its own, never to be overwritten. */
+  keepAside?(sealed: Uint8Array): Promise<void>;
 }
 
 const IV_BYTES = 12;
@@ -63,10 +65,28 @@ export async function openCredentialStore(backend: VaultBackend): Promise<Opened
   let values = new Map<string, string>();
   let startProblem: string | undefined;
   let key: CryptoKey | undefined;
+  let setAside = false;
+  // A record that cannot be read is kept as it is before anything may be saved over it.
+  const keepAside = async (sealed: Uint8Array): Promise<void> => {
+    if (setAside || !backend.keepAside) return;
+    setAside = true;
+    try {
+      await backend.keepAside(sealed);
+    } catch {
+      setAside = false;
+    }
+  };
   try {
     key = await backend.key();
     const sealed = await backend.load();
-    if (sealed) values = await readRecord(key, sealed);
+    if (sealed) {
+      try {
+        values = await readRecord(key, sealed);
+      } catch (err) {
+        await keepAside(sealed);
+        throw err;
+      }
+    }
   } catch (err) {
     startProblem = err instanceof Error ? err.name || 'Error' : 'Error';
   }
@@ -86,7 +106,8 @@ export async function openCredentialStore(backend: VaultBackend): Promise<Opened
     try {
       old = await readRecord(k, sealed);
     } catch {
-      // Sealed under another key or spoilt: nothing to keep.
+      // Sealed under another key or spoilt: kept aside, and the save goes on without it.
+      await keepAside(sealed);
       return;
     }
     for (const [name, v] of old) {
@@ -115,6 +136,7 @@ export async function openCredentialStore(backend: VaultBackend): Promise<Opened
 
   return {
     startProblem,
+    problem: startProblem,
     get: (k) => values.get(k),
     set(k, v) {
       touched.add(k);
@@ -159,5 +181,8 @@ export const indexedDbVault: VaultBackend = {
   },
   async save(sealed) {
     await idbPut('vault', VAULT_ID, sealed);
+  },
+  async keepAside(sealed) {
+    await idbPut('vault', `${VAULT_ID}.unreadable.${Date.now()}`, sealed);
   },
 };
