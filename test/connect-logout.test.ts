@@ -157,6 +157,25 @@ describe('connect chain', () => {
     expect(calls.filter((c) => c[0] === 'startInterval')).toHaveLength(ok ? 0 : 1);
   });
 
+  it.each(['GetPublicKey', 'Login', 'ConnectDevice'])(
+    'ends the connect at the first time-out of %s, saying the server did not answer',
+    async (step) => {
+      const { serviceSettings } = await import('../src/service/request');
+      fault(step, { kind: 'hang', count: 5 });
+      store.writeSystems([system('1001')]);
+      connect.connect({ deviceId: '1001', url: sim.serviceUrl }, '1234');
+      await vi.waitFor(() => expect(sent(step)).toHaveLength(1), { timeout: 5000, interval: 10 });
+      kit.p.clock.advance(serviceSettings.timeoutMs);
+      await idle();
+      expect(sent('GetPublicKey')).toHaveLength(1);
+      expect(kit.alerts()).toEqual(['The server was unable to respond, please try again later.']);
+      expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+      expect(kit.app.retries.Login ?? 0).toBe(0);
+      expect(kit.app.retries.ConnectDevice ?? 0).toBe(0);
+      expect(calls).toEqual([['startInterval']]);
+    },
+  );
+
   it('says a wrong code at once, without retries', async () => {
     await connectTo(system('1001', { userCode: '9999' }));
     expect(sent('ConnectDevice')).toHaveLength(1);

@@ -101,7 +101,8 @@ function start(
         sendLogin(attempt, reply.PublicKey, sessionKey);
       },
       failure: (failure) => {
-        reportServiceError(failure, failure.statusText, true);
+        // A server that does not answer is said at once; other transport failures stay in the log.
+        reportServiceError(failure, failure.statusText, failure.statusText !== 'timeout');
         if (failure.statusText !== 'abort') attemptFailed();
       },
     },
@@ -117,6 +118,13 @@ function completeStep(
   status: string,
 ): void {
   if (status === 'abort') return;
+  if (status === 'timeout') {
+    // The retries are for error replies: a server that did not answer ends the connect at once, saying so.
+    app.retries[counter] = 0;
+    reportServiceError({ kind: 'transport', status: 0, statusText: 'timeout' }, 'timeout');
+    attemptFailed();
+    return;
+  }
   const restart = (): void => {
     log({ connectRetry: counter, attempt: app.retries[counter] ?? 0 });
     start(attempt.identity, attempt.code, undefined, attempt.options);
