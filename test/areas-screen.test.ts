@@ -48,6 +48,14 @@ function answer(req: HttpRequest): Record<string, unknown> {
     }
     case 'SetArea':
       return (setAreaReplies.length > 1 ? setAreaReplies.shift() : setAreaReplies[0]) ?? {};
+    // The background loads of the connection, each with the list its reply must carry.
+    case 'GetPGMs':
+      return { PGMs: [] };
+    case 'GetTroubles':
+      return { Troubles: [] };
+    case 'GetZones':
+    case 'GetAreaZones':
+      return { Zones: [] };
     default:
       return {};
   }
