@@ -86,6 +86,31 @@ test('a switch the server refuses is reported and springs back', async ({ page, 
   await expect.poll(() => sim.world.panels.get('1002')?.pgms[5]?.Active).toBe(true);
 });
 
+test('a change on the panel reaches only its row; focus stays where it was', async ({ page, sim }) => {
+  await page.addInitScript(() =>
+    localStorage.setItem('opts', JSON.stringify({ refreshTime: 3000, language: 'en', logRecordsCount: 10 })),
+  );
+  await officeOutputs(page, sim.serviceUrl);
+  await switchOf(page, 'Lights').focus();
+  // Marks on the row nodes tell whether a node was kept or drawn anew.
+  await page.evaluate(() => {
+    document.querySelectorAll('#pgmsList li').forEach((li, i) => {
+      (li as HTMLElement & { mark?: number }).mark = i;
+    });
+  });
+  const panel = sim.world.panels.get('1002');
+  const entrance = panel?.pgms[0];
+  if (entrance) entrance.Active = true;
+  await expect(switchOf(page, 'Entrance lock')).toHaveValue('on', { timeout: 10000 });
+  const kept = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('#pgmsList li')).map(
+      (li) => (li as HTMLElement & { mark?: number }).mark,
+    ),
+  );
+  expect(kept).toEqual([undefined, 1, 2, 3, 4, 5, 6]);
+  await expect(switchOf(page, 'Lights')).toBeFocused();
+});
+
 test('a stand-alone panel opens on its outputs, without a navigation bar', async ({ page, sim }) => {
   await seedSystems(page, sim.serviceUrl, [GATE]);
   await page.goto('/');
