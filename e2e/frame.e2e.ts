@@ -1,7 +1,7 @@
 // Start-up, history and back handling of the app in a real Chromium against the demo server.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { debugFromStart, seedSystems, systemRow } from './helpers';
+import { debugFromStart, seedSystems, systemRow, watchLog } from './helpers';
 
 const systemList = (page: Page) => page.locator('#systemList.ui-screen-active');
 const logView = (page: Page) => page.locator('#debugLogContainer');
@@ -34,17 +34,18 @@ for (const [held, other] of [
     page,
   }) => {
     const release = await holdSignal(page, held);
+    const log = watchLog(page);
     await page.goto('/');
-    await expect(logView(page)).toContainText(`"${other}"`);
+    await expect.poll(log).toContain(other);
     await expect(systemList(page)).toHaveCount(0);
     await release();
     await expect(systemList(page)).toBeVisible();
     await expect(page.locator('#systemList')).toHaveCount(1);
-    const entries = await logView(page).locator('p').allTextContents();
-    const last = held === 'deviceReady' ? '"device ready"' : '"framework ready"';
+    const entries = log();
+    const last = held === 'deviceReady' ? 'device ready' : 'framework ready';
     // Newest first: the held signal was logged after the other one, and start-up ran once.
-    expect(entries.indexOf(last)).toBeLessThan(entries.indexOf(`"${other}"`));
-    expect(entries.filter((e) => e === '"resetting all data"')).toHaveLength(1);
+    expect(entries.indexOf(last)).toBeLessThan(entries.indexOf(other));
+    expect(entries.filter((e) => e === 'resetting all data')).toHaveLength(1);
   });
 }
 
@@ -87,19 +88,17 @@ test('a start address with a fragment reloads from the root', async ({ page }) =
 
 test('the history after start, after opening About and after going back', async ({ page }) => {
   await debugFromStart(page, ['history']);
+  const log = watchLog(page);
   await page.goto('/');
   await expect(systemList(page)).toBeVisible();
-  const lastHistory = async () => {
-    const entries = await logView(page).locator('p').allTextContents();
-    return entries[entries.indexOf('"app.history:"') - 1];
-  };
+  const lastHistory = () => log()[log().indexOf('app.history:') - 1];
   await expect.poll(lastHistory).toBe('[{"id":"systemList", "role":"page"}]');
   await openAbout(page);
   await expect.poll(lastHistory).toBe('[{"id":"systemList", "role":"page"}, {"id":"about", "role":"page"}]');
   await page.locator('#about').getByRole('button', { name: 'Back' }).click();
   await expect(systemList(page)).toBeVisible();
   await expect.poll(lastHistory).toBe('[{"id":"systemList", "role":"page"}]');
-  await expect(logView(page)).toContainText('"remove page from history with id: about"');
+  await expect.poll(log).toContain('remove page from history with id: about');
 });
 
 test('a dialog opened and closed leaves the history as it was and is rendered afresh', async ({
@@ -108,11 +107,9 @@ test('a dialog opened and closed leaves the history as it was and is rendered af
 }) => {
   await debugFromStart(page, ['history']);
   await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home' }]);
+  const log = watchLog(page);
   await page.goto('/');
-  const lastHistory = async () => {
-    const entries = await logView(page).locator('p').allTextContents();
-    return entries[entries.indexOf('"app.history:"') - 1];
-  };
+  const lastHistory = () => log()[log().indexOf('app.history:') - 1];
   const only = '[{"id":"systemList", "role":"page"}]';
   const row = systemRow(page, 'Home');
   const dialog = page.locator('#connect.ui-screen-active');
@@ -128,7 +125,7 @@ test('a dialog opened and closed leaves the history as it was and is rendered af
   await dialog.locator('header').getByRole('button').click();
   await expect(systemList(page)).toBeVisible();
   await expect(page.locator('#connect')).toHaveCount(0);
-  await expect(logView(page)).toContainText('"close dialog with id: connect"');
+  await expect.poll(log).toContain('close dialog with id: connect');
   await expect.poll(lastHistory).toBe(only);
 
   await row.locator('.system-open').click();

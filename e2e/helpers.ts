@@ -35,6 +35,16 @@ export async function seedSystems(
   );
 }
 
+/**
+ * The diagnostics log as it reaches the console (every log line goes there too), newest first as
+ * in the log view, which draws its entries only while it is open.
+ */
+export function watchLog(page: Page): () => string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.unshift(m.text()));
+  return () => lines;
+}
+
 /** Turns the named diagnostic switches on from the very start, on every load. */
 export async function debugFromStart(page: Page, switches: string[]): Promise<void> {
   await page.addInitScript((names) => {

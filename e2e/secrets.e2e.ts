@@ -105,6 +105,12 @@ test('no secret reaches the log, the console or the key-value store', async ({ p
     secrets[`sessionId${i}`] = s.sid;
   });
 
+  // The log view draws what the log kept as it opens: three quick taps on the version of About.
+  await page.locator('#systemList').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('#systemList [data-role="panel"]').getByRole('button', { name: 'About' }).click();
+  const version = page.locator('#appVersion');
+  for (let i = 0; i < 3; i++) await version.click();
+  await expect(page.locator('#debugLog.ui-screen-active')).toBeVisible();
   const logView = (await page.locator('#debugLogContainer').textContent()) ?? '';
   const kv = await page.evaluate(() =>
     Object.keys(localStorage)

@@ -48,6 +48,7 @@ export async function freshFrame(options: KitOptions = {}) {
   const reset = await import('../src/frame/reset');
   const listeners = await import('../src/frame/listeners');
   const feature = await import('../src/frame/feature');
+  const { logEntries } = await import('../src/frame/log');
 
   const p = fake.createFakePlatform(options);
   current.setPlatform(p);
@@ -112,8 +113,7 @@ export async function freshFrame(options: KitOptions = {}) {
     preloaded,
     translated,
     /** The log view's entries, newest first. */
-    logEntries: () =>
-      Array.from(document.querySelectorAll('#debugLogContainer p')).map((e) => e.textContent ?? ''),
+    logEntries,
     history: () => state.app.history.map((e) => e.id),
     active: () => framework.active()?.id,
   };

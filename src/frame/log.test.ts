@@ -1,13 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { log, logText } from './log';
+import type * as LogModule from './log';
+import { logText } from './log';
 import { maskSecrets } from './mask';
 
-function entries(): string[] {
-  return Array.from(document.querySelectorAll('#debugLogContainer p')).map((p) => p.textContent ?? '');
-}
+// A fresh log (and so an empty one) for every test.
+let log: typeof LogModule.log;
+let mod: typeof LogModule;
+let activeId = 'index';
+const entries = (): string[] => mod.logEntries();
+const drawn = (): string[] =>
+  Array.from(document.querySelectorAll('#debugLogContainer p')).map((p) => p.textContent ?? '');
 
 describe('log', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
+    vi.resetModules();
+    mod = await import('./log');
+    log = mod.log;
+    const current = await import('./current');
+    activeId = 'index';
+    current.setScreens({ active: () => ({ id: activeId }) } as never);
     document.body.innerHTML = '<div id="debugLogContainer"></div>';
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
@@ -29,6 +40,9 @@ describe('log', () => {
     log('first');
     log('<b>second</b>');
     expect(entries()).toEqual(['"<b>second</b>"', '"first"']);
+    activeId = 'debugLog';
+    mod.drawLogView();
+    expect(drawn()).toEqual(['"<b>second</b>"', '"first"']);
     expect(document.querySelector('#debugLogContainer b')).toBeNull();
   });
 
@@ -54,6 +68,22 @@ describe('log', () => {
     );
     const printed = vi.mocked(console.log).mock.calls.flat().join(' ');
     for (const secret of ['pw1', '1234', 'sid']) expect(printed).not.toContain(secret);
+  });
+
+  it('keeps the newest entries only, and draws them only while the log view is open', () => {
+    for (let i = 0; i < mod.LOG_LIMIT + 5; i++) log(i);
+    expect(entries()).toHaveLength(mod.LOG_LIMIT);
+    expect([entries()[0], entries().at(-1)]).toEqual([String(mod.LOG_LIMIT + 4), '5']);
+    expect(drawn()).toEqual([]);
+    activeId = 'debugLog';
+    mod.drawLogView();
+    log('while open');
+    expect(drawn()).toHaveLength(mod.LOG_LIMIT);
+    expect(drawn()[0]).toBe('"while open"');
+    mod.clearLogView();
+    activeId = 'about';
+    log('closed');
+    expect(drawn()).toEqual([]);
   });
 
   it('works without a log view', () => {

@@ -1,8 +1,35 @@
 // The diagnostics log: one console line and one entry (newest first) in the log view per call.
-import { current } from './current';
+// The entries are kept in memory, the newest `LOG_LIMIT` of them, and drawn only while the log
+// view is open: a log that grows for hours neither fills the memory nor the page.
+import { activeScreenId, current } from './current';
 import { maskSecrets } from './mask';
 
 export const LOG_CONTAINER_ID = 'debugLogContainer';
+export const LOG_VIEW_ID = 'debugLog';
+export const LOG_LIMIT = 1000;
+
+/** Oldest first; `logEntries()` gives them newest first. */
+const kept: string[] = [];
+
+/** The kept entries, newest first. */
+export function logEntries(): string[] {
+  return kept.slice().reverse();
+}
+
+/** Draws every kept entry into the log view; called as the view opens. */
+export function drawLogView(): void {
+  const container = logContainer();
+  if (!container) return;
+  const doc = container.ownerDocument;
+  const frag = doc.createDocumentFragment();
+  for (let i = kept.length - 1; i >= 0; i--) frag.append(entryElement(doc, kept[i] as string));
+  container.replaceChildren(frag);
+}
+
+/** Empties the log view once it is closed. */
+export function clearLogView(): void {
+  logContainer()?.replaceChildren();
+}
 
 /** JSON of the value with ", " for every ","; undefined when the value cannot be written as JSON. */
 export function logText(value: unknown): string | undefined {
@@ -41,14 +68,25 @@ function consoleLine(text: string, style: string | undefined): void {
   }
 }
 
-function addEntry(text: string): void {
-  if (typeof document === 'undefined') return;
-  const container = document.getElementById(LOG_CONTAINER_ID);
-  if (!container) return;
-  const entry = document.createElement('p');
+function logContainer(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById(LOG_CONTAINER_ID);
+}
+
+function entryElement(doc: Document, text: string): HTMLElement {
+  const entry = doc.createElement('p');
   entry.className = 'log-entry';
   entry.textContent = text;
-  container.insertBefore(entry, container.firstChild);
+  return entry;
+}
+
+function addEntry(text: string): void {
+  kept.push(text);
+  if (kept.length > LOG_LIMIT) kept.splice(0, kept.length - LOG_LIMIT);
+  if (activeScreenId() !== LOG_VIEW_ID) return;
+  const container = logContainer();
+  if (!container) return;
+  container.insertBefore(entryElement(container.ownerDocument, text), container.firstChild);
+  while (container.childElementCount > LOG_LIMIT) container.lastElementChild?.remove();
 }
 
 function describe(value: unknown): string {

@@ -1,10 +1,10 @@
 // Opening the log view: three quick taps on the version text of the About screen.
+import { LOG_VIEW_ID } from './log';
 import { open } from './nav/open';
 import { app } from './state';
 import { setTimeoutSlot } from './timers';
 
 export const VERSION_TAP_WINDOW_MS = 1000;
-export const LOG_VIEW_ID = 'debugLog';
 
 /** Counts one tap on the version text; the third tap within the window opens the log view. */
 export function onVersionTap(): void {

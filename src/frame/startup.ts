@@ -6,7 +6,7 @@ import { Gate, whenAll } from './gates';
 import { retryNames, varsDefaults } from './feature';
 import { viewHooks } from './hooks';
 import { emit } from './listeners';
-import { log } from './log';
+import { clearLogView, drawLogView, log } from './log';
 import { storageNoticesReady, tellStorageProblem } from './storageNotices';
 import { onBackControl, onBackKeyDown, onWindowResize } from './nav/back';
 import { registerController } from './nav/controllers';
@@ -63,6 +63,7 @@ export function start(hold: StartHold = {}): void {
   attachScreenEvents();
   screens().onBackControl(onBackControl);
   registerController('index', { init: initIndex });
+  registerController('debugLog', { beforeShow: drawLogView, beforeHide: clearLogView });
   whenAll([gates.deviceReady, gates.frameworkReady], init);
 
   platform().lifecycle.onDeviceReady(() => {

@@ -17,6 +17,7 @@ export interface ScreenController {
  */
 export interface ControllerMap {
   index: ScreenController;
+  debugLog: ScreenController;
 }
 
 export type ControllerId = keyof ControllerMap & string;
