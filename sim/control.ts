@@ -140,6 +140,8 @@ const GET: Record<string, Route> = {
         : [];
     });
   },
+  images: (state, _, url) =>
+    state.world.images.get(findPanel(state, { panel: url.searchParams.get('panel') ?? undefined }).id) ?? [],
   log: (state, _, url) =>
     findPanel(state, { panel: url.searchParams.get('panel') ?? undefined }).logPage(0, 10_000),
 };
@@ -208,6 +210,15 @@ const POST: Record<string, Route> = {
     if (rules.length === 0) throw new BadRequest('give "error", "delayMs", "drop", "hang" or "broken"');
     for (const rule of rules) state.faults.add(operation, rule);
     return state.faults.list();
+  },
+  image: (state, body) => {
+    const panel = findPanel(state, body);
+    const id = Number(body.imageId);
+    if (!state.world.hasImage(panel.id, id)) throw new BadRequest('"imageId" names no picture of that panel');
+    if (typeof body.missing !== 'boolean') throw new BadRequest('"missing" is true or false');
+    if (body.missing) state.faults.missingImages.add(id);
+    else state.faults.missingImages.delete(id);
+    return { imageId: id, missing: body.missing };
   },
   'faults/clear': (state, body) => {
     state.faults.clear(typeof body.operation === 'string' ? body.operation : undefined);

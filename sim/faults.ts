@@ -14,6 +14,8 @@ export interface FaultHit {
 /** "*" rules apply to every operation. */
 export class Faults {
   private rules = new Map<string, FaultRule[]>();
+  /** Pictures whose file answers 404 although the list still names them. */
+  readonly missingImages = new Set<number>();
 
   add(operation: string, rule: FaultRule): void {
     const list = this.rules.get(operation) ?? [];
@@ -22,8 +24,10 @@ export class Faults {
   }
 
   clear(operation?: string): void {
-    if (operation === undefined) this.rules.clear();
-    else this.rules.delete(operation);
+    if (operation === undefined) {
+      this.rules.clear();
+      this.missingImages.clear();
+    } else this.rules.delete(operation);
   }
 
   list(): Record<string, FaultRule[]> {

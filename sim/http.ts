@@ -103,25 +103,14 @@ export async function handle(state: SimState, req: IncomingMessage, res: ServerR
 }
 
 function serveImage(state: SimState, url: URL, res: ServerResponse): void {
-  const m = /^\/images\/([^/]+)\/([0-9a-f]+)\.jpg$/.exec(url.pathname);
-  const panelId = m ? safeDecode(m[1] as string) : null;
-  const known = panelId !== null && state.world.images.get(panelId)?.some((i) => i.Path === url.pathname);
-  if (!known) {
+  const image = state.world.imageAt(url.pathname);
+  if (!image || state.faults.missingImages.has(image.ImageId)) {
     res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
     return;
   }
   res
     .writeHead(200, { 'content-type': 'image/jpeg', 'content-length': state.image.length, ...CORS })
     .end(state.image);
-}
-
-/** A path piece decoded, or null when its escapes are broken ("%zz"). */
-function safeDecode(text: string): string | null {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return null;
-  }
 }
 
 function serviceBase(req: IncomingMessage): string {

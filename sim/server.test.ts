@@ -184,7 +184,20 @@ describe('every panel operation', () => {
     ['GetPN', {}, { PN: false }],
     ['SetPN', { enabled: true }, { PN: false }],
     ['SetRDSubscriptions', { Subscriptions: null }, { Subscriptions: [] }],
-    ['GetImages', {}, { Images: [] }],
+    [
+      'GetImages',
+      {},
+      {
+        Images: ['Garage%20door%20open.jpg', 'night\\shot.jpg', 'x/..', 'x/%2e%2e'].map((end) => ({
+          ZoneNo: 9,
+          Size: expect.any(Number),
+          Timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+          Path: expect.stringMatching(
+            new RegExp(`^/images/1001/[0-9a-f]{24}/${end.replace(/[\\.%]/g, '\\$&')}$`),
+          ),
+        })),
+      },
+    ],
     ['DeleteImages', { imageIds: [] }, { Error: false }],
   ];
   it.each(table)('%s %j', async (operation, args, expected) => {
@@ -309,9 +322,25 @@ describe('pictures, outputs, clock, push', () => {
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect([...new Uint8Array(await res.arrayBuffer()).slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     const { Images } = (await c.panel('GetImages')) as { Images: { ImageId: number; ZoneNo: number }[] };
-    expect(Images).toMatchObject([{ ZoneNo: 9, Path: path }]);
+    // The newest first, before the scenario's own pictures.
+    expect(Images).toHaveLength(5);
+    expect(Images[0]).toMatchObject({ ZoneNo: 9, Path: path });
     await c.panel('DeleteImages', { imageIds: [Images[0]?.ImageId] });
     expect((await fetch(new URL(path, sim.url))).status).toBe(404);
+    expect((await c.panel('GetImages')).Images).toHaveLength(4);
+  });
+
+  it('serves the scenario pictures whose names need care at the paths a browser asks for', async () => {
+    const c = await connected();
+    const { Images } = (await c.panel('GetImages')) as { Images: { ImageId: number; Path: string }[] };
+    for (const img of Images) {
+      // What fetch asks for: "\\" is "/", ".." and "%2e%2e" go one folder up.
+      const res = await fetch(`${sim.url.replace(/\/$/, '')}${img.Path}`);
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    }
+    const first = Images[0] as { ImageId: number; Path: string };
+    await control(sim.url, 'image', { panel: 'Home', imageId: first.ImageId, missing: true });
+    expect((await fetch(`${sim.url.replace(/\/$/, '')}${first.Path}`)).status).toBe(404);
   });
 
   it('switches an output and reports it in the status list', async () => {

@@ -55,8 +55,14 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
   const scenario =
     typeof options.scenario === 'object' ? parseScenario(options.scenario) : loadScenario(options.scenario);
   const clock = new SkewClock(options.clock);
+  const image = readFileSync(IMAGE);
+  const world = (): World => {
+    const w = new World(scenario, clock);
+    w.seedImages(image.length);
+    return w;
+  };
   const state: SimState = {
-    world: new World(scenario, clock),
+    world: world(),
     clock,
     keys: options.keyFile
       ? loadOrMakeServerKeys(options.keyFile, options.rsaBits ?? 2048)
@@ -64,11 +70,11 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
     faults: new Faults(),
     requests: [],
     replyForm: options.replyForm ?? 'json',
-    image: readFileSync(IMAGE),
+    image,
     appRoot: options.appRoot ?? DEFAULT_APP_ROOT,
     control: options.control ?? true,
     reset() {
-      state.world = new World(scenario, clock);
+      state.world = world();
       state.faults.clear();
       state.requests.length = 0;
       state.replyForm = options.replyForm ?? 'json';

@@ -14,12 +14,15 @@ import { serviceFeature } from './service/feature';
 import { logout } from './service/logout';
 import { framework } from './ui/framework';
 import { viewFeature } from './view/feature';
+import { callOrOpen } from './view/menu';
 import { viewHooksImpl } from './view/hooks';
 
 declare global {
   interface Window {
     /** Set by an embedding page (the end-to-end tests) to hold back a start-up signal. */
     orvantoStartHold?: StartHold;
+    /** Set by an embedding page (the end-to-end tests) to reach screens that no control leads to. */
+    orvantoTestHooks?: { call?: (screen: string) => void };
   }
 }
 
@@ -51,6 +54,7 @@ createPlatform().then(
         );
       }
     }
+    if (window.orvantoTestHooks) window.orvantoTestHooks.call = callOrOpen;
     start(window.orvantoStartHold);
   },
   (err: unknown) => {

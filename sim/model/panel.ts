@@ -191,8 +191,9 @@ export class Panel {
 
   // --- clock and log
 
-  panelTime(): string {
-    return formatStamp(this.clock.now() + this.clockOffset);
+  /** The panel's clock, `shiftMs` from now. */
+  panelTime(shiftMs = 0): string {
+    return formatStamp(this.clock.now() + this.clockOffset + shiftMs);
   }
 
   setPanelTime(text: string, user?: UserCode): void {

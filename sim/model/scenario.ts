@@ -81,6 +81,17 @@ export interface PanelConfig {
   pastDays?: number;
   /** Overrides the scenario's user codes. */
   userCodes?: UserCodeConfig[];
+  /** Pictures the server already keeps at start. */
+  images?: ImageConfig[];
+}
+
+export interface ImageConfig {
+  /** Zone position of the camera that took it. */
+  zone: number;
+  /** The path's end after the picture's own random folder: may hold "%20", "..", "\\" and the like. */
+  name: string;
+  /** How long before the start it was taken. */
+  minutesAgo?: number;
 }
 
 export interface AccountConfig {

@@ -64,6 +64,15 @@ export interface PushMessage {
   };
 }
 
+/** The path a browser requests for a picture path: resolved and escaped by the URL rules. */
+export function requestPath(path: string): string {
+  try {
+    return new URL(path, 'http://sim.invalid').pathname;
+  } catch {
+    return path;
+  }
+}
+
 export interface CameraImage {
   ImageId: number;
   Path: string;
@@ -278,6 +287,33 @@ export class World {
     };
     this.images.get(panel.id)?.unshift(image);
     return image;
+  }
+
+  /** The scenario's pictures, taken before the start; `size` is the bytes the server serves for each. */
+  seedImages(size: number): void {
+    for (const config of this.scenario.panels) {
+      const list = this.images.get(String(config.id));
+      const panel = this.panels.get(String(config.id));
+      if (!list || !panel) continue;
+      for (const img of config.images ?? []) {
+        list.push({
+          ImageId: this.nextImage++,
+          Path: `/images/${encodeURIComponent(panel.id)}/${randomBytes(12).toString('hex')}/${img.name}`,
+          Size: size,
+          Timestamp: panel.panelTime(-(img.minutesAgo ?? 0) * 60000),
+          ZoneNo: img.zone,
+        });
+      }
+    }
+  }
+
+  /** The picture a request path asks for; paths compare as a browser sends them ("a/../b" as "b"). */
+  imageAt(pathname: string): CameraImage | undefined {
+    for (const list of this.images.values()) {
+      const found = list.find((i) => requestPath(i.Path) === pathname);
+      if (found) return found;
+    }
+    return undefined;
   }
 
   hasImage(panelId: string, imageId: number): boolean {

@@ -1,14 +1,32 @@
 // Pictures saved on the phone, the server's gallery and the IP cameras.
+import './media.css';
 import type { Feature } from '../frame/feature';
+import { allImagesController, type ImagesCache } from './allImages';
+import { galleryLocalController } from './galleryLocal';
+import { galleryServerController } from './galleryServer';
 import { download, downloadMultiple } from './image';
 import { installPictureDownloads } from './store';
+
+declare module '../frame/nav/controllers' {
+  interface ControllerMap {
+    galleryLocal: typeof galleryLocalController;
+    allImages: typeof allImagesController;
+    galleryServer: typeof galleryServerController;
+  }
+}
 
 declare module '../frame/state' {
   interface TimeoutSlots {
     cameraInactivity: true;
+    galleryBounce: true;
   }
   interface RetryCounters {
     GetImages: true;
+  }
+  interface ReplyCache {
+    GetImages: ImagesCache;
+    /** The picture addresses of the last View or Download, in list order. */
+    GetImagesSelected: string[];
   }
 }
 
@@ -25,10 +43,29 @@ export const mediaFeature: Feature = {
     },
     addCamera: { role: 'dialog', render: 'everyOpen', header: 'close' },
     galleryLocal: { role: 'page', render: 'once', header: 'back', menu: true },
-    galleryServer: { role: 'page', render: 'once', header: 'back', menu: true },
-    allImages: { role: 'page', render: 'once', header: 'back', menu: true, navbar: true },
+    galleryServer: {
+      role: 'page',
+      render: 'once',
+      header: 'back',
+      menu: true,
+      preload: { partials: ['galleryServerItems'] },
+    },
+    allImages: {
+      role: 'page',
+      render: 'once',
+      header: 'back',
+      menu: true,
+      navbar: true,
+      preload: { pages: ['galleryServer'], partials: ['allImagesItems'] },
+    },
   },
-  timeouts: ['cameraInactivity'],
+  controllers: {
+    galleryLocal: galleryLocalController,
+    allImages: allImagesController,
+    galleryServer: galleryServerController,
+  },
+  timeouts: ['cameraInactivity', 'galleryBounce'],
   retries: ['GetImages'],
+  handles: ['GetImages', 'DeleteImages'],
   setup: () => installPictureDownloads({ download, downloadMultiple }),
 };
