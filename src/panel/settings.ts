@@ -5,7 +5,7 @@ import { activeScreenId, platform, screens } from '../frame/current';
 import { log } from '../frame/log';
 import { goBack } from '../frame/nav/back';
 import { open } from '../frame/nav/open';
-import { readOptions, storeOptions } from '../frame/options';
+import { pollPeriod, readOptions, storeOptions } from '../frame/options';
 import { app, isConnected } from '../frame/state';
 import type { ServiceHandle } from '../service/request';
 import { get, switchLanguage } from '../view/i18n';
@@ -78,7 +78,7 @@ function setSlider(id: string, value: number): void {
 
 /** The screen is built afresh at every opening: it shows the options and push state of now. */
 export function init(screen: HTMLElement): void {
-  setSlider('settingsRefresh', refreshSeconds(app.opts.refreshTime));
+  setSlider('settingsRefresh', refreshSeconds(pollPeriod()));
   setSlider('settingsLogRecords', logRecordsCount(app.opts.logRecordsCount));
   const language = control('settingsLanguage', HTMLSelectElement);
   if (language) fillLanguages(language);

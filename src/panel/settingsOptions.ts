@@ -1,4 +1,5 @@
 // What the settings screen offers for the app's options: the languages and the two slider ranges.
+import { DEFAULT_OPTIONS } from '../frame/state';
 
 /** Languages in the order offered, each with its label as shown in every language. */
 export const LANGUAGES: ReadonlyArray<readonly [code: string, label: string]> = [
@@ -25,7 +26,8 @@ export function refreshSeconds(refreshTime: unknown): number {
   return Math.round(Number(refreshTime) / 1000);
 }
 
-/** A count stored as a digit text by earlier versions reads as the same number. */
+/** A count stored as a digit text by earlier versions reads as the same number; no count at all, as the default. */
 export function logRecordsCount(stored: unknown): number {
-  return Number(stored);
+  const n = Number(stored);
+  return Number.isFinite(n) && n > 0 ? n : DEFAULT_OPTIONS.logRecordsCount;
 }
