@@ -225,3 +225,21 @@ test('a request without an answer keeps the settings on show; a language that ca
   await expect(page.locator('#pageOverflow')).toBeHidden();
   expect(await storedOptions(page)).toEqual(before);
 });
+
+test('saved from the event log: back fetches the log afresh with the new page size', async ({
+  page,
+  sim,
+}) => {
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
+  await page.goto('/');
+  await connectTo(page, 'Home');
+  await page.locator('#areas nav').getByRole('button', { name: 'Other' }).click();
+  await page.getByRole('button', { name: 'Log Events' }).click();
+  await expect(page.locator('#logRecordsList li.log-row')).toHaveCount(10);
+  await openSettings(page, 'logRecords');
+  await setSlider(page, 'Last Events Count', 5);
+  await settings(page).getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('#logRecords')).toBeVisible();
+  await expect(page.locator('#logRecordsList li.log-row')).toHaveCount(5);
+  expect(argsOf(sim, 'GetLogRecords').at(-1)).toMatchObject({ count: 5 });
+});
