@@ -444,4 +444,16 @@ describe('saving while connected', () => {
     expect(kit.active()).toBe('systemList');
     expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
   });
+
+  it('a lapsed session during the save goes to the system list and stays there', async () => {
+    connect();
+    replies.SetPNSubscriptions = { Error: true, Message: 'InvalidSession' };
+    await openSettings();
+    await save();
+    await settle();
+    expect(kit.active()).toBe('systemList');
+    // the join does not take a further step back from there (which would end the app)
+    expect(kit.p.lifecycle.exits).toBe(0);
+    expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+  });
 });
