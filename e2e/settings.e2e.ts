@@ -204,14 +204,19 @@ test('a request without an answer keeps the settings on show; a language that ca
   await fetch(`${sim.url}__sim/fault`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    // Chromium sends a POST again once when a reused connection is cut: drop every try
-    body: JSON.stringify({ operation: 'SetRDSubscriptions', drop: 3 }),
+    // Chromium sends a POST again when a reused connection is cut, on each idle one it holds: drop every try
+    body: JSON.stringify({ operation: 'SetRDSubscriptions', drop: 20 }),
   });
   await settings(page).getByRole('button', { name: 'Save' }).click();
   await expect(alertBox(page)).toBeVisible();
   await alertBox(page).getByRole('button', { name: 'OK' }).click();
   await expect(settings(page)).toBeVisible();
   await expect(page.locator('#pageOverflow')).toBeHidden();
+  await fetch(`${sim.url}__sim/faults/clear`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
 
   // the French resource cannot be fetched: nothing of this save is stored
   await page.route(/\/assets\/fr[-.][^/]*\.js$/, (route) => route.abort());
