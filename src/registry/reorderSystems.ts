@@ -1,10 +1,19 @@
 // The reorder screen: rows dragged vertically by their name; a short touch is a tap.
-import Sortable from 'sortablejs';
+import type SortableType from 'sortablejs';
 import { screens } from '../frame/current';
+import { whenIdle } from '../ui/idle';
 import { getContent } from '../view/templates';
 import { systemOfRow, tapSystem } from './systemList';
 import { reorderSystems, systems } from './store';
 import type { SystemIdentity } from './types';
+
+// The drag library is wanted on this screen only: it loads on first use, or when the app is idle.
+let sortable: Promise<typeof SortableType> | undefined;
+export function loadSortable(): Promise<typeof SortableType> {
+  sortable ??= import('sortablejs').then((m) => m.default);
+  return sortable;
+}
+whenIdle(() => void loadSortable().catch(() => {}));
 
 export const DRAG_DELAY_MS = 50;
 export const DRAG_THRESHOLD_PX = 20;
@@ -42,6 +51,14 @@ function init(screen: HTMLElement): void {
   if (!list) return;
   list.innerHTML = getContent('reorderSystemsItems', { systems: systems() }) ?? '';
   screens().enhance(list);
+  void loadSortable().then((Sortable) => makeSortable(Sortable, list));
+  list.addEventListener('click', (e) => {
+    const row = (e.target as HTMLElement | null)?.closest<HTMLElement>('li[data-device-id]');
+    if (row && (e.target as HTMLElement).closest('.reorder-handle')) tapSystem(systemOfRow(row));
+  });
+}
+
+function makeSortable(Sortable: typeof SortableType, list: HTMLElement): void {
   Sortable.create(list, {
     handle: '.reorder-handle',
     direction: 'vertical',
@@ -53,10 +70,6 @@ function init(screen: HTMLElement): void {
     fallbackOnBody: false,
     animation: 0,
     onEnd: () => reorderSystems(rowOrder(list)),
-  });
-  list.addEventListener('click', (e) => {
-    const row = (e.target as HTMLElement | null)?.closest<HTMLElement>('li[data-device-id]');
-    if (row && (e.target as HTMLElement).closest('.reorder-handle')) tapSystem(systemOfRow(row));
   });
 }
 
