@@ -351,14 +351,21 @@ describe('status poll', () => {
     ]);
   });
 
+  // Polls bring rows up to date in place: the focused button itself stays, also when its row changes.
   it('keeps the focused control through a redraw', async () => {
     await showAreas([area('A'), area('B')]);
     button('B', 'Disarm')?.focus();
     const before = button('B', 'Disarm');
     kit.p.clock.advance(11000);
     await settle();
-    expect(button('B', 'Disarm')).not.toBe(before);
+    expect(button('B', 'Disarm')).toBe(before);
     expect(document.activeElement).toBe(button('B', 'Disarm'));
+    panel[1]!.AreaState = 'DisarmedNotReady';
+    kit.p.clock.advance(11000);
+    await settle();
+    expect(row('B')?.textContent).toContain('DisarmedNotReady');
+    expect(button('B', 'Disarm')).toBe(before);
+    expect(document.activeElement).toBe(before);
   });
 
   it('sets the alert flag on a zone alarm', async () => {

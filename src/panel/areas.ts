@@ -15,13 +15,15 @@ import { abortRequest } from '../service/request';
 import { communicationRetry } from '../service/retry';
 import { send } from '../service/send';
 import { get } from '../view/i18n';
-import { getContent } from '../view/templates';
+import { type RedrawOutcome, redrawList } from '../view/rowList';
 import { ACTIVE_CLASS, DISABLED_CLASS } from './areaHelpers';
 import {
   allAreaTargets,
   areasAlert,
   hasAlarm,
   isDelayState,
+  isListed,
+  multipleListed,
   popupState,
   setAreaSucceeded,
   skipSetArea,
@@ -168,27 +170,67 @@ function markPressed(root: HTMLElement): void {
   }
 }
 
-export function refreshList(): void {
+/** What an area row's markup depends on (the rights and the listed rows are the list's shape). */
+const areaSignature = (a: AreaRecord): string =>
+  `${a.AreaState}|${a.AlarmType}|${a.ZoneMemory}|${a.ClickedState ?? ''}|${a.Name}`;
+
+function troubleCount(): number {
+  const troubles = (app.replyCache.GetTroubles as { Troubles?: unknown[] } | undefined)?.Troubles;
+  return Array.isArray(troubles) ? troubles.length : 0;
+}
+
+function prepareRows(root: HTMLElement): void {
+  screens().enhance(root);
+  markPressed(root);
+}
+
+/**
+ * Draws the list whole the first time and whenever its shape changes; after that only the rows
+ * whose area changed are brought up to date, so focus and scroll stay where the user left them.
+ */
+export function refreshList(): RedrawOutcome | undefined {
   const entry = cache();
   const list = page()?.querySelector<HTMLElement>(`#${LIST_ID}`);
+  let outcome: RedrawOutcome | undefined;
   if (entry && list) {
-    const markup = getContent('areasItems', { ...entry });
-    if (markup !== undefined) {
-      // Every poll redraws the list: a keyboard or screen-reader user keeps the control they were on.
-      const focused = list.contains(document.activeElement)
-        ? (document.activeElement as HTMLElement).dataset
-        : undefined;
-      list.innerHTML = markup;
-      markPressed(list);
-      screens().enhance(list);
-      if (focused?.action && focused.area !== undefined) {
-        list
-          .querySelector<HTMLElement>(`button[data-action="${focused.action}"][data-area="${focused.area}"]`)
-          ?.focus({ preventScroll: true });
-      }
+    const focused = list.contains(document.activeElement)
+      ? (document.activeElement as HTMLElement).dataset
+      : undefined;
+    const multiple = multipleListed(entry.Areas);
+    const rows = entry.Areas.map((a, i) => ({ key: String(i), signature: areaSignature(a) }));
+    if (multiple) {
+      rows.unshift({
+        key: 'all',
+        signature: `${entry.Areas.map((a) => `${a.AreaState}/${a.AlarmType}/${a.ZoneMemory}`).join(',')}|${troubleCount()}`,
+      });
+    }
+    outcome = redrawList(list, {
+      partial: 'areasItems',
+      rowPartials: ['areaRow', 'areaAllRow'],
+      data: { ...entry },
+      rows,
+      shape: [
+        app.opts.language ?? '',
+        JSON.stringify(entry.Rights ?? null),
+        entry.Areas.map((a) => (isListed(a) ? 1 : 0)).join(''),
+      ].join('|'),
+      rowContext: (key) => {
+        if (key === 'all') return { partial: 'areaAllRow', context: { ...entry }, index: 0 };
+        const index = Number(key);
+        const area = entry.Areas[index];
+        return area ? { partial: 'areaRow', context: area, index } : undefined;
+      },
+      prepare: prepareRows,
+    });
+    // A whole redraw makes new buttons: the one a keyboard or screen-reader user was on gets the focus back.
+    if (outcome.kind === 'full' && focused?.action && focused.area !== undefined) {
+      list
+        .querySelector<HTMLElement>(`button[data-action="${focused.action}"][data-area="${focused.area}"]`)
+        ?.focus({ preventScroll: true });
     }
   }
   refreshIcons();
+  return outcome;
 }
 
 export function refreshIcons(): void {

@@ -1,18 +1,31 @@
 // The screens of a connected panel and their polls, plus the settings screen.
 import './areas.css';
+import './states.css';
+import './zones.css';
+import './details.css';
 import './pgms.css';
 import './logRecords.css';
 import type { Feature } from '../frame/feature';
 import { areaHelpers } from './areaHelpers';
 import { areasController, GetAreasStatus } from './areas';
 import { panelBackHandlers } from './back';
+import { detailsController } from './details';
 import { logHelpers } from './logHelpers';
 import { logRecordsController } from './logRecords';
 import { pgmHelpers } from './pgmHelpers';
 import { pgmsController } from './pgms';
 import { settingsController } from './settings';
 import type { PanelClock } from './settingsClock';
-import type { AreasCache, LogRecordsCache, PgmsCache } from './types';
+import type {
+  AreasCache,
+  AreaZonesCache,
+  LogRecordsCache,
+  PgmsCache,
+  TroublesCache,
+  ZonesCache,
+} from './types';
+import { zoneHelpers } from './zoneHelpers';
+import { zonesController } from './zones';
 
 declare module '../frame/nav/controllers' {
   interface ControllerMap {
@@ -20,12 +33,8 @@ declare module '../frame/nav/controllers' {
     pgms: typeof pgmsController;
     logRecords: typeof logRecordsController;
     settings: typeof settingsController;
-    // Screens the areas screen calls when they exist; each line goes when its screen is built.
-    details?: {
-      call?(areaNo?: number): void;
-      service?: { GetTroubles?(): void; GetAreaZones?(areaNo: number, open: boolean): void };
-    };
-    zones?: { call?(): void; service?: { GetZones?(): void; GetZonesStatus?(): void } };
+    details: typeof detailsController;
+    zones: typeof zonesController;
   }
 }
 
@@ -53,7 +62,9 @@ declare module '../frame/state' {
   }
   interface ReplyCache {
     GetAreas: AreasCache;
-    GetTroubles: { Troubles?: unknown[] };
+    GetTroubles: TroublesCache;
+    GetZones: ZonesCache;
+    GetAreaZones: AreaZonesCache;
     GetPGMs: PgmsCache;
     GetLogRecords: LogRecordsCache;
   }
@@ -88,6 +99,8 @@ export const panelFeature: Feature = {
   },
   controllers: {
     areas: areasController,
+    zones: zonesController,
+    details: detailsController,
     pgms: pgmsController,
     logRecords: logRecordsController,
     settings: settingsController,
@@ -107,6 +120,12 @@ export const panelFeature: Feature = {
     'GetAreas',
     'GetAreasStatus',
     'SetArea',
+    'GetTroubles',
+    'GetAreaZones',
+    'GetZones',
+    'GetZonesStatus',
+    'SetZoneBypass',
+    'TakeImage',
     'GetDateTime',
     'SetDateTime',
     'SetPN',
@@ -116,5 +135,5 @@ export const panelFeature: Feature = {
   back: panelBackHandlers,
   // Elsewhere, a connected system's session is kept alive by the area-status poll.
   keepAlive: { slot: 'GetAreasStatusInterval', poll: () => GetAreasStatus() },
-  helpers: { ...areaHelpers, ...pgmHelpers, ...logHelpers },
+  helpers: { ...areaHelpers, ...zoneHelpers, ...pgmHelpers, ...logHelpers },
 };

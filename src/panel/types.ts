@@ -97,3 +97,50 @@ export const STATUS_FIELDS = [
   'ZoneMovement',
   'ZoneTamper',
 ] as const satisfies readonly (keyof AreasStatusReply & keyof AreaRecord)[];
+
+/** One element of the GetZones `Zones` list; its position is the zone's number in every request. */
+export interface ZoneRecord {
+  Name: string;
+  RC: boolean;
+  Alarm: boolean;
+  Bypass: boolean;
+  Memory: boolean;
+  Movement: boolean;
+  Tamper: boolean;
+  /** Comes with the list only; never polled. */
+  BatteryLow: boolean;
+  PirCamera: boolean;
+  [extra: string]: unknown;
+}
+
+/** The reply cache entry `GetZones`. */
+export interface ZonesCache {
+  Zones: ZoneRecord[];
+  /** The right of that name, taken when the list arrived. */
+  CanBypassZone: boolean;
+}
+
+/** Parallel arrays of the GetZonesStatus reply, by zone position. */
+export interface ZonesStatusReply {
+  Alarm?: boolean[];
+  Bypass?: boolean[];
+  Memory?: boolean[];
+  Movement?: boolean[];
+  Tamper?: boolean[];
+}
+
+export const ZONE_STATUS_FIELDS = [
+  'Alarm',
+  'Bypass',
+  'Memory',
+  'Movement',
+  'Tamper',
+] as const satisfies readonly (keyof ZonesStatusReply & keyof ZoneRecord)[];
+
+/** The reply cache entry `GetTroubles`. */
+export interface TroublesCache {
+  Troubles: string[];
+}
+
+/** The reply cache entry `GetAreaZones`: zone positions by area key. */
+export type AreaZonesCache = Record<string, { Zones: number[] }>;

@@ -13,9 +13,10 @@ export function showAlertIcons(): void {
     const name = item.dataset.navItem ?? '';
     const marks: Record<string, boolean | undefined> = app.alerts;
     if (!Object.hasOwn(marks, name)) continue;
-    // The framework draws the mark on data-alert="true".
-    if (marks[name] === true) item.dataset.alert = 'true';
-    else delete item.dataset.alert;
+    // The framework draws the mark on data-alert="true"; a mark that is already right is not written.
+    if (marks[name] === true) {
+      if (item.dataset.alert !== 'true') item.dataset.alert = 'true';
+    } else if (item.dataset.alert !== undefined) delete item.dataset.alert;
   }
 }
 

@@ -1,0 +1,319 @@
+// The zones screen: the zone list of the connection, its status poll, bypass, the camera picture.
+import { closePopup, startLoading, stopLoading } from '../frame/busy';
+import { activeScreenId, platform, screens } from '../frame/current';
+import { viewHooks } from '../frame/hooks';
+import { log } from '../frame/log';
+import { open } from '../frame/nav/open';
+import { pollPeriod } from '../frame/options';
+import { app } from '../frame/state';
+import { clearIntervals, setIntervalSlot, stopIntervalSlot } from '../frame/timers';
+import { systemByIdAndUrl } from '../registry/store';
+import { reportServiceError } from '../service/reportServiceError';
+import { abortRequest } from '../service/request';
+import { communicationRetry } from '../service/retry';
+import { send } from '../service/send';
+import { get } from '../view/i18n';
+import { type RedrawOutcome, redrawList } from '../view/rowList';
+import type { ZoneRecord, ZonesCache } from './types';
+import { applyZonesStatus, zoneSignature, zonesAlert } from './zoneRules';
+
+export const SCREEN_ID = 'zones';
+export const LIST_ID = 'zonesList';
+export const POPUP_ID = 'popupZoneImage';
+export const TIMER_SLOT = 'GetZonesStatusInterval';
+
+export function cache(): ZonesCache | undefined {
+  return app.replyCache.GetZones as ZonesCache | undefined;
+}
+
+/** The connection a reply belongs to: the area list is its first cache entry and goes with it. */
+const connectionMark = (): unknown => app.replyCache.GetAreas;
+
+function page(): HTMLElement | undefined {
+  return screens().screen(SCREEN_ID);
+}
+
+// The status timer; "present" means the slot holds one.
+
+function timerPresent(): boolean {
+  return app.interval[TIMER_SLOT] !== undefined;
+}
+
+function startTimer(): void {
+  const period = pollPeriod();
+  if (period !== undefined) setIntervalSlot(TIMER_SLOT, () => GetZonesStatus(), period);
+}
+
+function stopTimer(): boolean {
+  const present = timerPresent();
+  stopIntervalSlot(TIMER_SLOT);
+  delete app.interval[TIMER_SLOT];
+  return present;
+}
+
+// Opening and loading.
+
+export function call(): void {
+  // Tapped again while shown: the poll goes on rather than being cleared with the other timers.
+  if (activeScreenId() === SCREEN_ID && cache()) {
+    beforeShow();
+    return;
+  }
+  clearIntervals();
+  app.openAfterLoad.GetZones = true;
+  if (cache()) {
+    open(SCREEN_ID);
+    return;
+  }
+  if (app.xhr.GetZones) {
+    startLoading(get('loading.loadZones'));
+    return;
+  }
+  GetZones();
+}
+
+export function GetZones(): void {
+  startLoading(get('loading.loadZones'));
+  const mark = connectionMark();
+  send(
+    'GetZones',
+    {},
+    {
+      reply: (reply) => {
+        if (reply.Error || connectionMark() !== mark) return;
+        const zones = (Array.isArray(reply.Zones) ? reply.Zones : []) as ZoneRecord[];
+        app.replyCache.GetZones = {
+          Zones: zones,
+          CanBypassZone: app.connection.Rights?.CanBypassZone === true,
+        } satisfies ZonesCache;
+        if (app.openAfterLoad.GetZones) {
+          open(SCREEN_ID);
+          stopLoading();
+        }
+        refreshList();
+        app.deferred.detailsZones?.resolve();
+      },
+      complete: (reply, status) => {
+        if (status === 'abort' || connectionMark() !== mark) return;
+        communicationRetry('GetZones', reply, () => GetZones(), {
+          condition: app.openAfterLoad.GetZones === true,
+        });
+      },
+    },
+  );
+}
+
+// Drawing: the list is drawn whole once, then only the rows whose zone changed.
+
+function prepare(root: HTMLElement): void {
+  screens().enhance(root);
+}
+
+export function refreshList(): RedrawOutcome | undefined {
+  const entry = cache();
+  if (!entry) return undefined;
+  const list = page()?.querySelector<HTMLElement>(`#${LIST_ID}`);
+  let outcome: RedrawOutcome | undefined;
+  if (list) {
+    outcome = redrawList(list, {
+      partial: 'zonesItems',
+      rowPartials: ['zoneRow'],
+      data: { ...entry },
+      rows: entry.Zones.map((z, i) => ({ key: String(i), signature: zoneSignature(z) })),
+      shape: `${entry.CanBypassZone}|${app.opts.language ?? ''}|${entry.Zones.length}`,
+      rowContext: (key) => {
+        const index = Number(key);
+        const zone = entry.Zones[index];
+        return zone ? { partial: 'zoneRow', context: zone, index } : undefined;
+      },
+      prepare,
+    });
+  }
+  app.alerts.zones = zonesAlert(entry.Zones);
+  viewHooks.showAlertIcons();
+  return outcome;
+}
+
+// Screen life and the status poll.
+
+export function beforeShow(): void {
+  refreshList();
+  GetZonesStatus();
+  startTimer();
+}
+
+export function beforeHide(): void {
+  stopTimer();
+  abortRequest('GetZonesStatus');
+}
+
+export function GetZonesStatus(): void {
+  const entry = cache();
+  if (app.xhr.GetZonesStatus || app.xhr.SetZoneBypass || !entry) return;
+  send('GetZonesStatus', {}, {
+    reply: (reply) => {
+      if (reply.Error) {
+        reportServiceError(reply, undefined, true);
+        return;
+      }
+      if (cache() !== entry) return;
+      applyZonesStatus(entry.Zones, reply);
+      refreshList();
+      // The next poll comes a full period after this reply.
+      if (timerPresent()) startTimer();
+    },
+    failure: (failure) => {
+      if (failure.statusText !== 'abort') reportServiceError(failure, failure.statusText, true);
+    },
+  });
+}
+
+// Bypass.
+
+export function SetZoneBypass(zoneNo: number, bypassed: boolean): void {
+  const entry = cache();
+  const zone = entry?.Zones[zoneNo];
+  if (!entry || !zone) return;
+  startLoading(get('loading.changeZoneStatus'), true);
+  const hadTimer = stopTimer();
+  const wanted = !bypassed;
+  send(
+    'SetZoneBypass',
+    { zoneNo, bypass: wanted },
+    {
+      reply: (reply) => {
+        if (reply.Error) {
+          reportServiceError(reply);
+          return;
+        }
+        if (cache() === entry) zone.Bypass = wanted;
+      },
+      complete: (_reply, status) => {
+        stopLoading(true);
+        // A connection that ended (log-out, pause) gets no poll and no timer.
+        if (status === 'abort' || cache() !== entry) return;
+        GetZonesStatus();
+        refreshList();
+        if (hadTimer) startTimer();
+      },
+    },
+  );
+}
+
+// The camera picture.
+
+function popup(): HTMLElement | undefined {
+  return page()?.querySelector<HTMLElement>(`#${POPUP_ID}`) ?? undefined;
+}
+
+/** "http://", the server's host and port, then the path; a path that would leave that host is refused. */
+export function pictureAddress(ip: string | undefined, path: unknown): string | undefined {
+  if (!ip || typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) return undefined;
+  if (/[\s\\]/.test(path)) return undefined;
+  return `http://${ip}${path}`;
+}
+
+function showPicture(address: string | undefined): void {
+  const el = popup();
+  const img = el?.querySelector<HTMLImageElement>('#zoneImage');
+  const error = el?.querySelector<HTMLElement>('#zoneImageError');
+  if (!el || !img || !error) return;
+  el.dataset.picture = address ?? '';
+  error.hidden = true;
+  img.hidden = address === undefined;
+  if (address === undefined) {
+    img.removeAttribute('src');
+    error.hidden = false;
+  } else {
+    img.src = address;
+  }
+  if (screens().openPopupId() !== POPUP_ID) screens().openPopup(POPUP_ID);
+}
+
+export function TakeImage(zoneId: number): void {
+  startLoading(get('loading.takeImage'));
+  const mark = connectionMark();
+  send(
+    'TakeImage',
+    { zoneId },
+    {
+      reply: (reply) => {
+        if (reply.Error || connectionMark() !== mark) return;
+        const c = app.connection;
+        const ip = systemByIdAndUrl(c.DeviceID, c.DeviceUrl)?.ip;
+        const address = pictureAddress(ip, reply.Image?.Path);
+        if (address === undefined) log('the picture path of TakeImage cannot be used', 'color: orange');
+        showPicture(address);
+        stopLoading();
+      },
+      complete: (reply, status) => {
+        if (status === 'abort' || connectionMark() !== mark) return;
+        communicationRetry('TakeImage', reply, () => TakeImage(zoneId));
+      },
+    },
+  );
+}
+
+/** Hands the picture to the picture store of the phone; says so when there is none. */
+export type PictureDownload = (address: string) => void;
+let downloadPicture: PictureDownload | undefined;
+
+export function setPictureDownload(fn: PictureDownload | undefined): void {
+  downloadPicture = fn;
+}
+
+function download(): void {
+  const address = popup()?.dataset.picture ?? '';
+  closePopup(POPUP_ID);
+  if (!address) return;
+  if (downloadPicture) {
+    downloadPicture(address);
+    return;
+  }
+  platform().dialogs?.alert(get('zones.saveUnavailable'), undefined, get('common.error'), get('common.ok'));
+}
+
+// Taps.
+
+export function onTap(button: HTMLButtonElement): void {
+  if (button.disabled) return;
+  const zoneNo = Number(button.dataset.zone);
+  switch (button.dataset.action) {
+    case 'bypass':
+      if (Number.isInteger(zoneNo)) SetZoneBypass(zoneNo, button.dataset.bypass === 'true');
+      break;
+    case 'image':
+      if (Number.isInteger(zoneNo)) TakeImage(zoneNo);
+      break;
+    case 'download':
+      download();
+      break;
+  }
+}
+
+export function init(screen: HTMLElement): void {
+  screen.addEventListener('click', (event) => {
+    const button = (event.target as Element | null)?.closest<HTMLButtonElement>('button[data-action]');
+    if (button && screen.contains(button)) onTap(button);
+  });
+  const img = screen.querySelector<HTMLImageElement>('#zoneImage');
+  // A picture that cannot be had shows none; a line in the popup says so.
+  img?.addEventListener('error', () => {
+    if (!img.getAttribute('src')) return;
+    img.hidden = true;
+    const error = screen.querySelector<HTMLElement>('#zoneImageError');
+    if (error) error.hidden = false;
+  });
+  img?.addEventListener('load', () => {
+    img.hidden = false;
+  });
+}
+
+export const zonesController = {
+  call,
+  init,
+  beforeShow,
+  beforeHide,
+  refreshList,
+  service: { GetZones, GetZonesStatus, SetZoneBypass, TakeImage },
+};
