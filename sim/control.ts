@@ -102,6 +102,8 @@ const ZONE_ACTIONS: Record<string, (p: Panel, z: number) => void> = {
   untamper: (p, z) => p.setTamper(z, false),
   batteryLow: (p, z) => p.setBattery(z, true),
   batteryOk: (p, z) => p.setBattery(z, false),
+  bypass: (p, z) => p.bypassAtPanel(z, true),
+  unbypass: (p, z) => p.bypassAtPanel(z, false),
 };
 
 const GET: Record<string, Route> = {

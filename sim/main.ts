@@ -1,4 +1,5 @@
 // `npm start`: the demo monitoring server with the built app.
+import { largeScenario } from './scenarios/large';
 import { DEFAULT_KEY_FILE, startSimServer } from './server';
 
 const args = process.argv.slice(2);
@@ -17,7 +18,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const server = await startSimServer({
   port,
-  scenario: flag('--scenario'),
+  // "large" is built in code: the default scenario plus the panels of the list benchmarks.
+  scenario: flag('--scenario') === 'large' ? largeScenario() : flag('--scenario'),
   control,
   host: process.env.HOST ?? '0.0.0.0',
   replyForm: flag('--reply-form') === 'text' ? 'text' : 'json',

@@ -368,6 +368,34 @@ describe('status poll', () => {
     expect(document.activeElement).toBe(before);
   });
 
+  it('a poll that changes nothing writes nothing; a change rewrites its own row and the all-areas row', async () => {
+    await showAreas([area('A'), area('B'), area('C')]);
+    const watch = async () => {
+      const seen: MutationRecord[] = [];
+      const observer = new MutationObserver((r) => seen.push(...r));
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      kit.p.clock.advance(11000);
+      await settle();
+      seen.push(...observer.takeRecords());
+      observer.disconnect();
+      const log = document.getElementById('debugLog');
+      return seen.filter((m) => !log?.contains(m.target));
+    };
+    expect(await watch()).toEqual([]);
+    const untouched = row('A');
+    panel[1]!.AreaState = 'FullArmed';
+    const changes = await watch();
+    const all = list()?.querySelector('li.area-all');
+    for (const m of changes) expect(row('B')?.contains(m.target) || all?.contains(m.target)).toBe(true);
+    expect(row('B')?.textContent).toContain('FullArmed');
+    expect(row('A')).toBe(untouched);
+  });
+
   it('sets the alert flag on a zone alarm', async () => {
     await showAreas([area('A'), area('B')]);
     expect(kit.app.alerts.areas).toBe(false);

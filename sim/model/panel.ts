@@ -162,12 +162,21 @@ export class Panel {
       rc: z.rc ?? true,
       camera: z.camera ?? false,
       batteryLow: z.batteryLow ?? false,
-      open: false,
-      tamper: false,
-      bypass: false,
-      alarm: false,
-      memory: false,
+      open: z.open ?? false,
+      tamper: z.tamper ?? false,
+      bypass: z.bypass ?? false,
+      alarm: z.alarm ?? false,
+      memory: (z.memory ?? false) || (z.alarm ?? false),
     }));
+    // A zone in alarm at start puts its areas in alarm, as if it had tripped just before.
+    for (const z of this.zones) {
+      if (!z.alarm) continue;
+      for (const i of z.areas) {
+        const area = this.areas[i];
+        if (area && !area.notUsed && area.alarmType === 'NoAlarm')
+          area.alarmType = ZONE_ALARM[z.kind]?.type ?? 'Burglary';
+      }
+    }
     this.pgms = (config.pgms ?? []).map((p) => ({
       PgmNo: p.pgmNo,
       Type: p.type,
@@ -528,6 +537,15 @@ export class Panel {
       device: this.zoneTitle(z),
       group: 'TROUBLE',
     });
+  }
+
+  /** A bypass set at the panel itself (the control API): no user, no rights. */
+  bypassAtPanel(z: number, bypass: boolean): void {
+    this.settle();
+    const zone = this.zone(z);
+    if (zone.bypass === bypass) return;
+    zone.bypass = bypass;
+    this.record(bypass ? 'Zone bypass' : 'Zone unbypass', { areas: zone.areas, zones: [z], group: null });
   }
 
   setBypass(z: number, bypass: unknown, user: UserCode): void {

@@ -42,6 +42,12 @@ export interface ZoneConfig {
   rc?: boolean;
   camera?: boolean;
   batteryLow?: boolean;
+  /** State at start, for scenarios that show every zone state at once. */
+  open?: boolean;
+  tamper?: boolean;
+  bypass?: boolean;
+  alarm?: boolean;
+  memory?: boolean;
 }
 
 export interface AreaConfig {

@@ -3,7 +3,8 @@
 import { ARMED, DELAY, DISARMED, hasAlarm } from './areaRules';
 import type { AreaRecord, ZoneRecord } from './types';
 
-export type StateGroup = 'alarm' | 'delay' | 'armed' | 'trouble' | 'memory' | 'notReady' | 'bypassed' | 'ready';
+export type StateGroup =
+  'alarm' | 'delay' | 'armed' | 'trouble' | 'memory' | 'notReady' | 'bypassed' | 'ready';
 
 /** Class of a row in a group; the stylesheet gives each its colour, icon and (for alarm) its frame. */
 export const groupClass = (g: StateGroup | undefined): string => (g ? `state-${g}` : 'state-none');

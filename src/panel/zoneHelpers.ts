@@ -30,7 +30,8 @@ export const zoneHelpers = {
     };
   },
   zoneStateClass: (zone: ZoneRecord): string => groupClass(zoneGroup(zone)),
-  areaStateClass: (area: unknown): string => groupClass(isRecord(area) ? areaGroup(area as AreaRecord) : undefined),
+  areaStateClass: (area: unknown): string =>
+    groupClass(isRecord(area) ? areaGroup(area as AreaRecord) : undefined),
   allAreasStateClass: (areas: unknown): string =>
     groupClass(allAreasGroup(Array.isArray(areas) ? (areas as AreaRecord[]) : [], troubles())),
   /** Red header of the area state when the area is in alarm; never for all areas. */

@@ -150,22 +150,26 @@ export function beforeHide(): void {
 export function GetZonesStatus(): void {
   const entry = cache();
   if (app.xhr.GetZonesStatus || app.xhr.SetZoneBypass || !entry) return;
-  send('GetZonesStatus', {}, {
-    reply: (reply) => {
-      if (reply.Error) {
-        reportServiceError(reply, undefined, true);
-        return;
-      }
-      if (cache() !== entry) return;
-      applyZonesStatus(entry.Zones, reply);
-      refreshList();
-      // The next poll comes a full period after this reply.
-      if (timerPresent()) startTimer();
+  send(
+    'GetZonesStatus',
+    {},
+    {
+      reply: (reply) => {
+        if (reply.Error) {
+          reportServiceError(reply, undefined, true);
+          return;
+        }
+        if (cache() !== entry) return;
+        applyZonesStatus(entry.Zones, reply);
+        refreshList();
+        // The next poll comes a full period after this reply.
+        if (timerPresent()) startTimer();
+      },
+      failure: (failure) => {
+        if (failure.statusText !== 'abort') reportServiceError(failure, failure.statusText, true);
+      },
     },
-    failure: (failure) => {
-      if (failure.statusText !== 'abort') reportServiceError(failure, failure.statusText, true);
-    },
-  });
+  );
 }
 
 // Bypass.

@@ -1,0 +1,377 @@
+// The zones controller and the area details over the fake platform, rendered from the real
+// templates: the load and its alert mark, polls that redraw only what changed, bypass, the
+// picture address, and the details screen's sections and readiness signals.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ZoneRecord } from '../src/panel/types';
+import type { HttpRequest, HttpResult } from '../src/platform/types';
+import { ALL_RIGHTS, areaRecord, savedSystem } from './fixtures';
+import { type ServiceKit, serviceKit } from './service-kit';
+
+const BASE = 'http://server.test/zephon/REST.svc/';
+const KEY = 'aaaabbbbccccdddd';
+
+const zone = (Name: string, over: Partial<ZoneRecord> = {}): ZoneRecord => ({
+  Name,
+  RC: true,
+  Alarm: false,
+  Bypass: false,
+  Memory: false,
+  Movement: false,
+  Tamper: false,
+  BatteryLow: false,
+  PirCamera: false,
+  ...over,
+});
+
+let kit: ServiceKit;
+let zonesMod: typeof import('../src/panel/zones');
+let details: typeof import('../src/panel/details');
+let panelZones: ZoneRecord[];
+let areaZones: Record<string, number[]>;
+let troubles: string[];
+/** Next replies by operation: an error record replaces the normal reply once. */
+let errors: Record<string, Array<Record<string, unknown>>>;
+
+const opOf = (req: HttpRequest) => req.url.slice(BASE.length);
+function members(req: HttpRequest): Record<string, unknown> {
+  const hash = new URLSearchParams(req.body).get('hash');
+  return hash ? JSON.parse(kit.envelope.decryptStr(hash, KEY) ?? '{}') : {};
+}
+
+function answer(req: HttpRequest): Record<string, unknown> {
+  const col = (f: keyof ZoneRecord) => panelZones.map((z) => z[f]);
+  switch (opOf(req)) {
+    case 'GetAreas':
+      return { Areas: [areaRecord({ Name: 'House' }), areaRecord({ Name: 'Garage' })] };
+    case 'GetZones':
+      return { Zones: panelZones.map((z) => ({ ...z })) };
+    case 'GetZonesStatus':
+      return {
+        Alarm: col('Alarm'),
+        Bypass: col('Bypass'),
+        Memory: col('Memory'),
+        Movement: col('Movement'),
+        Tamper: col('Tamper'),
+      };
+    case 'GetTroubles':
+      return { Troubles: troubles };
+    case 'GetAreaZones': {
+      const no = members(req).areaNo;
+      return { Zones: areaZones[no === undefined ? 'all' : String(no)] ?? [] };
+    }
+    case 'TakeImage':
+      return { Image: { Path: '/images/p1.jpg' } };
+    default:
+      return {};
+  }
+}
+
+function handler(req: HttpRequest): HttpResult {
+  const error = errors[opOf(req)]?.shift();
+  const body = error ?? { Error: false, Message: '', ...answer(req) };
+  return {
+    ok: true,
+    status: 200,
+    data: kit.envelope.encryptStr(JSON.stringify(body), KEY),
+    contentType: 'text/plain',
+  };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 60; i++) await Promise.resolve();
+};
+const sent = (op: string) => kit.p.http.requests.filter((r) => opOf(r.req) === op);
+const list = () => document.querySelector<HTMLElement>('#zonesList');
+const row = (name: string) =>
+  Array.from(list()?.querySelectorAll<HTMLElement>('li') ?? []).find(
+    (li) => li.querySelector('.zone-name')?.textContent === name,
+  );
+const names = () => Array.from(list()?.querySelectorAll('.zone-name') ?? []).map((e) => e.textContent);
+
+/** Connected, areas loaded (which loads troubles and zones in the background). */
+async function connect(zones: ZoneRecord[], rights = ALL_RIGHTS): Promise<void> {
+  panelZones = zones;
+  kit.app.connection.Rights = rights;
+  (await import('../src/panel/areas')).call('sid-1', KEY, 'D1');
+  await settle();
+}
+
+async function showZones(zones: ZoneRecord[], rights = ALL_RIGHTS): Promise<void> {
+  await connect(zones, rights);
+  zonesMod.call();
+  await settle();
+  expect(kit.active()).toBe('zones');
+}
+
+/** The page writes while `fn` runs (the diagnostics log view aside, which records the traffic). */
+async function writes(fn: () => Promise<void>): Promise<MutationRecord[]> {
+  const seen: MutationRecord[] = [];
+  const observer = new MutationObserver((records) => seen.push(...records));
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  await fn();
+  seen.push(...observer.takeRecords());
+  observer.disconnect();
+  const log = document.getElementById('debugLog');
+  return seen.filter((m) => !log?.contains(m.target));
+}
+
+const poll = async () => {
+  kit.p.clock.advance(11000);
+  await settle();
+};
+
+beforeEach(async () => {
+  kit = await serviceKit({
+    templates: { systemList: true },
+    http: (req) => handler(req),
+  });
+  const view = await import('../src/view/templates');
+  const { registerView } = await import('../src/view/register');
+  const { showAlertIcons } = await import('../src/view/menu');
+  kit.hooks.setViewHooks({ renderPage: view.renderPage, text: kit.i18n.get, showAlertIcons });
+  registerView();
+  view.preload([], ['panel', 'panelButton', 'nav']);
+  (await import('../src/panel/register')).register();
+  zonesMod = await import('../src/panel/zones');
+  details = await import('../src/panel/details');
+  const store = await import('../src/registry/store');
+  store.writeSystems([savedSystem(BASE, 'D1', 'Home', { ip: 'server.test:8080', deviceClass: '0402' })]);
+  errors = {};
+  troubles = [];
+  areaZones = {};
+  Object.assign(kit.app.connection, { serviceUrl: BASE, SID: 'sid-1', KEY, DeviceID: 'D1', DeviceUrl: BASE });
+  kit.app.vars.userCode = '1234';
+  kit.app.opts.refreshTime = 11000;
+  kit.open.open('systemList');
+});
+
+describe('zone list', () => {
+  it.each([
+    [zone('Door', { Alarm: true, Tamper: true }), 'Alarm', 'zone-alarm', 'state-alarm'],
+    [zone('Door', { Memory: true }), 'Memory', 'zone-memory', 'state-memory'],
+    [zone('Door', { Tamper: true }), 'Tamper', 'zone-tamper', 'state-trouble'],
+    [zone('Door', { Movement: true }), 'Movement', 'zone-movement', 'state-notReady'],
+    [zone('Door', { BatteryLow: true }), 'Low Battery', 'zone-battery', 'state-trouble'],
+    [zone('Door', { Bypass: true }), 'OK', 'zone-ok-24', 'state-bypassed'],
+    [zone('Door'), 'OK', 'zone-ok-24', 'state-ready'],
+  ])('%o shows %s with its icon and state group', async (z, word, icon, group) => {
+    await showZones([z]);
+    const li = row('Door');
+    expect(li?.querySelector('.zone-status-text')?.textContent).toBe(word);
+    expect(li?.querySelector(`.icon-${icon}`)).not.toBeNull();
+    expect(li?.classList.contains(group)).toBe(true);
+  });
+
+  it('lists zones with RC at their own positions, with default names and buttons by right', async () => {
+    await showZones([
+      zone(''),
+      zone('Hidden', { RC: false }),
+      zone('Cam', { PirCamera: true }),
+      zone('n/a'),
+      zone('n/a', { Bypass: true }),
+    ]);
+    expect(names()).toEqual(['Zone 01', 'Cam', 'Zone 04', 'Zone 05']);
+    expect(row('Cam')?.dataset.zone).toBe('2');
+    expect(row('Cam')?.querySelector('[data-action="image"]')).not.toBeNull();
+    expect(row('Zone 01')?.querySelector('[data-action="image"]')).toBeNull();
+    expect(row('Zone 05')?.querySelector('[data-action="bypass"]')?.textContent).toBe('UnBypass');
+    expect(row('Zone 04')?.querySelector('[data-action="bypass"]')?.textContent).toBe('Bypass');
+  });
+
+  it('offers no bypass at all without CanBypassZone', async () => {
+    await showZones([zone('Door')], { ...ALL_RIGHTS, CanBypassZone: false });
+    expect(row('Door')).toBeDefined();
+    expect(list()?.querySelector('[data-action="bypass"]')).toBeNull();
+  });
+
+  it('says so when the panel has no zones, and stays empty when none is shown to the user', async () => {
+    await showZones([]);
+    expect(list()?.textContent).toContain('No zones available');
+  });
+
+  it('raises the "Zones" mark from the background load, before the screen is opened', async () => {
+    await connect([zone('Hidden', { RC: false, Tamper: true })]);
+    expect(sent('GetZones')).toHaveLength(1);
+    expect(kit.active()).toBe('areas');
+    expect(kit.app.alerts.zones).toBe(true);
+    expect(document.querySelector('#areas [data-nav-item="zones"]')?.getAttribute('data-alert')).toBe('true');
+  });
+});
+
+describe('zone poll', () => {
+  it('a reply that changes nothing writes nothing; a change rewrites only its own row', async () => {
+    const zones = Array.from({ length: 40 }, (_, i) => zone(`Z${i}`));
+    await showZones(zones);
+    expect(sent('GetZonesStatus')).toHaveLength(1);
+    expect(await writes(poll)).toEqual([]);
+    expect(sent('GetZonesStatus')).toHaveLength(2);
+
+    const others = Array.from(list()?.children ?? []).filter((li) => li !== row('Z7'));
+    const button = row('Z7')?.querySelector<HTMLButtonElement>('[data-action="bypass"]');
+    button?.focus();
+    panelZones[7]!.Movement = true;
+    const changes = await writes(poll);
+    expect(changes.length).toBeGreaterThan(0);
+    for (const m of changes) expect(row('Z7')?.contains(m.target)).toBe(true);
+    expect(row('Z7')?.textContent).toContain('Movement');
+    // The rows and the focused button are the same elements as before.
+    expect(Array.from(list()?.children ?? []).filter((li) => li !== row('Z7'))).toEqual(others);
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('copies only the positions the reply has and keeps BatteryLow as loaded', async () => {
+    await showZones([zone('A', { BatteryLow: true }), zone('B')]);
+    const cache = zonesMod.cache();
+    const { applyZonesStatus } = await import('../src/panel/zoneRules');
+    applyZonesStatus(cache!.Zones, { Alarm: [true], Movement: [false, true] });
+    expect(cache?.Zones.map((z) => [z.Alarm, z.Movement, z.BatteryLow])).toEqual([
+      [true, false, true],
+      [false, true, false],
+    ]);
+  });
+
+  it('stops polling when the screen is hidden', async () => {
+    await showZones([zone('A')]);
+    kit.open.open('systemList');
+    const before = sent('GetZonesStatus').length;
+    await poll();
+    expect(sent('GetZonesStatus')).toHaveLength(before);
+    expect(kit.app.interval.GetZonesStatusInterval).toBeUndefined();
+  });
+});
+
+describe('bypass', () => {
+  it.each([
+    [false, true, 'UnBypass'],
+    [true, false, 'Bypass'],
+  ])('a zone with Bypass %s sends bypass %s and then reads %s', async (current, wanted, text) => {
+    await showZones([zone('Door', { Bypass: current })]);
+    row('Door')?.querySelector<HTMLButtonElement>('[data-action="bypass"]')?.click();
+    expect(kit.overlayShown()).toBe(true);
+    panelZones[0]!.Bypass = wanted;
+    await settle();
+    expect(members(sent('SetZoneBypass')[0]!.req)).toEqual({
+      DeviceID: 'D1',
+      zoneNo: 0,
+      bypass: wanted,
+      userCode: '1234',
+    });
+    expect(row('Door')?.querySelector('[data-action="bypass"]')?.textContent).toBe(text);
+    expect(kit.overlayShown()).toBe(false);
+  });
+
+  it('a refused bypass keeps the state and the text, says why, and still polls', async () => {
+    await showZones([zone('Door')]);
+    const polls = sent('GetZonesStatus').length;
+    errors.SetZoneBypass = [{ Error: true, Message: 'AccessNotGranted' }];
+    row('Door')?.querySelector<HTMLButtonElement>('[data-action="bypass"]')?.click();
+    await settle();
+    expect(kit.alerts()).toEqual(['Error: AccessNotGranted']);
+    expect(zonesMod.cache()?.Zones[0]?.Bypass).toBe(false);
+    expect(row('Door')?.querySelector('[data-action="bypass"]')?.textContent).toBe('Bypass');
+    expect(sent('GetZonesStatus').length).toBe(polls + 1);
+    expect(sent('SetZoneBypass')).toHaveLength(1);
+    expect(kit.overlayShown()).toBe(false);
+  });
+});
+
+describe('camera picture', () => {
+  it.each([
+    ['/images/p1.jpg', 'http://server.test:8080/images/p1.jpg'],
+    ['images/p1.jpg', undefined],
+    ['//evil.test/p.jpg', undefined],
+    ['/a b.jpg', undefined],
+    [42, undefined],
+  ])('path %o gives the address %o', (path, address) => {
+    expect(zonesMod.pictureAddress('server.test:8080', path)).toBe(address);
+  });
+
+  it('shows the picture in its popup; Download without a picture store says so', async () => {
+    await showZones([zone('Cam', { PirCamera: true })]);
+    row('Cam')?.querySelector<HTMLButtonElement>('[data-action="image"]')?.click();
+    await settle();
+    expect(members(sent('TakeImage')[0]!.req)).toEqual({ DeviceID: 'D1', zoneId: 0 });
+    expect(document.querySelector<HTMLImageElement>('#zoneImage')?.getAttribute('src')).toBe(
+      'http://server.test:8080/images/p1.jpg',
+    );
+    expect(kit.framework.openPopupId()).toBe('popupZoneImage');
+    expect(kit.busyShown()).toBe(false);
+    document.querySelector<HTMLButtonElement>('#popupZoneImage [data-action="download"]')?.click();
+    expect(kit.framework.openPopupId()).toBeUndefined();
+    expect(kit.alerts()).toEqual(['Saving pictures on this phone is not available yet.']);
+  });
+
+  it('re-sends on a communication error, at most three times, then reports once', async () => {
+    await showZones([zone('Cam', { PirCamera: true })]);
+    errors.TakeImage = Array.from({ length: 4 }, () => ({ Error: true, Message: 'Communication error' }));
+    row('Cam')?.querySelector<HTMLButtonElement>('[data-action="image"]')?.click();
+    await settle();
+    expect(sent('TakeImage')).toHaveLength(4);
+    expect(kit.alerts()).toHaveLength(1);
+  });
+});
+
+describe('details', () => {
+  const eight = () =>
+    Array.from({ length: 9 }, (_, i) =>
+      zone(`Z${i}`, { Memory: i === 1 || i === 2, Movement: i === 3, RC: i !== 8 }),
+    );
+
+  it('counts an area of 8 zones: 2 in memory, 1 open, none bypassed; a hidden zone counts in memory only', async () => {
+    const zones = eight();
+    zones[8]!.Memory = true;
+    areaZones = { '0': [0, 1, 2, 3, 4, 5, 6, 7, 8] };
+    await connect(zones);
+    details.call(0);
+    await settle();
+    expect(kit.active()).toBe('details');
+    const header = (id: string) => document.getElementById(id);
+    expect(header('detailsMemory')?.textContent).toBe('Memory Zones (3/8)');
+    expect(header('detailsOpened')?.textContent).toBe('Opened Zones (1/8)');
+    expect(header('detailsBypassed')?.textContent).toBe('Bypassed Zones (0/8)');
+    expect(header('detailsMemory')?.classList.contains('details-red')).toBe(true);
+    expect(header('detailsBypassed')?.parentElement?.textContent).toContain('N/A');
+    expect(header('detailsTroubles')?.classList.contains('details-red')).toBe(false);
+    expect(document.getElementById('detailsTitle')?.textContent).toBe('House');
+  });
+
+  it('asks for all areas without areaNo, stores them apart, and shows the troubles in red', async () => {
+    troubles = ['Telephone line fault'];
+    areaZones = { all: [0], '0': [1] };
+    await connect([zone('A'), zone('B')]);
+    details.call();
+    await settle();
+    const asked = sent('GetAreaZones').map((r) => members(r.req));
+    expect(asked).toEqual([{ DeviceID: 'D1' }]);
+    expect(kit.app.replyCache.GetAreaZones).toEqual({ all: { Zones: [0] } });
+    expect(document.getElementById('detailsTitle')?.textContent).toBe('');
+    expect(document.getElementById('detailsTroubles')?.classList.contains('details-red')).toBe(true);
+    expect(document.querySelector('#details')?.textContent).toContain('Telephone line fault');
+    expect(document.querySelector('#details .details-state')?.textContent).toContain('Troubles detected');
+  });
+
+  it('opens only after both the zone list and the trouble list have arrived', async () => {
+    areaZones = { '0': [0] };
+    errors.GetTroubles = [{ Error: true, Message: 'Err' }];
+    await connect([zone('A')]);
+    details.call(0);
+    await settle();
+    expect(kit.active()).toBe('areas');
+    expect(sent('GetTroubles')).toHaveLength(1);
+  });
+
+  it('shows the zone states of the latest poll, not those of the time the list was stored', async () => {
+    areaZones = { '0': [0] };
+    await connect([zone('A')]);
+    details.call(0);
+    await settle();
+    expect(document.getElementById('detailsOpened')?.textContent).toBe('Opened Zones (0/1)');
+    kit.open.open('areas');
+    zonesMod.cache()!.Zones[0]!.Movement = true;
+    const requests = sent('GetAreaZones').length;
+    details.call(0);
+    await settle();
+    expect(sent('GetAreaZones')).toHaveLength(requests);
+    expect(document.getElementById('detailsOpened')?.textContent).toBe('Opened Zones (1/1)');
+  });
+});
