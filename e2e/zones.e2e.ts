@@ -128,33 +128,31 @@ quiet('a zone alarm raised at the panel marks "Zones" before the screen is opene
   await expect(page.locator('#zones [data-nav-item="zones"]')).toHaveAttribute('data-alert', 'true');
 });
 
-quiet(
-  'the camera picture opens in its popup; Download says saving is not available',
-  async ({ page, sim }) => {
-    await connectHome(page, sim.serviceUrl);
-    await page.locator('#areas [data-nav-item="zones"]').click();
-    await zoneRow(page, 'Garage camera').getByRole('button', { name: 'Get Image' }).click();
-    const popup = page.getByRole('dialog', { name: 'Camera Image' });
-    await expect(popup).toBeVisible();
-    const img = popup.locator('img#zoneImage');
-    await expect(img).toHaveAttribute('src', /^http:\/\/localhost:\d+\/.+/);
-    await expect
-      .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
-      .toBeGreaterThan(0);
-    await page.screenshot({ path: 'test-results/screens/zones-picture-en.png' });
-    await popup.getByRole('button', { name: 'Download' }).click();
-    await expect(popup).toBeHidden();
-    const alert = page.getByRole('alertdialog');
-    await expect(alert).toBeVisible();
-    await alert.getByRole('button', { name: 'OK' }).click();
-    // Close closes it and nothing more.
-    await zoneRow(page, 'Garage camera').getByRole('button', { name: 'Get Image' }).click();
-    await expect(popup).toBeVisible();
-    await popup.getByRole('button', { name: 'Close' }).click();
-    await expect(popup).toBeHidden();
-    await expect(page.locator('#zones')).toBeVisible();
-  },
-);
+quiet('the camera picture opens in its popup; Download saves it on the phone', async ({ page, sim }) => {
+  await connectHome(page, sim.serviceUrl);
+  await page.locator('#areas [data-nav-item="zones"]').click();
+  await zoneRow(page, 'Garage camera').getByRole('button', { name: 'Get Image' }).click();
+  const popup = page.getByRole('dialog', { name: 'Camera Image' });
+  await expect(popup).toBeVisible();
+  const img = popup.locator('img#zoneImage');
+  await expect(img).toHaveAttribute('src', /^http:\/\/localhost:\d+\/.+/);
+  await expect
+    .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
+    .toBeGreaterThan(0);
+  await page.screenshot({ path: 'test-results/screens/zones-picture-en.png' });
+  // Download hands the picture to the picture store, which saves it and says so.
+  await popup.getByRole('button', { name: 'Download' }).click();
+  await expect(popup).toBeHidden();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('was downloaded successfully');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  // Close closes it and nothing more.
+  await zoneRow(page, 'Garage camera').getByRole('button', { name: 'Get Image' }).click();
+  await expect(popup).toBeVisible();
+  await popup.getByRole('button', { name: 'Close' }).click();
+  await expect(popup).toBeHidden();
+  await expect(page.locator('#zones')).toBeVisible();
+});
 
 everyState('details of one area and of all areas', async ({ page, sim }) => {
   await connectHome(page, sim.serviceUrl);

@@ -286,7 +286,7 @@ describe('camera picture', () => {
     expect(zonesMod.pictureAddress('server.test:8080', path)).toBe(address);
   });
 
-  it('shows the picture in its popup; Download without a picture store says so', async () => {
+  it('shows the picture in its popup; Download goes to the picture store, or says it is not there', async () => {
     await showZones([zone('Cam', { PirCamera: true })]);
     row('Cam')?.querySelector<HTMLButtonElement>('[data-action="image"]')?.click();
     await settle();
@@ -296,9 +296,19 @@ describe('camera picture', () => {
     );
     expect(kit.framework.openPopupId()).toBe('popupZoneImage');
     expect(kit.busyShown()).toBe(false);
-    document.querySelector<HTMLButtonElement>('#popupZoneImage [data-action="download"]')?.click();
+    const downloadButton = () =>
+      document.querySelector<HTMLButtonElement>('#popupZoneImage [data-action="download"]');
+    downloadButton()?.click();
     expect(kit.framework.openPopupId()).toBeUndefined();
     expect(kit.alerts()).toEqual(['Saving pictures on this phone is not available yet.']);
+    // With the picture store installed, Download hands it the address.
+    const saved: string[] = [];
+    const store = await import('../src/media/store');
+    store.installPictureDownloads({ download: (url) => void saved.push(url), downloadMultiple: () => {} });
+    kit.framework.openPopup('popupZoneImage');
+    downloadButton()?.click();
+    expect(saved).toEqual(['http://server.test:8080/images/p1.jpg']);
+    expect(kit.framework.openPopupId()).toBeUndefined();
   });
 
   it('re-sends on a communication error, at most three times, then reports once', async () => {

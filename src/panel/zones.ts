@@ -7,6 +7,7 @@ import { open } from '../frame/nav/open';
 import { pollPeriod } from '../frame/options';
 import { app } from '../frame/state';
 import { clearIntervals, setIntervalSlot, stopIntervalSlot } from '../frame/timers';
+import { downloadPictures } from '../media/store';
 import { systemByIdAndUrl } from '../registry/store';
 import { reportServiceError } from '../service/reportServiceError';
 import { abortRequest } from '../service/request';
@@ -258,22 +259,12 @@ export function TakeImage(zoneId: number): void {
   );
 }
 
-/** Hands the picture to the picture store of the phone; says so when there is none. */
-export type PictureDownload = (address: string) => void;
-let downloadPicture: PictureDownload | undefined;
-
-export function setPictureDownload(fn: PictureDownload | undefined): void {
-  downloadPicture = fn;
-}
-
+/** Hands the picture to the picture store of the phone, which saves it and reports; says so when there is none. */
 function download(): void {
   const address = popup()?.dataset.picture ?? '';
   closePopup(POPUP_ID);
   if (!address) return;
-  if (downloadPicture) {
-    downloadPicture(address);
-    return;
-  }
+  if (downloadPictures([address])) return;
   platform().dialogs?.alert(get('zones.saveUnavailable'), undefined, get('common.error'), get('common.ok'));
 }
 
