@@ -270,7 +270,7 @@ export function GetAreasStatus(force?: boolean): void {
   });
 }
 
-function applyStatus(reply: AreasStatusReply): void {
+export function applyStatus(reply: AreasStatusReply): void {
   const entry = cache();
   if (!entry) return;
   app.vars.entryOrExitStatusExists = false;

@@ -15,7 +15,7 @@ import { communicationRetry } from '../service/retry';
 import { send } from '../service/send';
 import { get } from '../view/i18n';
 import { type RedrawOutcome, redrawList } from '../view/rowList';
-import type { ZoneRecord, ZonesCache } from './types';
+import type { ZoneRecord, ZonesCache, ZonesStatusReply } from './types';
 import { applyZonesStatus, zoneSignature, zonesAlert } from './zoneRules';
 
 export const SCREEN_ID = 'zones';
@@ -161,8 +161,7 @@ export function GetZonesStatus(): void {
           return;
         }
         if (cache() !== entry) return;
-        applyZonesStatus(entry.Zones, reply);
-        refreshList();
+        applyStatus(reply);
         // The next poll comes a full period after this reply.
         if (timerPresent()) startTimer();
       },
@@ -171,6 +170,14 @@ export function GetZonesStatus(): void {
       },
     },
   );
+}
+
+/** A poll reply into the cached list, then the rows that changed onto the page. */
+export function applyStatus(reply: ZonesStatusReply): RedrawOutcome | undefined {
+  const entry = cache();
+  if (!entry) return undefined;
+  applyZonesStatus(entry.Zones, reply);
+  return refreshList();
 }
 
 // Bypass.
