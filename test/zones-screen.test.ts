@@ -126,12 +126,11 @@ beforeEach(async () => {
     http: (req) => handler(req),
   });
   const view = await import('../src/view/templates');
-  const { registerView } = await import('../src/view/register');
   const { showAlertIcons } = await import('../src/view/menu');
   kit.hooks.setViewHooks({ renderPage: view.renderPage, text: kit.i18n.get, showAlertIcons });
-  registerView();
+  await kit.completeFeature((await import('../src/view/feature')).viewFeature);
   view.preload([], ['panel', 'panelButton', 'nav']);
-  (await import('../src/panel/register')).register();
+  await kit.completeFeature((await import('../src/panel/feature')).panelFeature);
   zonesMod = await import('../src/panel/zones');
   details = await import('../src/panel/details');
   const store = await import('../src/registry/store');
