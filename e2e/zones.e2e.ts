@@ -87,7 +87,12 @@ everyState('the same states in German', async ({ page, sim }) => {
   await connectHome(page, sim.serviceUrl, 'de');
   await page.locator('#areas [data-nav-item="zones"]').click();
   await expect(zoneRow(page, 'Panic button')).toHaveClass(/state-alarm/);
+  await expect(zoneRow(page, 'Bedroom window')).toContainText('Batterie');
   await page.screenshot({ path: 'test-results/screens/zones-de.png', fullPage: true });
+  await zoneRow(page, 'Garage camera').getByRole('button', { name: 'Bild anfordern' }).click();
+  const popup = page.getByRole('dialog');
+  await expect(popup.locator('img#zoneImage')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/zones-picture-de.png' });
 });
 
 quiet(
