@@ -61,6 +61,8 @@ function answer(req: HttpRequest): Record<string, unknown> {
     }
     case 'TakeImage':
       return { Image: { Path: '/images/p1.jpg' } };
+    case 'GetPGMs':
+      return { PGMs: [] };
     default:
       return {};
   }
