@@ -42,3 +42,22 @@ test('shows the camera full screen; Cancel and the back key end the scan as canc
     { text: '', cancelled: true },
   ]);
 });
+
+test('a cancel while the camera is still starting ends the scan at once', async ({ page }) => {
+  await openProbe(page);
+  const result = await page.evaluate(async () => {
+    // A camera that never answers (a permission prompt left open).
+    navigator.mediaDevices.getUserMedia = () => new Promise<MediaStream>(() => {});
+    const p = await window.probe.createWebPlatform();
+    let answer: unknown = 'no answer';
+    void p.barcode!.scan({ cancel: 'Abbrechen', title: 'QR-Code scannen' }).then((r) => {
+      answer = r;
+    });
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    // The answer is due within the same task; one turn of the event loop is plenty.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return answer;
+  });
+  expect(result).toEqual({ text: '', cancelled: true });
+  await expect(page.getByRole('dialog', { name: 'QR-Code scannen' })).toHaveCount(0);
+});

@@ -86,8 +86,8 @@ export function createBarcode(): Barcode | undefined {
   if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return undefined;
   let running = false;
   return {
-    async scan(texts: ScanTexts = {}) {
-      if (running) throw new Error('a scan is already running');
+    scan(texts: ScanTexts = {}) {
+      if (running) return Promise.reject(new Error('a scan is already running'));
       running = true;
       const returnFocus = document.activeElement;
       const { root, video, cancel } = buildScreen(texts);
@@ -120,42 +120,47 @@ export function createBarcode(): Barcode | undefined {
       backInterceptor = cancelScan;
       document.body.append(root);
       cancel.focus({ preventScroll: true });
-      try {
-        stream = await navigator.mediaDevices.getUserMedia({
-          video: { facingMode: 'environment' },
-          audio: false,
-        });
-        if (over) {
-          for (const t of stream.getTracks()) t.stop();
-          return result;
-        }
-        video.srcObject = stream;
-        await video.play();
-        const read = await frameReader(video);
-        const tick = async (): Promise<void> => {
-          if (over) return;
-          let text: string | undefined;
-          try {
-            text = await read();
-          } catch {
-            text = undefined;
-          }
-          if (over) return;
-          if (text !== undefined && text !== '') {
-            end();
-            finish({ text, cancelled: false });
+      // The camera starts on its own: a cancel while it is still starting answers at once.
+      void startCamera();
+      return result;
+
+      async function startCamera(): Promise<void> {
+        try {
+          stream = await navigator.mediaDevices.getUserMedia({
+            video: { facingMode: 'environment' },
+            audio: false,
+          });
+          if (over) {
+            for (const t of stream.getTracks()) t.stop();
             return;
           }
-          timer = setTimeout(() => void tick(), FRAME_GAP_MS);
-        };
-        void tick();
-      } catch (err) {
-        if (!over) {
-          end();
-          fail(err instanceof Error ? err : new Error(String(err)));
+          video.srcObject = stream;
+          await video.play();
+          const read = await frameReader(video);
+          const tick = async (): Promise<void> => {
+            if (over) return;
+            let text: string | undefined;
+            try {
+              text = await read();
+            } catch {
+              text = undefined;
+            }
+            if (over) return;
+            if (text !== undefined && text !== '') {
+              end();
+              finish({ text, cancelled: false });
+              return;
+            }
+            timer = setTimeout(() => void tick(), FRAME_GAP_MS);
+          };
+          void tick();
+        } catch (err) {
+          if (!over) {
+            end();
+            fail(err instanceof Error ? err : new Error(String(err)));
+          }
         }
       }
-      return result;
     },
   };
 }
