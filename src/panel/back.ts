@@ -62,7 +62,7 @@ const onAreas =
   };
 
 export const panelBackHandlers: readonly BackHandler[] = [
-  // The key on the areas screen counts presses even over an open popup.
+  // Reached only once no menu panel or popup is open: a press that closes one is not counted.
   { on: 'key', priority: 0, handle: onAreas('key') },
   { on: 'tap', priority: 0, handle: onAreas('tap') },
   {

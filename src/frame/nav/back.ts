@@ -22,7 +22,8 @@ export interface BackContext {
 /**
  * A feature's part in going back, as a hardware back button is usually handled: handlers of one
  * kind run by priority (highest first) and the first that returns true ends the back.
- * - `key`: the hardware back key, before anything of the frame;
+ * - `key`: the hardware back key, once no menu panel or popup was open (a press that closes one
+ *   goes no further);
  * - `tap`: a back control outside a popup, before the common back step;
  * - `step`: the common back step, after an open menu panel or popup was closed and before the
  *   start screen, dialog and page steps.
@@ -106,11 +107,12 @@ function isDialog(id: string): boolean {
 }
 
 export function onBackKeyDown(): void {
+  // An open menu panel or popup is closed first on every screen; only then does the key go back,
+  // count towards a feature's rule (the double press of the areas screen) or end the app.
+  if (closeOpenLayer()) return;
   if (handled('key')) return;
-  if (isStartScreen(activeScreenId())) {
-    // An open menu panel or popup is closed first; only then does the key end the app.
-    if (!closeOpenLayer()) logoutAndExit();
-  } else customGoBack();
+  if (isStartScreen(activeScreenId())) logoutAndExit();
+  else customGoBack();
 }
 
 function closeOpenLayer(): boolean {

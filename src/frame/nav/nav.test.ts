@@ -268,6 +268,7 @@ describe('going back', () => {
 describe('double press on the areas screen', () => {
   const areasWithPopup =
     '<div data-role="page" id="areas"><button type="button" data-rel="back" id="hdrBack">Back</button>' +
+    '<aside data-role="panel" id="areasMenu"><h2>Menu</h2></aside>' +
     '<div data-role="popup" id="partial"><button type="button" data-rel="back" id="cancel">Cancel</button></div></div>';
 
   async function atAreas() {
@@ -313,6 +314,22 @@ describe('double press on the areas screen', () => {
     kit.p.clock.advance(500);
     kit.tap('hdrBack');
     expect(kit.active()).toBe('systemList');
+  });
+
+  it.each([
+    ['menu panel', (kit: Awaited<ReturnType<typeof atAreas>>) => kit.framework.togglePanel()],
+    ['popup', (kit: Awaited<ReturnType<typeof atAreas>>) => kit.framework.openPopup('partial')],
+  ])('closes an open %s on the back key, with neither hint nor disconnect', async (_, openLayer) => {
+    const kit = await atAreas();
+    openLayer(kit);
+    kit.back.onBackKeyDown();
+    expect(kit.framework.isPanelOpen()).toBe(false);
+    expect(kit.framework.openPopupId()).toBeUndefined();
+    expect(kit.hint()).toBeNull();
+    openLayer(kit);
+    kit.back.onBackKeyDown();
+    expect(kit.active()).toBe('areas');
+    expect(kit.hint()).toBeNull();
   });
 
   it('closes the popup on its Cancel without hint or disconnect', async () => {
