@@ -27,7 +27,9 @@ async function fits(page: Page): Promise<{ fits: boolean; inside: boolean }> {
 async function groundOnScreen(page: Page): Promise<number[]> {
   const box = await page.locator('#disconnectHint').boundingBox();
   if (!box) throw new Error('no hint on screen');
-  const shot = await page.screenshot({ clip: { x: box.x + 4, y: box.y + box.height / 2, width: 1, height: 1 } });
+  const shot = await page.screenshot({
+    clip: { x: box.x + 4, y: box.y + box.height / 2, width: 1, height: 1 },
+  });
   return page.evaluate(async (b64) => {
     const img = new Image();
     img.src = `data:image/png;base64,${b64}`;

@@ -20,7 +20,9 @@ test('on the areas screen the back key closes an open popup or menu panel, and o
   const popup = page.getByRole('dialog', { name: 'Choose ARM mode?' });
   const panel = page.locator('#areas-panel');
   const menu = page.locator('#areas header').getByRole('button', { name: 'Menu' });
-  const partial = page.locator('#areasList li', { hasText: 'House' }).getByRole('button', { name: 'Partial' });
+  const partial = page
+    .locator('#areasList li', { hasText: 'House' })
+    .getByRole('button', { name: 'Partial' });
   const presses: Array<[string, () => Promise<unknown>]> = [
     ['Escape', () => page.keyboard.press('Escape')],
     ['browser back', () => page.goBack()],
