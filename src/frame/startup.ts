@@ -18,9 +18,11 @@ import { resetData } from './reset';
 import { app, DEFAULT_DEBUG, type Debug } from './state';
 import { OVERLAY_ID, stopLoading } from './busy';
 import { setAppFolder } from './appFolder';
+import { LOG_VIEW_ID } from './logView';
 
 export const APP_VERSION = '1.9.2';
 export const APP_FOLDER_NAME = 'ZephonMobile';
+const START_DOCUMENT_SCREENS = ['index', LOG_VIEW_ID] as const;
 
 export const FALLBACK_ALERT =
   "The specified language couldn't be loaded. The app will use english as a fallback.";
@@ -182,7 +184,14 @@ function initIndex(): void {
   gates.language = language;
   app.opts = readOptions();
   void loadStartLanguage(language);
-  whenAll([language], () => screens().setBackLabel(text('common.backButton', 'Back')));
+  whenAll([language], () => {
+    screens().setBackLabel(text('common.backButton', 'Back'));
+    // The screens of the start document were initialised before any catalogue was loaded.
+    for (const id of START_DOCUMENT_SCREENS) {
+      const screen = screens().screen(id);
+      if (screen) viewHooks.translate(screen);
+    }
+  });
   whenAll([gates.frameworkReady, gates.deviceReady, preload, language], () => open(homeScreen()));
   // Armed after the list's wait, so storage problems are told over the open list.
   whenAll([gates.frameworkReady, gates.deviceReady, preload, language], storageNoticesReady);

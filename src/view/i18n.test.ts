@@ -95,6 +95,22 @@ describe('loading a language', () => {
     expect(i18n).toEqual(before);
   });
 
+  it.each([
+    ['gr', 'el'],
+    ['sp', 'es'],
+    ['sr', 'sr'],
+    ['ru', 'ru'],
+    ['en', 'en'],
+  ])('sets the page language of "%s" to "%s"; a failed load leaves it', async (code, tag) => {
+    setLanguageSource();
+    document.documentElement.lang = 'xx';
+    expect(await loadLanguage(code)).toBe(true);
+    expect(document.documentElement.lang).toBe(tag);
+    setLanguageSource((c) => (c === 'broken' ? Promise.resolve(RESOURCES.broken) : undefined));
+    expect(await loadLanguage('broken')).toBe(false);
+    expect(document.documentElement.lang).toBe(tag);
+  });
+
   it('finds the bundled English resource', async () => {
     setLanguageSource();
     clearCatalogue();

@@ -3,6 +3,7 @@ import { platform, screens } from '../frame/current';
 import { log } from '../frame/log';
 import { storeOptions } from '../frame/options';
 import { app, type Options } from '../frame/state';
+import { pageLanguages } from '../i18n/keys';
 
 export type Namespace = Record<string, string>;
 export type Catalogue = Record<string, Namespace>;
@@ -98,6 +99,9 @@ export async function loadLanguage(code: string): Promise<boolean> {
     return false;
   }
   for (const [namespace, table] of Object.entries(resource)) i18n[namespace] = { ...table };
+  document.documentElement.lang = Object.hasOwn(pageLanguages, code)
+    ? pageLanguages[code as keyof typeof pageLanguages]
+    : code;
   return true;
 }
 
