@@ -3,6 +3,7 @@
 import './styles.css';
 import { hideLoading, showLoading } from './loader';
 import { installOverlay, overlayBlocks } from './overlay';
+import { balanceHeader } from './headerBalance';
 import { closeLayer, isLayerOpen, openLayer } from './layers';
 import type { Role, ScreenEvents, ScreenFramework } from './types';
 import { enhance, setBackLabel } from './widgets';
@@ -310,6 +311,7 @@ class DomFramework implements ScreenFramework {
     el.inert = overlayBlocks();
     if (el !== this.current) this.conceal(el);
     enhance(el);
+    balanceHeader(el);
   }
 
   private reveal(el: HTMLElement): void {

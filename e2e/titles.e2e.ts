@@ -1,0 +1,53 @@
+// Screen titles sit in the middle of the header, whatever stands beside them and in any language.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { seedSystems, systemRow } from './helpers';
+
+/** How far the title's middle lies from the header's middle, in CSS pixels. */
+async function offCentre(page: Page, screen: string): Promise<number> {
+  const header = page.locator(`#${screen}.ui-screen-active > header`);
+  await expect(header.locator('h1')).toBeVisible();
+  return header.evaluate((el) => {
+    const h = el.getBoundingClientRect();
+    const t = (el.querySelector('h1') as HTMLElement).getBoundingClientRect();
+    return Math.abs(t.left + t.width / 2 - (h.left + h.width / 2));
+  });
+}
+
+const menuEntry = (page: Page, screen: string, target: string) =>
+  page
+    .locator(`#${screen} [data-panel-toggle]`)
+    .click()
+    .then(() => page.locator(`#${screen} [data-open="${target}"]`).click());
+
+for (const language of ['en', 'gr']) {
+  test(`titles are centred on every screen there is (${language})`, async ({ page, sim }) => {
+    await seedSystems(
+      page,
+      sim.serviceUrl,
+      [
+        { deviceId: '1001', name: 'Home', userCode: '1234' },
+        { deviceId: '1002', name: 'Office', userCode: '1234' },
+      ],
+      { opts: JSON.stringify({ language }) },
+    );
+    await page.goto('/');
+    const seen: Record<string, number> = {};
+    seen.systemList = await offCentre(page, 'systemList');
+    for (const target of ['reorderSystems', 'about', 'addSystem']) {
+      await menuEntry(page, 'systemList', target);
+      seen[target] = await offCentre(page, target);
+      if (target === 'reorderSystems')
+        await page.screenshot({ path: `test-results/screens/reorder-title-${language}.png` });
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#systemList.ui-screen-active')).toBeVisible();
+    }
+    // The remembered code connects at once (the status text is in the language on show).
+    await systemRow(page, 'Home').getByRole('button', { name: 'Home' }).first().click();
+    seen.areas = await offCentre(page, 'areas');
+    await menuEntry(page, 'areas', 'userCode');
+    seen.userCode = await offCentre(page, 'userCode');
+    const tolerance = Object.fromEntries(Object.keys(seen).map((k) => [k, true]));
+    expect(Object.fromEntries(Object.entries(seen).map(([k, d]) => [k, d <= 1]))).toEqual(tolerance);
+  });
+}
