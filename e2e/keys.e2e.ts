@@ -48,3 +48,59 @@ test('on the areas screen the back key closes an open popup or menu panel, and o
   await expect(page.locator('#areas')).toBeVisible();
   expect(sim.state.requests.filter((r) => r.operation === 'Logout')).toHaveLength(0);
 });
+
+test('the key pad takes digits, Backspace and Enter from a keyboard', async ({ page, sim }) => {
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home' }]);
+  await page.goto('/');
+  await tapSystem(page, 'Home');
+  const field = page.locator('#connect').getByLabel('User Code');
+  await expect(field).toBeVisible();
+  await page.keyboard.type('129');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type('34');
+  await expect(field).toHaveValue('1234');
+  // Still closed to the phone's own keyboard.
+  await expect(field).toHaveAttribute('readonly', '');
+  await expect(field).toHaveAttribute('inputmode', 'none');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#areas')).toBeVisible();
+  const sent = sim.state.requests.filter((r) => r.operation === 'ConnectDevice');
+  expect(sent).toHaveLength(1);
+});
+
+test('after an area command the focus stays on the button that was pressed', async ({ page, sim }) => {
+  await connectHome(page, sim);
+  const house = page.locator('#areasList li', { hasText: 'House' });
+  // Disarm stays enabled whatever the state, so it can keep the focus.
+  const disarm = house.getByRole('button', { name: 'Disarm', exact: true });
+  sim.state.faults.add('SetArea', { kind: 'delay', ms: 500, count: 1 });
+  await disarm.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#pageOverflow')).toBeVisible();
+  await expect(page.locator('#pageOverflow')).toBeHidden();
+  expect(sim.state.requests.filter((r) => r.operation === 'SetArea')).toHaveLength(1);
+  await expect(disarm).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(house.getByRole('button', { name: 'Partial', exact: true })).toBeFocused();
+});
+
+test('Enter and Space tick a panel on the second add step', async ({ page }) => {
+  await page.goto('/');
+  await page.locator('#systemList').getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Add System' }).click();
+  await page.getByRole('button', { name: 'Manual' }).click();
+  const step = page.locator('#stepServer');
+  await step.getByLabel('Username').fill('demo');
+  await step.getByLabel('Password').fill('demo');
+  await step.getByRole('button', { name: 'Next Step' }).click();
+  const home = page.locator('#stepSystem').getByLabel('Home');
+  await home.focus();
+  await page.keyboard.press('Enter');
+  await expect(home).toBeChecked();
+  await page.keyboard.press('Space');
+  await expect(home).not.toBeChecked();
+  await page.keyboard.press('Enter');
+  await expect(home).toBeChecked();
+  // Nothing was saved by the Enter presses: the step is still open.
+  await expect(page.locator('#stepSystem')).toBeVisible();
+});

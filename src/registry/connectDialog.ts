@@ -39,7 +39,24 @@ function init(dialog: HTMLElement): void {
     if (!pad.backspace()) goBack();
   });
 
-  dialog.querySelector('#connectOk')?.addEventListener('click', () => {
+  // A physical keyboard types on the pad too; the field itself stays closed to the soft keyboard.
+  dialog.addEventListener('keydown', (e) => {
+    if (e.altKey || e.ctrlKey || e.metaKey || e.defaultPrevented) return;
+    const onControl = e.target instanceof HTMLElement && e.target.matches('button, input[type="checkbox"]');
+    if (/^[0-9]$/.test(e.key)) {
+      e.preventDefault();
+      if (!e.repeat) pad.typeDigit(e.key);
+    } else if (e.key === 'Backspace') {
+      e.preventDefault();
+      pad.backspace();
+    } else if (e.key === 'Enter' && !onControl) {
+      // On a key or the box, Enter is theirs; elsewhere it means OK.
+      e.preventDefault();
+      ok();
+    }
+  });
+
+  const ok = (): void => {
     if (pad.code === '') {
       platform().dialogs?.alert(
         viewHooks.text('connect.emptyUserCode'),
@@ -54,7 +71,8 @@ function init(dialog: HTMLElement): void {
     const system = systemByIdAndUrl(deviceId, url);
     const code = pad.take();
     if (system) startConnect(system, code);
-  });
+  };
+  dialog.querySelector('#connectOk')?.addEventListener('click', ok);
 }
 
 export const connectController = {

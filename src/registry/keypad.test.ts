@@ -55,6 +55,16 @@ describe('key pad', () => {
     expect(pad.code).toBe(expected);
   });
 
+  it('typed digits land at once, each one, after a touch press still waiting', () => {
+    const pad = new Keypad(() => {});
+    pad.pressDigit('1');
+    pad.typeDigit('2');
+    pad.typeDigit('2');
+    expect(pad.code).toBe('122');
+    tp.advance(100);
+    expect(pad.code).toBe('122');
+  });
+
   it('shows nothing before the delay has passed', () => {
     const seen: string[] = [];
     const pad = new Keypad((c) => seen.push(c));

@@ -7,6 +7,7 @@ export const KEYPAD_DELAY_MS = 70;
 export class Keypad {
   private value = '';
   private pending: number | undefined;
+  private pendingLands: (() => void) | undefined;
 
   constructor(private readonly onChange: (code: string) => void) {}
 
@@ -18,14 +19,31 @@ export class Keypad {
     const clock = platform().clock;
     const base = this.value;
     if (this.pending !== undefined) clock.clearTimeout(this.pending);
-    this.pending = clock.setTimeout(() => {
+    const land = (): void => {
       this.pending = undefined;
+      this.pendingLands = undefined;
       this.set(base + digit);
-    }, KEYPAD_DELAY_MS);
+    };
+    this.pendingLands = land;
+    this.pending = clock.setTimeout(land, KEYPAD_DELAY_MS);
+  }
+
+  /** A digit from a physical keyboard: keys are not reported twice, so it lands at once. */
+  typeDigit(digit: string): void {
+    this.flush();
+    this.set(this.value + digit);
+  }
+
+  /** Lands a touch press still waiting for its delay, so nothing typed after it overtakes it. */
+  private flush(): void {
+    if (this.pending === undefined) return;
+    platform().clock.clearTimeout(this.pending);
+    this.pendingLands?.();
   }
 
   /** Removes the last digit; returns false when there was none (the caller then goes back). */
   backspace(): boolean {
+    this.flush();
     if (this.value === '') return false;
     this.set(this.value.slice(0, -1));
     return true;
@@ -41,6 +59,7 @@ export class Keypad {
   clear(): void {
     if (this.pending !== undefined) platform().clock.clearTimeout(this.pending);
     this.pending = undefined;
+    this.pendingLands = undefined;
     this.set('');
   }
 

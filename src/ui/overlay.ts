@@ -37,9 +37,25 @@ function follow(el: HTMLElement): void {
   const active = document.querySelector<HTMLElement>('.ui-screen.ui-screen-active');
   if (back instanceof HTMLElement && back.isConnected && (!active || active.contains(back))) {
     back.focus({ preventScroll: true });
-  } else {
-    active?.focus({ preventScroll: true });
+    return;
   }
+  // A list redrawn behind the overlay replaced the control: its copy in the new markup takes it.
+  const again = back instanceof HTMLElement && active ? sameControl(back, active) : undefined;
+  (again ?? active)?.focus({ preventScroll: true });
+}
+
+/** The control in `root` that stands where `lost` stood: same id, or same tag and data attributes. */
+function sameControl(lost: HTMLElement, root: HTMLElement): HTMLElement | undefined {
+  if (lost.id) return root.querySelector<HTMLElement>(`#${CSS.escape(lost.id)}`) ?? undefined;
+  const data = Object.entries(lost.dataset);
+  if (data.length === 0) return undefined;
+  const selector =
+    lost.tagName.toLowerCase() +
+    data
+      .map(([k, v]) => `[data-${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}="${CSS.escape(v ?? '')}"]`)
+      .join('');
+  const found = root.querySelectorAll<HTMLElement>(selector);
+  return found.length === 1 ? found[0] : undefined;
 }
 
 /** Takes over the overlay at start: it starts hidden whatever the document said. */

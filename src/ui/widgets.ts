@@ -84,6 +84,19 @@ export function refreshFlipswitch(select: HTMLSelectElement): void {
   select.classList.toggle('ui-flipswitch-on', select.selectedIndex === 1);
 }
 
+const enhancedBoxes = new WeakSet<HTMLInputElement>();
+
+/** Enter ticks a check box as Space does, rather than sending its form. */
+function enhanceCheckbox(box: HTMLInputElement): void {
+  if (enhancedBoxes.has(box)) return;
+  enhancedBoxes.add(box);
+  box.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    e.preventDefault();
+    box.click();
+  });
+}
+
 function eachMatch<T extends Element>(root: HTMLElement, selector: string, fn: (el: T) => void): void {
   if (root.matches(selector)) fn(root as unknown as T);
   for (const el of root.querySelectorAll<T & Element>(selector)) fn(el as T);
@@ -107,6 +120,7 @@ export function enhance(root: HTMLElement): void {
   });
   eachMatch<HTMLSelectElement>(root, 'select[data-role="flipswitch"]', enhanceFlipswitch);
   eachMatch<HTMLInputElement>(root, 'input[type="range"][data-role="slider"]', enhanceSlider);
+  eachMatch<HTMLInputElement>(root, 'input[type="checkbox"]', enhanceCheckbox);
   eachMatch<HTMLElement>(root, 'fieldset[data-role="multichoice"]', (el) => {
     el.classList.add('ui-multichoice');
     for (const box of el.querySelectorAll('input[type="checkbox"]')) {
