@@ -40,6 +40,7 @@ import {
 export const SCREEN_ID = 'areas';
 export const LIST_ID = 'areasList';
 export const POPUP_ID = 'popupPartial';
+export const ALARM_NEWS_ID = 'areasAlarmNews';
 export const TIMER_SLOT = 'GetAreasStatusInterval';
 /** Poll period while an area is in an entry or exit delay. */
 export const DELAY_POLL_MS = 1000;
@@ -279,6 +280,7 @@ export function applyStatus(reply: AreasStatusReply): void {
     if (alarm !== undefined && alarm !== a.AlarmType && alarm !== 'NoAlarm') {
       controllers.zones?.service?.GetZonesStatus?.();
       controllers.details?.service?.GetAreaZones?.(i, false);
+      announceAlarm(a.Name, alarm);
     }
     // Positions the reply has no value for keep what they had.
     for (const field of STATUS_FIELDS) {
@@ -287,6 +289,12 @@ export function applyStatus(reply: AreasStatusReply): void {
     }
     if (isDelayState(a.AreaState)) app.vars.entryOrExitStatusExists = true;
   });
+}
+
+/** A new alarm is said by screen readers, which cannot see the row turn red. */
+function announceAlarm(area: string, alarm: string): void {
+  const news = page()?.querySelector<HTMLElement>(`#${ALARM_NEWS_ID}`);
+  if (news) news.textContent = get('areas.alarmAnnounced', area, alarm);
 }
 
 export function pageShow(): void {

@@ -14,6 +14,14 @@ const open = new Map<HTMLElement, OpenLayer>();
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** Controls that open a layer (`aria-controls`) say whether it is open. */
+function setExpanded(el: HTMLElement, expanded: boolean): void {
+  if (!el.id) return;
+  for (const c of document.querySelectorAll(`[aria-controls="${CSS.escape(el.id)}"]`)) {
+    c.setAttribute('aria-expanded', String(expanded));
+  }
+}
+
 export function isLayerOpen(el: HTMLElement): boolean {
   return open.has(el);
 }
@@ -62,6 +70,7 @@ export function openLayer(el: HTMLElement, kind: LayerKind, onDismiss: () => voi
   el.addEventListener('keydown', keys);
   open.set(el, { backdrop, returnFocus: document.activeElement, keys });
   el.classList.add('ui-layer-open');
+  setExpanded(el, true);
   // Both cover their screen behind a backdrop: screen readers stay inside too.
   el.setAttribute('aria-modal', 'true');
   const first = el.querySelector<HTMLElement>(FOCUSABLE);
@@ -76,6 +85,7 @@ export function closeLayer(el: HTMLElement, restoreFocus = true): void {
   layer.backdrop.remove();
   el.classList.remove('ui-layer-open');
   el.removeAttribute('aria-modal');
+  setExpanded(el, false);
   const back = layer.returnFocus;
   if (restoreFocus && back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) {
     back.focus({ preventScroll: true });

@@ -175,6 +175,13 @@ describe('translating a screen', () => {
     expect(s.querySelector('#close')?.textContent).toBe('');
   });
 
+  it('names a close cross "Close" when the catalogue has that word', () => {
+    (i18n.common as Record<string, string>).close = 'Close';
+    const s = screen('demo', '<button type="button" id="close" data-rel="back" data-icon="close"></button>');
+    translatePage(s);
+    expect(s.querySelector('#close')?.getAttribute('aria-label')).toBe('Close');
+  });
+
   it('falls back to "Back" when the catalogue has no back label', () => {
     delete i18n.common;
     const s = screen('demo', '<button type="button" data-rel="back">x</button>');

@@ -150,9 +150,10 @@ export function translatePage(screen: HTMLElement | string): void {
     }
   }
   const label = backLabel();
+  const closeLabel = lookup('common', 'close');
   for (const el of root.querySelectorAll<HTMLElement>('[data-rel="back"]:not([data-i18n])')) {
-    // A close cross keeps its icon and carries the label as its name only.
-    if (el.dataset.icon === 'close') el.setAttribute('aria-label', label);
+    // A close cross keeps its icon and is named for what it does: it closes.
+    if (el.dataset.icon === 'close') el.setAttribute('aria-label', closeLabel ?? label);
     else (el.querySelector('.ui-btn-text') ?? el).textContent = label;
   }
 }
