@@ -147,6 +147,18 @@ for (const language of ['en', 'de', 'gr']) {
     await page.locator('#areas [data-nav-item="history"]').click();
     await expect(active(page, 'history')).toBeVisible();
     found.push(...(await audit(page, 'history')));
+    await page.locator('#historyLogButton').click();
+    await expect(active(page, 'logRecords')).toBeVisible();
+    await expect(page.locator('#logRecords li').first()).toBeVisible();
+    found.push(...(await audit(page, 'logRecords')));
+    await page.locator('#logRecords [data-nav-item="pgms"]').click();
+    await expect(active(page, 'pgms')).toBeVisible();
+    await expect(page.locator('#pgms li').first()).toBeVisible();
+    found.push(...(await audit(page, 'pgms')));
+    await menu(page, 'pgms');
+    await page.locator('#pgms [data-call="settings"]').click();
+    await expect(active(page, 'settings')).toBeVisible();
+    found.push(...(await audit(page, 'settings')));
     expect(found).toEqual([]);
   });
 }

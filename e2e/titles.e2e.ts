@@ -47,6 +47,16 @@ for (const language of ['en', 'gr']) {
     seen.areas = await offCentre(page, 'areas');
     await menuEntry(page, 'areas', 'userCode');
     seen.userCode = await offCentre(page, 'userCode');
+    await page.keyboard.press('Escape');
+    await page.locator('#areas [data-nav-item="pgms"]').click();
+    seen.pgms = await offCentre(page, 'pgms');
+    await page.locator('#pgms [data-nav-item="history"]').click();
+    seen.history = await offCentre(page, 'history');
+    await page.locator('#historyLogButton').click();
+    seen.logRecords = await offCentre(page, 'logRecords');
+    await page.locator('#logRecords [data-panel-toggle]').click();
+    await page.locator('#logRecords [data-call="settings"]').click();
+    seen.settings = await offCentre(page, 'settings');
     const tolerance = Object.fromEntries(Object.keys(seen).map((k) => [k, true]));
     expect(Object.fromEntries(Object.entries(seen).map(([k, d]) => [k, d <= 1]))).toEqual(tolerance);
   });

@@ -8,6 +8,7 @@ import { open } from '../frame/nav/open';
 import { pollPeriod, readOptions, storeOptions } from '../frame/options';
 import { app, isConnected } from '../frame/state';
 import type { ServiceHandle } from '../service/request';
+import { type LanguageCode, pageLanguages } from '../i18n/keys';
 import { get, switchLanguage } from '../view/i18n';
 import { keepSessionAlive } from '../view/keepAlive';
 import { changed, clockFields, GetDateTime, SetDateTime, showRememberedClock } from './settingsClock';
@@ -62,7 +63,8 @@ function fillLanguages(select: HTMLSelectElement): void {
     const option = document.createElement('option');
     option.value = code;
     option.textContent = label;
-    option.lang = code;
+    // Each name in its own language, tagged so that it is spoken in it.
+    option.lang = Object.hasOwn(pageLanguages, code) ? pageLanguages[code as LanguageCode] : code;
     option.selected = code === chosen;
     select.append(option);
   }
