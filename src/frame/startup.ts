@@ -6,7 +6,7 @@ import { Gate, whenAll } from './gates';
 import { retryNames, varsDefaults } from './feature';
 import { viewHooks } from './hooks';
 import { emit } from './listeners';
-import { clearLogView, drawLogView, log } from './log';
+import { clearLogView, drawLogView, LOG_VIEW_ID, log } from './log';
 import { storageNoticesReady, tellStorageProblem } from './storageNotices';
 import { onBackControl, onBackKeyDown, onWindowResize } from './nav/back';
 import { registerController } from './nav/controllers';
@@ -18,7 +18,6 @@ import { resetData } from './reset';
 import { app, DEFAULT_DEBUG, type Debug } from './state';
 import { OVERLAY_ID, stopLoading } from './busy';
 import { setAppFolder } from './appFolder';
-import { LOG_VIEW_ID } from './logView';
 
 export const APP_VERSION = '1.9.2';
 export const APP_FOLDER_NAME = 'ZephonMobile';
