@@ -1,7 +1,9 @@
 // Pictures saved on the phone, the server's gallery and the IP cameras.
 import './media.css';
 import type { Feature } from '../frame/feature';
+import { addCameraController } from './addCamera';
 import { allImagesController, type ImagesCache } from './allImages';
+import { camerasController } from './cameras';
 import { galleryLocalController } from './galleryLocal';
 import { galleryServerController } from './galleryServer';
 import { download, downloadMultiple } from './image';
@@ -9,6 +11,8 @@ import { installPictureDownloads } from './store';
 
 declare module '../frame/nav/controllers' {
   interface ControllerMap {
+    cameras: typeof camerasController;
+    addCamera: typeof addCameraController;
     galleryLocal: typeof galleryLocalController;
     allImages: typeof allImagesController;
     galleryServer: typeof galleryServerController;
@@ -60,6 +64,8 @@ export const mediaFeature: Feature = {
     },
   },
   controllers: {
+    cameras: camerasController,
+    addCamera: addCameraController,
     galleryLocal: galleryLocalController,
     allImages: allImagesController,
     galleryServer: galleryServerController,

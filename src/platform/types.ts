@@ -175,8 +175,10 @@ export interface Barcode {
   scan(texts?: { title?: string; cancel?: string }): Promise<{ text: string; cancelled: boolean }>;
 }
 
+/** A native player that shows an RTSP stream full screen. */
 export interface StreamPlayer {
-  play(url: string, onClose: () => void): void;
+  /** Opens the player; `report` gets the player's own words (a failure's begin with "Error: "). */
+  play(url: string, report: (text: string) => void): void;
 }
 
 export interface Vibration {

@@ -409,9 +409,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
     streamPlayer: {
-      play: (url, onClose) => {
+      play: (url, report) => {
         calls.streams.push(url);
-        onClose();
+        report('player opened');
       },
     },
     vibration: {

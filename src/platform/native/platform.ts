@@ -10,6 +10,7 @@ import { shellPush } from './push';
 import { quiet } from './quiet';
 import type { ShellPlugins } from './shellPlugins';
 import { preferencesStore, secureStore } from './stores';
+import { shellStreamPlayer } from './streamPlayer';
 
 const PLATFORM_NAMES: Record<string, PlatformName> = { android: 'Android', ios: 'iOS' };
 
@@ -63,8 +64,8 @@ export async function buildNativePlatform(p: ShellPlugins): Promise<Platform> {
     push: shellPush(p.PushNotifications),
     media: audioMedia,
     barcode: shellBarcode(p.BarcodeScanner),
-    // No maintained RTSP player plug-in exists for this Capacitor line; the app says so, as in a browser.
-    streamPlayer: undefined,
+    // Only where the shell carries the player plug-in; elsewhere the app says it cannot play, as in a browser.
+    streamPlayer: p.RtspPlayer ? shellStreamPlayer(p.RtspPlayer) : undefined,
     vibration: { vibrate: (ms) => quiet(p.Haptics.vibrate({ duration: ms })) },
     console: styledConsole,
     clock: windowClock,

@@ -12,6 +12,8 @@ import { StatusBar } from '@capacitor/status-bar';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { PLAYER_PLUGIN, type RtspPlayerPlugin } from './streamPlayer';
 import type { ShellPlugins } from './shellPlugins';
 
 export const shellPlugins: ShellPlugins = {
@@ -27,4 +29,7 @@ export const shellPlugins: ShellPlugins = {
   PushNotifications,
   Haptics,
   BarcodeScanner,
+  RtspPlayer: Capacitor.isPluginAvailable(PLAYER_PLUGIN)
+    ? registerPlugin<RtspPlayerPlugin>(PLAYER_PLUGIN)
+    : undefined,
 };

@@ -12,6 +12,7 @@ import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
+import type { RtspPlayerPlugin } from './streamPlayer';
 
 export type {
   AppPlugin,
@@ -41,4 +42,6 @@ export interface ShellPlugins {
   PushNotifications: PushNotificationsPlugin;
   Haptics: HapticsPlugin;
   BarcodeScanner: BarcodeScannerPlugin;
+  /** A player of RTSP streams, when the shell carries one (see streamPlayer.ts). */
+  RtspPlayer?: RtspPlayerPlugin;
 }
