@@ -3,11 +3,26 @@ import { precompress } from './scripts/compress-plugin.ts';
 import { handlebarsPrecompile } from './scripts/hbs-plugin.ts';
 
 const simPort = Number(process.env.PORT ?? 8080);
+const LATER_TEMPLATES =
+  /[\\/]src[\\/]templates[\\/](?!pages[\\/]systemList\.hbs|partials[\\/](?:systemsItems|panel|panelButton)\.hbs).*\.hbs$/;
 
 export default defineConfig({
   plugins: [handlebarsPrecompile(), precompress()],
   base: './',
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: true,
+    target: 'es2022',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Every template but the start screen's (src/view/templates.ts) in one piece.
+          groups: [{ name: 'templates', test: LATER_TEMPLATES }],
+        },
+      },
+    },
+  },
   server: {
     port: 5173,
     proxy: { '/zephon': `http://localhost:${simPort}`, '/__sim': `http://localhost:${simPort}` },

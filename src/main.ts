@@ -16,6 +16,7 @@ import { framework } from './ui/framework';
 import { viewFeature } from './view/feature';
 import { callOrOpen } from './view/menu';
 import { viewHooksImpl } from './view/hooks';
+import { prefetchLanguage } from './view/i18n';
 
 declare global {
   interface Window {
@@ -39,6 +40,11 @@ setScreens(framework);
 setViewHooks(viewHooksImpl);
 setAppHooks({ logout: (options) => logout(options) });
 
+// The language resource need not wait for the platform (whose stores take a while to open): its
+// fetch starts now, for the language the browser's stored options name (English in the shell,
+// whose options live elsewhere); the start's own load then takes the same fetch.
+prefetchLanguage(storedLanguage());
+
 // The native shell's services inside Capacitor, the browser's elsewhere.
 createPlatform().then(
   (p) => {
@@ -61,3 +67,14 @@ createPlatform().then(
     console.error('the platform could not be set up', err);
   },
 );
+
+function storedLanguage(): string {
+  try {
+    const opts = JSON.parse(globalThis.localStorage?.getItem('opts') ?? 'null') as {
+      language?: unknown;
+    } | null;
+    return typeof opts?.language === 'string' ? opts.language : 'en';
+  } catch {
+    return 'en';
+  }
+}

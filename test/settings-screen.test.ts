@@ -110,6 +110,7 @@ async function save(): Promise<void> {
 beforeEach(async () => {
   kit = await serviceKit({ templates: { systemList: true }, http: (req) => handler(req) });
   const view = await import('../src/view/templates');
+  await view.fetchAllTemplates();
   // This screen and About from their templates; the others as plain screens.
   const plain = (id: string) =>
     `<div data-role="page" id="${id}"><header data-role="header"><h1 data-i18n="i18n.panel.settings">${id}</h1></header></div>`;

@@ -10,7 +10,11 @@ export interface ViewHooks {
   /** Renders the page template of `page` with its template data; undefined when the template cannot be had. */
   renderPage(page: string, data: Record<string, unknown> | undefined): string | undefined;
   /** Fetches and compiles templates into the cache; a template that cannot be had is skipped. */
-  preload(pages: readonly string[], partials: readonly string[]): void;
+  preload(pages: readonly string[], partials: readonly string[]): Promise<void> | undefined;
+  /** Undefined when the page's template is at hand; otherwise what to wait for before rendering it. */
+  templatesReady(page: string): Promise<void> | undefined;
+  /** Fetches every template ahead of use (when the app is idle). */
+  fetchAllTemplates(): Promise<void>;
   /** Translates the marked elements of a screen. */
   translate(screen: HTMLElement): void;
   /** Applies the alert marks to every navigation item present. */
@@ -30,7 +34,9 @@ export const viewHooks: ViewHooks = {
   loadLanguage: async () => false,
   text: (key) => key,
   renderPage: () => undefined,
-  preload: noop,
+  preload: () => undefined,
+  templatesReady: () => undefined,
+  fetchAllTemplates: async () => {},
   translate: noop,
   showAlertIcons: noop,
   registerHelper: noop,

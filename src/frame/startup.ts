@@ -6,6 +6,7 @@ import { Gate, whenAll } from './gates';
 import { retryNames, varsDefaults } from './feature';
 import { viewHooks } from './hooks';
 import { emit } from './listeners';
+import { whenIdle } from '../ui/idle';
 import { clearLogView, drawLogView, LOG_VIEW_ID, log } from './log';
 import { storageNoticesReady, tellStorageProblem } from './storageNotices';
 import { onBackControl, onBackKeyDown, onWindowResize } from './nav/back';
@@ -191,7 +192,11 @@ function initIndex(): void {
       if (screen) viewHooks.translate(screen);
     }
   });
-  whenAll([gates.frameworkReady, gates.deviceReady, preload, language], () => open(homeScreen()));
+  whenAll([gates.frameworkReady, gates.deviceReady, preload, language], () => {
+    open(homeScreen());
+    // What the other screens need comes while the user looks at the list, so a tap never waits.
+    whenIdle(() => void viewHooks.fetchAllTemplates());
+  });
   // Armed after the list's wait, so storage problems are told over the open list.
   whenAll([gates.frameworkReady, gates.deviceReady, preload, language], storageNoticesReady);
   // The screen-init dispatch opens this gate once the index templates are preloaded.

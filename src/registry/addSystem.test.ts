@@ -62,6 +62,7 @@ let scan: typeof import('./qrScan');
 beforeEach(async () => {
   kit = await runningFrame({ http: realHttp, templates: { systemList: true } });
   const view = await import('../view/templates');
+  await view.fetchAllTemplates();
   const i18n = await import('../view/i18n');
   const { viewHooksImpl } = await import('../view/hooks');
   await i18n.loadLanguage('en');

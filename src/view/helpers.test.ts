@@ -114,8 +114,8 @@ describe('value helpers', () => {
 });
 
 describe('partial helper', () => {
-  it('renders a cached partial with the current context as markup', () => {
-    preload([], ['panelButton']);
+  it('renders a cached partial with the current context as markup', async () => {
+    await preload([], ['panelButton']);
     const out = render('<header>{{partial "panelButton"}}</header>', {
       pageid: 'x',
       i18n: { common: { menuButton: 'Menu' } },

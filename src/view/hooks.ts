@@ -3,7 +3,7 @@ import type { ViewHooks } from '../frame/hooks';
 import { registerHelper } from './helpers';
 import { get, loadLanguage, translatePage } from './i18n';
 import { showAlertIcons } from './menu';
-import { preload, renderPage } from './templates';
+import { fetchAllTemplates, preload, renderPage, templatesReady } from './templates';
 
 // Callers below the view fill placeholders themselves, so the text keeps its "{1}" to "{3}".
 const KEEP_PLACEHOLDERS = ['{1}', '{2}', '{3}'] as const;
@@ -13,6 +13,8 @@ export const viewHooksImpl: ViewHooks = {
   text: (ref) => get(ref, ...KEEP_PLACEHOLDERS),
   renderPage,
   preload,
+  templatesReady,
+  fetchAllTemplates,
   translate: translatePage,
   showAlertIcons,
   registerHelper,

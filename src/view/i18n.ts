@@ -26,6 +26,15 @@ const bundledSource: LanguageSource = (code) => {
 
 let source: LanguageSource = bundledSource;
 
+/** Starts fetching a bundled resource ahead of its load (which then takes the same fetch). */
+export function prefetchLanguage(code: string): void {
+  try {
+    void bundledSource(code)?.catch(() => {});
+  } catch {
+    // a guess that fails costs nothing
+  }
+}
+
 /** Where resources come from (tests); no argument restores the bundled ones. */
 export function setLanguageSource(next?: LanguageSource): void {
   source = next ?? bundledSource;

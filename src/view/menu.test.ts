@@ -18,7 +18,7 @@ import { mediaFeature } from '../media/feature';
 import { panelFeature } from '../panel/feature';
 import { registryFeature } from '../registry/feature';
 import { viewFeature } from './feature';
-import { load, preload, setSavedSystemLookup, tData } from './templates';
+import { fetchAllTemplates, load, preload, setSavedSystemLookup, tData } from './templates';
 
 let savedCount = 1;
 /** Stand-in controllers by any screen id. */
@@ -38,7 +38,9 @@ beforeAll(async () => {
     registerFeature({ name: f.name, screens: f.screens });
   setSavedSystemLookup({ count: () => savedCount, connectedHasUserCode: () => false });
   expect(await loadLanguage('en')).toBe(true);
-  preload([], ['panel', 'panelButton', 'nav']);
+  await preload([], ['panel', 'panelButton', 'nav']);
+  // Every screen's template at hand, as once the app has been idle.
+  await fetchAllTemplates();
 });
 
 beforeEach(() => {

@@ -5,7 +5,15 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { engine } from './engine';
 import './helpers';
 import { i18n, loadLanguage } from './i18n';
-import { getContent, load, renderPage, setSavedSystemLookup, tData } from './templates';
+import {
+  fetchAllTemplates,
+  getContent,
+  load,
+  renderPage,
+  setSavedSystemLookup,
+  tData,
+  templatesReady,
+} from './templates';
 
 let p: FakePlatform;
 let saved = { count: 0, userCode: false };
@@ -95,10 +103,21 @@ describe('cache and renderers', () => {
     expect(cachedReply).toEqual({ systems: [] });
   });
 
-  it('a page whose partial is not cached fails to render, logged', () => {
-    // "history" uses the panel partials; none was preloaded in this test file.
+  it('a page whose partial is not cached fails to render, logged', async () => {
+    // "history" uses the panel partials; none was preloaded (compiled) in this test file.
+    await fetchAllTemplates();
     expect(renderPage('history')).toBeUndefined();
     expect(p.console.lines.some((l) => l.style === 'color: red' && l.text.includes('history'))).toBe(true);
+  });
+
+  it("has the start screen's templates at once and the others once fetched", async () => {
+    expect(templatesReady('systemList')).toBeUndefined();
+    expect(load('partials/systemsItems')).toBeDefined();
+    expect(templatesReady('nothing-of-the-kind')).toBeUndefined();
+    const waiting = templatesReady('areas');
+    if (waiting) await waiting;
+    expect(templatesReady('areas')).toBeUndefined();
+    expect(load('pages/areas')).toBeDefined();
   });
 
   it('offers load and getContent on the engine', () => {

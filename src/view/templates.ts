@@ -6,11 +6,60 @@ import { i18n } from './i18n';
 import { isTrue } from './truth';
 
 // Every .hbs under templates, precompiled at build time; keyed "pages/<id>" / "partials/<name>".
-const precompiled: Record<string, PrecompiledTemplate> = {};
-for (const [path, source] of Object.entries(
-  import.meta.glob<PrecompiledTemplate>('../templates/**/*.hbs', { eager: true, import: 'default' }),
-)) {
-  precompiled[path.replace(/^\.\.\/templates\//, '').replace(/\.hbs$/, '')] = source;
+// The start screen's few come with the program; the rest load apart, in one piece (the build
+// groups them), when the app is idle or a screen first needs them. The same names stand in
+// vite.config.ts, which keeps the start ones out of that piece.
+const START = import.meta.glob<PrecompiledTemplate>(
+  ['../templates/pages/systemList.hbs', '../templates/partials/{systemsItems,panel,panelButton}.hbs'],
+  { eager: true, import: 'default' },
+);
+const REST = import.meta.glob<PrecompiledTemplate>(
+  [
+    '../templates/**/*.hbs',
+    '!../templates/pages/systemList.hbs',
+    '!../templates/partials/{systemsItems,panel,panelButton}.hbs',
+  ],
+  { import: 'default' },
+);
+const templateName = (path: string): string => path.replace(/^\.\.\/templates\//, '').replace(/\.hbs$/, '');
+const sources = new Map<string, () => Promise<PrecompiledTemplate>>();
+for (const [path, importer] of Object.entries(REST)) sources.set(templateName(path), importer);
+const precompiled = new Map<string, PrecompiledTemplate>(
+  Object.entries(START).map(([path, source]) => [templateName(path), source]),
+);
+const fetching = new Map<string, Promise<void>>();
+
+/** Fetches one template's source; resolves (never rejects) once it is there or cannot be had. */
+function fetchTemplate(name: string): Promise<void> {
+  if (precompiled.has(name)) return Promise.resolve();
+  const running = fetching.get(name);
+  if (running) return running;
+  const importer = sources.get(name);
+  if (!importer) return Promise.resolve();
+  const job = importer().then(
+    (source) => {
+      precompiled.set(name, source);
+    },
+    (e: unknown) => {
+      fetching.delete(name);
+      log(`template ${name} could not be fetched: ${String(e)}`, 'color: red');
+    },
+  );
+  fetching.set(name, job);
+  return job;
+}
+
+/** Fetches every template; resolves when all that can be had are there. */
+export function fetchAllTemplates(): Promise<void> {
+  return Promise.all([...sources.keys()].map(fetchTemplate)).then(() => {});
+}
+
+/** Undefined when the page can be rendered now; otherwise what to wait for first. */
+export function templatesReady(page: string): Promise<void> | undefined {
+  const name = `pages/${page}`;
+  if (precompiled.has(name) || !sources.has(name)) return undefined;
+  // The page's lists and pieces come in the same piece as the page.
+  return fetchAllTemplates();
 }
 
 const cache = new Map<string, Template>();
@@ -19,7 +68,7 @@ const cache = new Map<string, Template>();
 export function load(name: string): Template | undefined {
   const hit = cache.get(name);
   if (hit) return hit;
-  const source = Object.hasOwn(precompiled, name) ? precompiled[name] : undefined;
+  const source = precompiled.get(name);
   if (!source) return undefined;
   try {
     const template = engine.template(source) as Template;
@@ -36,16 +85,20 @@ export function cached(name: string): Template | undefined {
   return cache.get(name);
 }
 
-/** Fills the cache ahead of use; a template that cannot be had is skipped. */
-export function preload(pages: readonly string[], partials: readonly string[]): void {
+/** Fetches and compiles templates ahead of use; resolves when done. A template that cannot be had is skipped. */
+export function preload(pages: readonly string[], partials: readonly string[]): Promise<void> {
   const names = [...pages.map((p) => `pages/${p}`), ...partials.map((p) => `partials/${p}`)];
-  for (const name of names) {
-    try {
-      load(name);
-    } catch (e) {
-      log(`preloading ${name} failed: ${String(e)}`, 'color: red');
-    }
-  }
+  return Promise.all(
+    names.map((name) =>
+      fetchTemplate(name).then(() => {
+        try {
+          load(name);
+        } catch (e) {
+          log(`preloading ${name} failed: ${String(e)}`, 'color: red');
+        }
+      }),
+    ),
+  ).then(() => {});
 }
 
 /** What the template data needs to know of the saved systems; installed by the registry. */

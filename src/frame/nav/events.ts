@@ -34,11 +34,17 @@ export function onInit(screen: HTMLElement): void {
   guarded(`init of ${id}`, () => controllerOf(screen.id)?.init?.(screen));
   if (screenInfo(id)?.navbar) guarded(`alert marks of ${id}`, () => viewHooks.showAlertIcons());
   const entries = preloadOf(id);
-  if (entries) guarded(`preload of ${id}`, () => viewHooks.preload(entries.pages, entries.partials));
+  let fetched: Promise<void> | undefined;
+  if (entries)
+    guarded(`preload of ${id}`, () => {
+      fetched = viewHooks.preload(entries.pages, entries.partials);
+    });
   const gate = preloadGates[id];
   if (gate) {
     delete preloadGates[id];
-    gate();
+    // The gate opens once the templates are in the cache; a preload that fails still opens it.
+    if (fetched) void fetched.then(gate, gate);
+    else gate();
   }
 }
 

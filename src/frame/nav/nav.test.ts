@@ -48,6 +48,30 @@ describe('open', () => {
     expect(line?.style).toBe('color: red');
   });
 
+  it.each([
+    ['opens once its template has arrived', true, 'settings'],
+    ['logs a template that never arrives and stays', false, 'systemList'],
+  ])('a screen whose template is still on its way %s', async (_, arrives, active) => {
+    const kit = await atSystemList();
+    let arrive = (): void => {};
+    let waiting = true;
+    kit.hooks.setViewHooks({
+      templatesReady: (page) =>
+        page === 'settings' && waiting
+          ? new Promise<void>((resolve) => {
+              arrive = resolve;
+            })
+          : undefined,
+    });
+    kit.open.open('settings');
+    expect(kit.active()).toBe('systemList');
+    waiting = !arrives;
+    arrive();
+    await Promise.resolve();
+    expect(kit.active()).toBe(active);
+    if (!arrives) expect(kit.p.console.lines.at(-1)?.style).toBe('color: red');
+  });
+
   it('renders by rule: once, every open, discarded when left', async () => {
     const kit = await atSystemList();
     for (const id of ['areas', 'settings', 'systemList', 'areas', 'settings']) kit.open.open(id);

@@ -23,6 +23,15 @@ export function open(page: string, data?: Record<string, unknown>): void {
     return;
   }
   if (page === '' || page === '#') return;
+  // A screen whose template has not arrived yet opens as soon as it has.
+  const templates = viewHooks.templatesReady(page);
+  if (templates) {
+    void templates.then(() => {
+      if (viewHooks.templatesReady(page)) log(`the template of ${page} could not be fetched`, 'color: red');
+      else open(page, data);
+    });
+    return;
+  }
 
   const info = screenInfo(page);
   const existed = fw.screen(page) !== undefined;
