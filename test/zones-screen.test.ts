@@ -128,6 +128,7 @@ beforeEach(async () => {
     http: (req) => handler(req),
   });
   const view = await import('../src/view/templates');
+  await view.fetchAllTemplates();
   const { showAlertIcons } = await import('../src/view/menu');
   kit.hooks.setViewHooks({ renderPage: view.renderPage, text: kit.i18n.get, showAlertIcons });
   await kit.completeFeature((await import('../src/view/feature')).viewFeature);
