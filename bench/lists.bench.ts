@@ -10,7 +10,7 @@ import { savedSystem } from '../test/fixtures';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/chromium.mjs';
 
-type Row = { name: string; value: number; unit: string; baseline?: number; ratio?: number };
+type Row = { name: string; value: number; unit: string; baseline?: number; ratio?: number; goal?: string };
 
 const RUNS = 200;
 const WARM_UP = 20;
@@ -28,7 +28,8 @@ const MEASURE = `async ({ kind, runs, warmUp }) => {
     : ['AlarmType', 'AreaState', 'ZoneAlarm', 'ZoneMemory', 'ZoneMovement', 'ZoneTamper'];
   const reply = () => Object.fromEntries(fields.map((f) => [f, items.map((r) => r[f])]));
   const apply = (r) => (kind === 'zones' ? mod.applyStatus(r) : (mod.applyStatus(r), mod.refreshList()));
-  const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+  // The page's clock ticks in 0.1 ms steps: the mean of many replies says more than their median.
+  const mean = (v) => v.reduce((a, b) => a + b, 0) / v.length;
   const time = (fn) => {
     const out = [];
     for (let i = 0; i < runs + warmUp; i++) {
@@ -38,7 +39,7 @@ const MEASURE = `async ({ kind, runs, warmUp }) => {
       void document.body.offsetHeight;
       if (i >= warmUp) out.push(performance.now() - t0);
     }
-    return median(out);
+    return mean(out);
   };
   let writes = 0;
   const observer = new MutationObserver((m) => { writes += m.length; });
@@ -87,7 +88,8 @@ async function connect(page: Page, appUrl: string, deviceId: string, name: strin
   await page.locator('#areasList li .area-name').first().waitFor({ timeout: 30_000 });
 }
 
-export async function run(): Promise<Row[]> {
+/** A demo server of its own per panel (the server caps the sessions of one account) and the app's dev server in front. */
+async function servers(): Promise<{ appUrl: string; close(): Promise<void> }> {
   const sim = await startSimServer({ port: 0, scenario: largeScenario(), appRoot: '/nonexistent' });
   const vite = await createServer({
     logLevel: 'silent',
@@ -95,7 +97,16 @@ export async function run(): Promise<Row[]> {
   });
   await vite.listen();
   const address = vite.httpServer?.address();
-  const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
+  return {
+    appUrl: `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`,
+    close: async () => {
+      await vite.close();
+      await sim.close();
+    },
+  };
+}
+
+export async function run(): Promise<Row[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   const rows: Row[] = [];
   try {
@@ -106,47 +117,51 @@ export async function run(): Promise<Row[]> {
       { kind: 'areas', id: LARGE_PANELS.areas256, name: 'Areas 256', size: '256 areas' },
     ];
     for (const c of cases) {
+      const { appUrl, close } = await servers();
       const context = await browser.newContext({ ...devices['Pixel 7'] });
-      const page = await context.newPage();
-      await connect(page, appUrl, c.id, c.name);
-      if (c.kind === 'zones') {
-        await page.locator('#areas [data-nav-item="zones"]').click();
-        await page.locator('#zonesList li.zone-row').first().waitFor({ timeout: 30_000 });
+      try {
+        const page = await context.newPage();
+        await connect(page, appUrl, c.id, c.name);
+        if (c.kind === 'zones') {
+          await page.locator('#areas [data-nav-item="zones"]').click();
+          await page.locator('#zonesList li.zone-row').first().waitFor({ timeout: 30_000 });
+        }
+        const args = JSON.stringify({ kind: c.kind, runs: RUNS, warmUp: WARM_UP });
+        const r = (await page.evaluate(`(${MEASURE})(${args})`)) as {
+          unchanged: number;
+          changed: number;
+          byHand: number;
+          writes: number;
+        };
+        const poll = c.kind === 'zones' ? 'zone poll' : 'area poll';
+        rows.push(
+          {
+            name: `${poll}, ${c.size}, reply that changes nothing (mean of ${RUNS})`,
+            value: r.unchanged,
+            unit: 'ms',
+            baseline: r.byHand,
+          },
+          {
+            name: `${poll}, ${c.size}, reply that changes one row (mean of ${RUNS})`,
+            value: r.changed,
+            unit: 'ms',
+            baseline: r.byHand,
+            ...(c.size === '256 zones' ? { goal: '≤ 2 ms' } : {}),
+          },
+          {
+            name: `${poll}, ${c.size}, page writes over ${RUNS + WARM_UP} unchanged replies`,
+            value: r.writes,
+            unit: 'writes',
+            goal: '0',
+          },
+        );
+      } finally {
+        await context.close();
+        await close();
       }
-      const r = (await page.evaluate(
-        `(${MEASURE})(${JSON.stringify({ kind: c.kind, runs: RUNS, warmUp: WARM_UP })})`,
-      )) as {
-        unchanged: number;
-        changed: number;
-        byHand: number;
-        writes: number;
-      };
-      const poll = c.kind === 'zones' ? 'zone poll' : 'area poll';
-      rows.push(
-        {
-          name: `${poll}, ${c.size}, reply that changes nothing (median of ${RUNS})`,
-          value: r.unchanged,
-          unit: 'ms',
-          baseline: r.byHand,
-        },
-        {
-          name: `${poll}, ${c.size}, reply that changes one row (median of ${RUNS})`,
-          value: r.changed,
-          unit: 'ms',
-          baseline: r.byHand,
-        },
-        {
-          name: `${poll}, ${c.size}, page writes over ${RUNS + WARM_UP} unchanged replies`,
-          value: r.writes,
-          unit: 'writes',
-        },
-      );
-      await context.close();
     }
     return rows;
   } finally {
     await browser.close();
-    await vite.close();
-    await sim.close();
   }
 }
