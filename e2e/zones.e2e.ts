@@ -40,6 +40,32 @@ async function connectHome(page: Page, serviceUrl: string, language = 'en', refr
   await expect(page.locator('#areas')).toBeVisible();
 }
 
+/** Contrast of every state word and status line on the screen against the colour behind it. */
+function stateContrasts(page: Page, selector: string): Promise<Array<[string, number]>> {
+  return page.evaluate((sel) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r = 0, g = 0, b = 0]: number[]) => {
+      const f = (v: number) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const behind = (el: Element | null): number[] => {
+      for (let e = el; e; e = e.parentElement) {
+        const c = rgb(getComputedStyle(e).backgroundColor);
+        if (c.length < 4 || (c[3] ?? 0) > 0) return c;
+      }
+      return [255, 255, 255];
+    };
+    return Array.from(document.querySelectorAll(sel)).map((el) => {
+      const a = lum(rgb(getComputedStyle(el).color));
+      const b = lum(behind(el));
+      return [el.textContent ?? '', (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)] as [string, number];
+    });
+  }, selector);
+}
+
 const zoneRow = (page: Page, name: string) => page.locator('#zonesList li', { hasText: name });
 
 everyState('every zone state at a glance, bypass and unbypass', async ({ page, sim }) => {
@@ -64,9 +90,17 @@ everyState('every zone state at a glance, bypass and unbypass', async ({ page, s
     await expect(zoneRow(page, name)).toHaveClass(new RegExp(group));
   }
   await expect(page.locator('#zonesList')).not.toContainText('Service tamper');
+  for (const [text, ratio] of await stateContrasts(
+    page,
+    '#zonesList .zone-status-text, #zonesList .zone-name, #zonesList .zone-tag',
+  ))
+    expect(ratio, text).toBeGreaterThanOrEqual(4.5);
   await expect(zoneRow(page, 'Garage camera').getByRole('button', { name: 'Get Image' })).toBeVisible();
   await expect(zoneRow(page, 'Front door').getByRole('button', { name: 'Get Image' })).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/screens/zones-en.png', fullPage: true });
+  // Tall enough for every row at once, without the bar standing in the middle of a full-page shot.
+  await page.setViewportSize({ width: 412, height: 1500 });
+  await page.screenshot({ path: 'test-results/screens/zones-en.png' });
+  await page.setViewportSize({ width: 412, height: 915 });
 
   // Bypass: the request carries the wanted state; the button turns to "UnBypass".
   const from = sim.state.requests.length;
@@ -88,10 +122,14 @@ everyState('the same states in German', async ({ page, sim }) => {
   await page.locator('#areas [data-nav-item="zones"]').click();
   await expect(zoneRow(page, 'Panic button')).toHaveClass(/state-alarm/);
   await expect(zoneRow(page, 'Bedroom window')).toContainText('Batterie');
-  await page.screenshot({ path: 'test-results/screens/zones-de.png', fullPage: true });
+  await page.setViewportSize({ width: 412, height: 1500 });
+  await page.screenshot({ path: 'test-results/screens/zones-de.png' });
+  await page.setViewportSize({ width: 412, height: 915 });
   await zoneRow(page, 'Garage camera').getByRole('button', { name: 'Bild anfordern' }).click();
   const popup = page.getByRole('dialog');
   await expect(popup.locator('img#zoneImage')).toBeVisible();
+  // The popup fades in; the picture is taken once it stands still.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/screens/zones-picture-de.png' });
 });
 
@@ -144,6 +182,8 @@ quiet('the camera picture opens in its popup; Download saves it on the phone', a
   await expect
     .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
     .toBeGreaterThan(0);
+  // The popup fades in; the picture is taken once it stands still.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/screens/zones-picture-en.png' });
   // Download hands the picture to the picture store, which saves it and says so.
   await popup.getByRole('button', { name: 'Download' }).click();
@@ -161,12 +201,19 @@ quiet('the camera picture opens in its popup; Download saves it on the phone', a
 
 everyState('details of one area and of all areas', async ({ page, sim }) => {
   await connectHome(page, sim.serviceUrl);
+  await expect(page.locator('#areasList li', { hasText: 'House' })).toHaveClass(/state-alarm/);
+  const areaTexts = '#areasList .area-name, #areasList .area-status > span:last-child, #areasList .area-red';
+  for (const [text, ratio] of await stateContrasts(page, areaTexts))
+    expect(ratio, text).toBeGreaterThanOrEqual(4.5);
+  await page.screenshot({ path: 'test-results/screens/areas-states-en.png' });
   await page.locator('#areasList li', { hasText: 'House' }).locator('.area-title').click();
   const details = page.locator('#details');
   await expect(details).toBeVisible();
   await expect(page.locator('#detailsTitle')).toHaveText('House');
   const header = (id: string) => page.locator(`#${id}`);
   await expect(header('detailsAreaStatus')).toHaveClass(/details-red/);
+  for (const [text, ratio] of await stateContrasts(page, '#details .details-header, #details .details-line'))
+    expect(ratio, text).toBeGreaterThanOrEqual(4.5);
   await expect(header('detailsMemory')).toHaveText(/Memory Zones \(2\/11\)/);
   await expect(header('detailsMemory')).toHaveClass(/details-red/);
   await expect(header('detailsOpened')).toHaveText(/Opened Zones \(1\/11\)/);
