@@ -292,3 +292,32 @@ describe('log, outputs, clock, codes', () => {
     ]);
   });
 });
+
+describe('zone states at start and bypass at the panel', () => {
+  it('starts each zone in the state its scenario gives; an alarm puts its areas in alarm', () => {
+    const { panel } = make({
+      zones: [
+        { name: 'Door', areas: [0], kind: 'delay', open: true },
+        { name: 'Hall', areas: [0], kind: 'interior', bypass: true, tamper: true },
+        { name: 'Panic', areas: [1], kind: 'panic', alarm: true },
+        { name: 'Back', areas: [0], kind: 'delay', memory: true },
+      ],
+    });
+    expect(panel.zoneRecords().map((z) => [z.Movement, z.Bypass, z.Tamper, z.Alarm, z.Memory])).toEqual([
+      [true, false, false, false, false],
+      [false, true, true, false, false],
+      [false, false, false, true, true],
+      [false, false, false, false, true],
+    ]);
+    expect(panel.areaRecords().map((a) => a.AlarmType)).toEqual(['NoAlarm', 'Panic', 'NoAlarm']);
+  });
+
+  it('a bypass set at the panel needs no user and is logged', () => {
+    const { panel } = make();
+    panel.bypassAtPanel(1, true);
+    expect(panel.zoneRecords()[1]?.Bypass).toBe(true);
+    expect(panel.logPage(0, 1)[0]?.E).toBe('Zone bypass');
+    panel.bypassAtPanel(1, false);
+    expect(panel.zoneRecords()[1]?.Bypass).toBe(false);
+  });
+});
