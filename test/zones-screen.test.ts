@@ -372,6 +372,34 @@ describe('details', () => {
     expect(sent('GetTroubles')).toHaveLength(1);
   });
 
+  it('never sends the trouble list again, not even after a communication error, and says so once', async () => {
+    errors.GetTroubles = [{ Error: true, Message: 'Communication error: TimeOut (Inner code: 0xF7)' }];
+    await connect([zone('A')]);
+    expect(sent('GetTroubles')).toHaveLength(1);
+    expect(kit.alerts()).toHaveLength(1);
+  });
+
+  it.each([
+    [true, 4, 1],
+    [false, 1, 1],
+  ])(
+    'an area zone list asked for by a tap (%s) is sent %i times on communication errors, reported %i time',
+    async (tap, sends, reports) => {
+      await connect([zone('A')]);
+      errors.GetAreaZones = Array.from({ length: 4 }, () => ({
+        Error: true,
+        Message: 'Communication error',
+      }));
+      kit.p.dialogs.alerts.length = 0;
+      if (tap) details.call(1);
+      else details.GetAreaZones(1, false);
+      await settle();
+      expect(sent('GetAreaZones')).toHaveLength(sends);
+      expect(kit.alerts()).toHaveLength(reports);
+      expect(kit.busyShown()).toBe(false);
+    },
+  );
+
   it('shows the zone states of the latest poll, not those of the time the list was stored', async () => {
     areaZones = { '0': [0] };
     await connect([zone('A')]);
