@@ -46,7 +46,8 @@ function reply(res: ServerResponse, status: number, value: unknown): void {
 
 function findPanel(state: SimState, body: Json): Panel {
   const key = body.panel;
-  if (key === undefined) throw new BadRequest('"panel" (id or name) is required');
+  if (typeof key !== 'string' && typeof key !== 'number')
+    throw new BadRequest('"panel" (id or name) is required');
   const panels = [...state.world.panels.values()];
   const panel = panels.find((p) => p.id === String(key)) ?? panels.find((p) => p.name === key);
   if (!panel) throw new BadRequest(`no panel ${JSON.stringify(key)}`);

@@ -125,6 +125,8 @@ export class World {
   }
 
   panelOf(account: AccountConfig, id: unknown): Panel | undefined {
+    // Only texts and numbers name a panel; an object (even one with "toString") names none.
+    if (typeof id !== 'string' && typeof id !== 'number') return undefined;
     const key = String(id);
     return account.panels.map(String).includes(key) ? this.panels.get(key) : undefined;
   }

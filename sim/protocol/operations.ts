@@ -239,7 +239,8 @@ export const OPERATIONS: Record<string, Operation> = {
 /** Panel of a panel-bound operation: the session's connected panel, online. */
 export function connectedPanel(world: World, session: Session, deviceId: unknown): Panel {
   if (session.deviceId === null) fail('DeviceNotConnected');
-  if (String(deviceId) !== session.deviceId) fail('InvalidDeviceId');
+  if ((typeof deviceId !== 'string' && typeof deviceId !== 'number') || String(deviceId) !== session.deviceId)
+    fail('InvalidDeviceId');
   const panel = world.panels.get(session.deviceId as string) ?? fail('InvalidDeviceId');
   if (!panel.online) fail('DeviceNotOnline');
   return panel;
