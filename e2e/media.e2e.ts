@@ -202,3 +202,36 @@ test('saved pictures: thumbnails, the full-size view, delete with its question',
   await call(page, 'galleryLocal');
   await expect(items.locator('.gallery-local-name')).toHaveText(['night_shot.jpg']);
 });
+
+test('a zone camera picture: taken, downloaded, in the saved pictures, opened and deleted', async ({
+  page,
+  sim,
+}) => {
+  await connectHome(page, sim.serviceUrl);
+  await page.locator('#areas [data-nav-item="zones"]').click();
+  await page
+    .locator('#zonesList li', { hasText: 'Garage camera' })
+    .getByRole('button', { name: 'Get Image' })
+    .click();
+  const popup = page.getByRole('dialog', { name: 'Camera Image' });
+  const src = (await popup.locator('img').getAttribute('src')) ?? '';
+  const name = src.slice(src.lastIndexOf('/') + 1);
+  expect(name).toMatch(/^[0-9a-f]{24}\.jpg$/);
+  await popup.getByRole('button', { name: 'Download' }).click();
+  await answer(page, `${name} was downloaded successfully .`);
+
+  await call(page, 'galleryLocal');
+  const item = page.locator('#galleryLocalList li.gallery-local-item');
+  await expect(item.locator('.gallery-local-name')).toHaveText([name]);
+  await item.getByRole('button', { name: `Saved Image: ${name}` }).click();
+  const saved = page.locator('#popupGalleryLocal');
+  await expect(saved.locator('img')).toHaveJSProperty('complete', true);
+  expect(await saved.locator('img').evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(
+    0,
+  );
+  await saved.getByRole('button', { name: 'Close' }).click();
+  await item.getByRole('button', { name: `Delete: ${name}` }).click();
+  await answer(page, `Are you sure you want to delete ${name} from your phone?`);
+  await expect(page.locator('#galleryLocalList li.gallery-local-item')).toHaveCount(0);
+  expect(await opfsPaths(page)).toEqual(['/ZephonMobile/']);
+});
