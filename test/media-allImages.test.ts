@@ -59,6 +59,7 @@ const tap = (id: string) => document.getElementById(id)?.click();
 beforeEach(async () => {
   kit = await serviceKit({ templates: { systemList: true }, http: (req) => handler(req) });
   const view = await import('../src/view/templates');
+  await view.fetchAllTemplates();
   kit.hooks.setViewHooks({ renderPage: view.renderPage, text: kit.i18n.get });
   await kit.completeFeature((await import('../src/view/feature')).viewFeature);
   view.preload([], ['panel', 'panelButton', 'nav']);

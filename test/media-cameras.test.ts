@@ -77,6 +77,7 @@ describe('the camera form and the list', () => {
   beforeEach(async () => {
     await connectTo('1001');
     const view = await import('../src/view/templates');
+    await view.fetchAllTemplates();
     kit.hooks.setViewHooks({ renderPage: view.renderPage, text: kit.i18n.get });
     await kit.completeFeature((await import('../src/view/feature')).viewFeature);
     view.preload([], ['panel', 'panelButton', 'nav', 'camerasItems']);
