@@ -25,7 +25,11 @@ export default defineConfig({
   },
   server: {
     port: 5173,
-    proxy: { '/zephon': `http://localhost:${simPort}`, '/__sim': `http://localhost:${simPort}` },
+    proxy: {
+      '/zephon': `http://localhost:${simPort}`,
+      '/__sim': `http://localhost:${simPort}`,
+      '/push': `http://localhost:${simPort}`,
+    },
   },
   test: {
     testTimeout: 20000,

@@ -111,6 +111,7 @@ const GET: Record<string, Route> = {
   state: (state) => ({
     panels: [...state.world.panels.values()].map((p) => panelView(state, p)),
     sessions: [...state.world.sessions.values()].filter((s) => !s.expired).length,
+    pushStreams: state.push?.streamCount() ?? 0,
     faults: state.faults.list(),
     replyForm: state.replyForm,
   }),

@@ -9,6 +9,7 @@ import type { Reply } from './protocol/operations';
 import { type Decoded, isOperation, type Outcome, serve } from './protocol/service';
 import type { SkewClock } from './model/clock';
 import type { World } from './model/world';
+import { PUSH_PATH, type PushService } from './pushService';
 import { serveStatic } from './static';
 
 export const SERVICE_PATH = '/zephon/REST.svc/';
@@ -34,6 +35,8 @@ export interface SimState {
   requests: RequestLogEntry[];
   replyForm: ReplyForm;
   image: Buffer;
+  /** The push service of the browser build; absent on a server that offers none. */
+  push?: PushService;
   appRoot: string;
   control: boolean;
   /** Builds the world afresh from the scenario. */
@@ -99,6 +102,8 @@ export async function handle(state: SimState, req: IncomingMessage, res: ServerR
     return handleControl(state, url, req, res);
   }
   if (url.pathname.startsWith('/images/')) return serveImage(state, url, res);
+  if (url.pathname.startsWith(PUSH_PATH) && state.push)
+    return state.push.handle(url, req, res, () => readBody(req));
   serveStatic(state.appRoot, req, res);
 }
 

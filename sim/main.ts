@@ -12,6 +12,7 @@ const port = Number(flag('--port') ?? process.env.PORT ?? 8080);
 const control = !args.includes('--no-control');
 // Kept across restarts, as a real server's key is, so phones see no changed key.
 const keyFile = flag('--key-file') ?? DEFAULT_KEY_FILE;
+const pushService = !args.includes('--no-push');
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`Not a port number: ${flag('--port') ?? process.env.PORT}`);
   process.exit(2);
@@ -21,6 +22,7 @@ const server = await startSimServer({
   // "large" is built in code: the default scenario plus the panels of the list benchmarks.
   scenario: flag('--scenario') === 'large' ? largeScenario() : flag('--scenario'),
   control,
+  pushService,
   host: process.env.HOST ?? '0.0.0.0',
   replyForm: flag('--reply-form') === 'text' ? 'text' : 'json',
   keyFile,
@@ -35,4 +37,5 @@ const server = await startSimServer({
 });
 console.log(`Orvanto Security demo server: ${server.url}`);
 console.log(`  service: ${server.serviceUrl}`);
+console.log(`  push service: ${pushService ? `${server.url}push/` : 'off'}`);
 console.log(`  control API: ${control ? `${server.url}__sim/ (loopback only)` : 'off'}`);

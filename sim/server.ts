@@ -12,6 +12,7 @@ import { loadScenario, parseScenario, type Scenario } from './model/scenario';
 import { World } from './model/world';
 import { makeServerKeys } from './protocol/crypto';
 import { loadOrMakeServerKeys } from './protocol/keyFile';
+import { PushService } from './pushService';
 
 export interface SimServerOptions {
   /** 0 picks a free port. */
@@ -31,6 +32,8 @@ export interface SimServerOptions {
   rsaBits?: number;
   /** File holding the key pair across restarts; made on first start. A fresh pair in memory when absent. */
   keyFile?: string;
+  /** The browser build's push service at /push/ (on by default). */
+  pushService?: boolean;
 }
 
 export interface SimServer {
@@ -56,9 +59,11 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
     typeof options.scenario === 'object' ? parseScenario(options.scenario) : loadScenario(options.scenario);
   const clock = new SkewClock(options.clock);
   const image = readFileSync(IMAGE);
+  const push = options.pushService === false ? undefined : new PushService();
   const world = (): World => {
     const w = new World(scenario, clock);
     w.seedImages(image.length);
+    if (push) w.deliver = (m) => push.deliver(m);
     return w;
   };
   const state: SimState = {
@@ -71,6 +76,7 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
     requests: [],
     replyForm: options.replyForm ?? 'json',
     image,
+    ...(push ? { push } : {}),
     appRoot: options.appRoot ?? DEFAULT_APP_ROOT,
     control: options.control ?? true,
     reset() {

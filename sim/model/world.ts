@@ -21,6 +21,14 @@ export const GROUPS: readonly EventGroup[] = [
   'TROUBLE',
 ];
 
+/** The groups that raise the red dot for a phone that has not chosen. */
+const DEFAULT_RED_DOT: readonly EventGroup[] = ['ALARM'];
+
+/** Server local time; a panel that never reported gives the epoch. */
+function stamp(at: number | undefined): string {
+  return formatStamp(at === undefined ? 0 : at - new Date(at).getTimezoneOffset() * 60_000);
+}
+
 export interface Phone {
   type: string;
   model: string | false;
@@ -52,6 +60,9 @@ export interface PushMessage {
   token: string;
   phoneType: string;
   at: string;
+  group: EventGroup;
+  /** A push service stream of this server took it (the browser build's push service). */
+  delivered: boolean;
   payload: {
     message: string;
     alert: string;
@@ -96,6 +107,10 @@ export class World {
   readonly images = new Map<string, CameraImage[]>();
   /** Server time of each panel's latest event. */
   readonly lastMessage = new Map<string, number>();
+  /** Server time of each panel's latest event per notification group. */
+  readonly lastByGroup = new Map<string, Map<EventGroup, number>>();
+  /** Hands a push message to the push service of this server; true when a phone took it. */
+  deliver: (message: PushMessage) => boolean = () => false;
   private nextImage = 1;
   /** Wrong passwords and codes, per account and per panel. */
   readonly guard: Throttle;
@@ -138,9 +153,39 @@ export class World {
 
   lastSIAMessage(panelId: string): string {
     this.panels.get(panelId)?.settle();
-    const at = this.lastMessage.get(panelId);
-    // Server local time; a panel that never reported gives the epoch.
-    return formatStamp(at === undefined ? 0 : at - new Date(at).getTimezoneOffset() * 60_000);
+    return stamp(this.lastMessage.get(panelId));
+  }
+
+  /**
+   * The latest event of the groups that raise the red dot (alarms unless chosen otherwise): this
+   * phone's choice, or, for a session that names no phone (the status refresh), the choices of
+   * the account's phones together.
+   */
+  lastRedDotMessage(panelId: string, phone: Phone, userId?: number): string {
+    this.panels.get(panelId)?.settle();
+    const groups = this.redDotGroups(phone, panelId, userId);
+    const times = this.lastByGroup.get(panelId);
+    let latest: number | undefined;
+    for (const g of groups) {
+      const at = times?.get(g as EventGroup);
+      if (at !== undefined && (latest === undefined || at > latest)) latest = at;
+    }
+    return stamp(latest);
+  }
+
+  private redDotGroups(phone: Phone, panelId: string, userId: number | undefined): readonly string[] {
+    if (phone.uuid !== false) {
+      const sub = this.subscriptions.get(this.subKey(phone.uuid, panelId));
+      if (sub) return sub.rdSubscriptions;
+    }
+    const chosen = new Set<string>();
+    let any = false;
+    for (const [key, sub] of this.subscriptions) {
+      if (!key.endsWith(`|${panelId}`) || sub.userId === undefined || sub.userId !== userId) continue;
+      any = true;
+      for (const g of sub.rdSubscriptions) chosen.add(g);
+    }
+    return any ? [...chosen] : DEFAULT_RED_DOT;
   }
 
   // --- sessions
@@ -217,7 +262,7 @@ export class World {
     let sub = this.subscriptions.get(key);
     if (!sub) {
       // A phone starts with every group pushed and alarms for the red dot.
-      sub = { pn: true, subscriptions: [...GROUPS], rdSubscriptions: ['ALARM'] };
+      sub = { pn: true, subscriptions: [...GROUPS], rdSubscriptions: [...DEFAULT_RED_DOT] };
       this.subscriptions.set(key, sub);
     }
     return sub;
@@ -237,6 +282,12 @@ export class World {
   private onEvent(event: PanelEvent): void {
     this.lastMessage.set(event.panelId, event.at);
     if (!event.group) return;
+    let times = this.lastByGroup.get(event.panelId);
+    if (!times) {
+      times = new Map();
+      this.lastByGroup.set(event.panelId, times);
+    }
+    if ((times.get(event.group) ?? -Infinity) < event.at) times.set(event.group, event.at);
     const account = this.scenario.accounts.find((a) => a.panels.map(String).includes(event.panelId));
     const panel = this.panels.get(event.panelId);
     for (const [key, sub] of this.subscriptions) {
@@ -245,15 +296,16 @@ export class World {
       if (panelId !== event.panelId || !sub.pn || !token || !sub.subscriptions.includes(event.group))
         continue;
       const r = event.record;
-      const text = [r.E, r.A, r.Z].filter(Boolean).join(', ');
-      if (this.pushes.length >= 1000) this.pushes.shift();
-      this.pushes.push({
+      const text = `${panel?.name ?? ''}: ${[r.E, r.A, r.Z].filter(Boolean).join(', ')}`;
+      const message: PushMessage = {
         token,
         phoneType: this.phoneTypes.get(uuid) ?? '',
         at: r.T,
+        group: event.group,
+        delivered: false,
         payload: {
-          message: `${panel?.name ?? ''}: ${text}`,
-          alert: `${panel?.name ?? ''}: ${text}`,
+          message: text,
+          alert: text,
           url: this.phoneUrls.get(uuid) ?? '',
           dev: event.panelId,
           uid: sub.userId ?? account?.userId ?? 0,
@@ -261,7 +313,10 @@ export class World {
           sound: 'default',
           badge: 1,
         },
-      });
+      };
+      message.delivered = this.deliver(message);
+      if (this.pushes.length >= 1000) this.pushes.shift();
+      this.pushes.push(message);
     }
   }
 

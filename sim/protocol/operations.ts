@@ -59,7 +59,7 @@ export const OPERATIONS: Record<string, Operation> = {
                 IsOnline: p.online,
                 IsBusy: p.busy,
                 Class: p.deviceClass,
-                LastSIAMessage: world.lastSIAMessage(p.id),
+                LastSIAMessage: world.lastRedDotMessage(p.id, session.phone, session.account.userId),
                 IsSupported: p.supported,
               },
             ]

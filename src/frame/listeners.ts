@@ -4,11 +4,13 @@ import { log } from './log';
 
 /** Event name → the arguments its listeners get. */
 export interface AppEvents {
-  /** The app went to the background. */
+  /** The app went to the background: the polls are stopped, the log-out not yet asked for. */
   pause: [];
-  /** The app came back to the foreground. */
+  /** The app came back to the foreground: the state is reset, nothing is connected. */
   resume: [];
+  /** The network came back (the listener restarts the poll of its screen when that is shown). */
   online: [];
+  /** The network was lost (once per loss: not while its alert is still up). */
   offline: [];
   /** The window changed size (after the size was logged). */
   resize: [];

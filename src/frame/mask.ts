@@ -12,6 +12,8 @@ const SECRET_MEMBERS: ReadonlySet<string> = new Set([
   'key',
   'token',
   'DeviceToken',
+  'regid',
+  'registrationId',
   'rsaAesKey',
   'hash',
 ]);

@@ -5,6 +5,7 @@ import { platform, screens } from './current';
 import { Gate, whenAll } from './gates';
 import { retryNames, varsDefaults } from './feature';
 import { viewHooks } from './hooks';
+import { offline, online, pause, resume } from './lifecycle';
 import { emit } from './listeners';
 import { whenIdle } from '../ui/idle';
 import { clearLogView, drawLogView, LOG_VIEW_ID, log } from './log';
@@ -156,8 +157,10 @@ export function init(): void {
   resetData();
   p.lifecycle.on('backbutton', onBackKeyDown);
   p.lifecycle.on('menubutton', () => {});
-  for (const event of ['pause', 'resume', 'online', 'offline'] as const)
-    p.lifecycle.on(event, () => emit(event));
+  p.lifecycle.on('pause', pause);
+  p.lifecycle.on('resume', resume);
+  p.lifecycle.on('online', online);
+  p.lifecycle.on('offline', offline);
   if (typeof window !== 'undefined') window.addEventListener('resize', onWindowResize);
   if (p.lifecycle.startAddress.includes('#')) {
     log('Redirect to homepage');

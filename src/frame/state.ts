@@ -35,6 +35,7 @@ export interface Vars {
   preventPause?: boolean;
   /** User code of the connected system; cleared by the full reset. */
   userCode?: string;
+  /** The lost-connection alert is on screen. */
   activeOfflineAlert?: boolean;
   appVersionClicked?: number;
 }

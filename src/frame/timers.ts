@@ -57,6 +57,12 @@ export function clearIntervals(): void {
   setIntervalSlot(k.slot, () => k.poll(), period);
 }
 
+/** The keep-alive poll every `period` ms in its slot, whatever the screen (the network came back). */
+export function startKeepAlive(period: number): void {
+  const k = keepAlive;
+  if (k) setIntervalSlot(k.slot, () => k.poll(), period);
+}
+
 /** Stops every one-shot timer; the table stays. */
 export function clearTimeouts(): void {
   for (const slot of Object.keys(app.timeouts) as TimeoutSlot[]) stopTimeoutSlot(slot);

@@ -303,6 +303,13 @@ export function pageShow(): void {
   if (period !== undefined) startStatusTimer(period, false);
 }
 
+/** The network came back while the areas are shown: the poll again, first request one period from now. */
+export function restartPoll(): void {
+  if (activeScreenId() !== SCREEN_ID) return;
+  const period = pollPeriod();
+  if (period !== undefined) startStatusTimer(period, false);
+}
+
 export function beforeHide(): void {
   stopStatusTimer();
   abortRequest('GetAreasStatus');

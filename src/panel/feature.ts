@@ -7,7 +7,7 @@ import './pgms.css';
 import './logRecords.css';
 import type { Feature } from '../frame/feature';
 import { areaHelpers } from './areaHelpers';
-import { areasController, GetAreasStatus } from './areas';
+import { areasController, GetAreasStatus, restartPoll } from './areas';
 import { panelBackHandlers } from './back';
 import { detailsController } from './details';
 import { logHelpers } from './logHelpers';
@@ -138,6 +138,8 @@ export const panelFeature: Feature = {
     'SetRDSubscriptions',
   ],
   back: panelBackHandlers,
+  // Back on the network: the shown screen's poll, its first request one period from now.
+  listeners: { online: restartPoll },
   // Elsewhere, a connected system's session is kept alive by the area-status poll.
   keepAlive: { slot: 'GetAreasStatusInterval', poll: () => GetAreasStatus() },
   helpers: { ...areaHelpers, ...zoneHelpers, ...pgmHelpers, ...logHelpers },

@@ -149,18 +149,58 @@ export interface Files {
   download(url: string, folder: AppFolder, name: string): Promise<DirEntry>;
 }
 
+/** An Android notification channel. */
+export interface PushChannel {
+  id: string;
+  description: string;
+  /** 1 to 5; 5 is the highest Android knows. */
+  importance: number;
+  vibration: boolean;
+  sound: boolean;
+}
+
+/** What one initialisation of the push service is given, per platform. */
+export interface PushInitOptions {
+  android?: { senderID: string; sound: boolean; forceShow: boolean };
+  ios?: { alert: 'true'; badge: boolean; clearBadge: boolean; sound: 'true' };
+  windows?: Record<string, never>;
+  /** The browser's push service is the monitoring server itself; notifications shown carry `title`. */
+  browser?: { serviceUrl: string; title: string };
+}
+
+/** One notification as the push service delivers it. */
 export interface PushNotificationData {
   title?: string;
   message?: string;
+  sound?: string;
+  count?: number;
+  /** The payload's other members, with `foreground` and `coldstart` where the service tells them. */
   additionalData: Record<string, unknown>;
 }
 
+/** Why a registration gave no token: no push service here, the user refused, or it failed. */
+export interface PushRegistrationError {
+  reason: 'unavailable' | 'denied' | 'failed';
+  message?: string;
+}
+
+/** The events of one initialisation; a later initialisation silences this one. */
+export interface PushRegistration {
+  onRegistration(cb: (data: { registrationId: string }) => void): void;
+  onNotification(cb: (data: PushNotificationData) => void): void;
+  onError(cb: (error: PushRegistrationError) => void): void;
+}
+
 export interface Push {
-  /** Registers with the push service; resolves to the token. */
-  register(senderId: string): Promise<string>;
-  onNotification(cb: (n: PushNotificationData) => void): void;
-  setBadge(count: number): void;
-  createChannel?(id: string, description: string): void;
+  createChannel(channel: PushChannel, success: () => void, failure: (error: unknown) => void): void;
+  /** Initialises the service anew; nothing carries over from an earlier call. */
+  init(options: PushInitOptions): PushRegistration;
+  /** The app icon's badge; absent where the platform has none. */
+  setApplicationIconBadgeNumber?(
+    success: (result: string) => void,
+    failure: (error: unknown) => void,
+    count: number,
+  ): void;
 }
 
 export interface Media {

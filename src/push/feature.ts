@@ -1,13 +1,28 @@
-// Push notifications: the notification groups, and the start's line on a stored token.
+// Push notifications: the registration beside every connect, the notification entry points
+// (event mode, and the two globals of callback mode), and the stops of removed systems at start,
+// at every resume and when a system is removed.
 import { platform } from '../frame/current';
 import type { Feature } from '../frame/feature';
 import { log } from '../frame/log';
+import { handlePN, onNotificationAPN, onNotificationEvent, onNotificationGCM } from './incoming';
+import { getDeviceToken, setRegistrationTargets } from './registration';
+import { releasePendingStops, stopPNsForRemovedSystems } from './stops';
 import { DEVICE_TOKEN_KEY } from './store';
-import { PUSH_GROUPS } from './types';
+import { type ApnEvent, type GcmEvent, PUSH_GROUPS, type PushPayload } from './types';
 
 declare module '../frame/state' {
   interface Vars {
     allSubscriptions?: string[];
+  }
+}
+
+declare global {
+  interface Window {
+    /** Callback mode: a push service that delivers raw Apple-style events calls this. */
+    onNotificationAPN?: (event: ApnEvent) => void;
+    /** Callback mode: a push service that delivers raw Google-style events calls this. */
+    onNotificationGCM?: (event: GcmEvent) => void;
+    handlePN?: (message: string, payload: PushPayload) => void;
   }
 }
 
@@ -21,5 +36,20 @@ function logStoredToken(): void {
 export const pushFeature: Feature = {
   name: 'push',
   vars: { GCMProjectID: '', Subscriptions: [], RDSubscriptions: [], allSubscriptions: [...PUSH_GROUPS] },
-  listeners: { started: logStoredToken },
+  listeners: {
+    started: () => {
+      logStoredToken();
+      stopPNsForRemovedSystems();
+    },
+    resume: stopPNsForRemovedSystems,
+    systemRemoved: stopPNsForRemovedSystems,
+    loggedIn: () => getDeviceToken(false),
+  },
+  setup() {
+    setRegistrationTargets({ notification: onNotificationEvent, releaseStops: releasePendingStops });
+    if (typeof window === 'undefined') return;
+    window.onNotificationAPN = onNotificationAPN;
+    window.onNotificationGCM = onNotificationGCM;
+    window.handlePN = handlePN;
+  },
 };

@@ -64,3 +64,24 @@ export interface PushSnapshot {
   Subscriptions: readonly string[];
   RDSubscriptions: readonly string[];
 }
+
+/** The phone's push family as the server names it, by device platform. */
+export const PHONE_TYPES: Readonly<Record<string, string>> = {
+  Android: 'GCM',
+  android: 'GCM',
+  iPhone: 'APN',
+  iOS: 'APN',
+};
+
+/** The code the log-in sends as `phoneType`; empty without device information or off the two phones. */
+export function phoneTypeOf(platform: string | undefined): string {
+  return (platform !== undefined && PHONE_TYPES[platform]) || '';
+}
+
+export function isIOS(platform: string | undefined): boolean {
+  return platform === 'iPhone' || platform === 'iOS';
+}
+
+export function isAndroid(platform: string | undefined): boolean {
+  return platform === 'Android' || platform === 'android';
+}

@@ -1,6 +1,8 @@
 // The saved systems, the system list with its status refresh, adding and editing, the user code.
 import './registry.css';
 import type { Feature } from '../frame/feature';
+import { activeScreenId } from '../frame/current';
+import { log } from '../frame/log';
 import { app } from '../frame/state';
 import { setSavedSystemLookup } from '../view/templates';
 import { addSystemController } from './addSystem';
@@ -8,9 +10,10 @@ import { connectController } from './connectDialog';
 import { reorderSystemsController } from './reorderSystems';
 import { stepServerController } from './stepServer';
 import { stepSystemController } from './stepSystem';
-import { checkStoredSecrets, systemByIdAndUrl, systems } from './store';
+import { refreshSystems, resetServerCheckCount, startIntervalForRefreshSystems } from './refresh';
+import { checkStoredSecrets, systemByIdAndUrl, systems, updateSystemsBatch } from './store';
 import { systemHelpers } from './systemHelpers';
-import { systemListController } from './systemList';
+import { refreshList, systemListController } from './systemList';
 import type { SavedSystem } from './types';
 import { userCodeController } from './userCode';
 
@@ -91,6 +94,27 @@ export const registryFeature: Feature = {
   handles: ['LoginRefresh', 'GetDevices', 'SetUserCode'],
   vars: { folderPath: 'zephon/REST.svc/' },
   helpers: systemHelpers,
+  listeners: {
+    pause: () => {
+      resetServerCheckCount();
+      // On return every entry shows its loading state, not a stale status.
+      updateSystemsBatch(
+        systems().map((s) => ({ identity: s, fields: { isLoading: true, notAvailable: false } })),
+      );
+      refreshList();
+    },
+    resume: () => {
+      if (activeScreenId() !== 'systemList') return;
+      log('refresh the systems after resume');
+      refreshSystems(false);
+      startIntervalForRefreshSystems();
+    },
+    online: () => {
+      if (activeScreenId() !== 'systemList') return;
+      refreshSystems(true);
+      startIntervalForRefreshSystems();
+    },
+  },
   setup() {
     setSavedSystemLookup({
       count: () => systems().length,

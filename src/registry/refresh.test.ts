@@ -92,10 +92,16 @@ describe('status refresh', () => {
   });
 
   it('marks new events against the last seen message', async () => {
-    const last = sim.world.lastSIAMessage('1001');
+    // The server's stamp follows the groups the account's phones count for the red dot: arming, here.
+    const phone = { type: '', model: false as const, uuid: 'a-phone' };
+    const anonymous = { ...phone, uuid: false as const };
+    for (const panel of ['1001', '1002'])
+      Object.assign(sim.world.subscription(phone, panel), { rdSubscriptions: ['ARM'], userId: 501 });
+    const last = sim.world.lastRedDotMessage('1001', anonymous, 501);
+    expect(last).not.toMatch(/^1970/);
     writeSystems([
       saved('1001', 'Home'),
-      { ...saved('1002', 'Office'), lastSeenMessage: sim.world.lastSIAMessage('1002') },
+      { ...saved('1002', 'Office'), lastSeenMessage: sim.world.lastRedDotMessage('1002', anonymous, 501) },
     ]);
     refreshSystems(false);
     await settled();

@@ -8,6 +8,8 @@ import { controllers } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
 import { stopIntervalSlot } from '../frame/timers';
+import { storeDeviceToken } from '../push/store';
+import { phoneTypeOf } from '../push/types';
 import { isZephon, systemByIdAndUrl, updateSystemsByIdentity } from '../registry/store';
 import type { SavedSystem, SystemIdentity } from '../registry/types';
 import { key as newSessionKey } from './envelope';
@@ -44,9 +46,6 @@ export function attemptFailed(): void {
   if (activeScreenId() !== 'systemList') return;
   controllers.systemList?.startIntervalForRefreshSystems?.();
 }
-
-/** The platform's push family as the server names it. */
-const PHONE_TYPES: Record<string, string> = { Android: 'GCM', iOS: 'APN' };
 
 interface Attempt {
   identity: SystemIdentity;
@@ -147,14 +146,14 @@ function completeStep(
 }
 
 function sendLogin(attempt: Attempt, publicKey: unknown, sessionKey: string): void {
-  const { device, kv } = platform();
+  const { device } = platform();
   send(
     'Login',
     {
       user: attempt.system.username,
       pass: attempt.system.password,
       lang: app.opts.language ?? 'en',
-      phoneType: PHONE_TYPES[device.platform] ?? '',
+      phoneType: phoneTypeOf(device.platform),
       phoneModel: device.model ?? false,
       phoneUUID: device.uuid ?? false,
     },
@@ -166,9 +165,7 @@ function sendLogin(attempt: Attempt, publicKey: unknown, sessionKey: string): vo
         app.vars.GCMProjectID = reply.GCMProjectID ?? '';
         app.vars.globalPN = reply.PN;
         // A push token is a secret: kept in the credential store under the same key, never in plain.
-        kv.removeItem('DeviceToken');
-        if (reply.DeviceToken) platform().credentials.set('DeviceToken', String(reply.DeviceToken));
-        else platform().credentials.remove('DeviceToken');
+        storeDeviceToken(reply.DeviceToken ? String(reply.DeviceToken) : undefined);
         app.vars.GetPN = { deviceId: attempt.system.deviceId };
         log({ connect: 'Login ok', deviceId: String(attempt.system.deviceId) });
         emit('loggedIn', {

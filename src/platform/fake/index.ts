@@ -11,8 +11,12 @@ import type {
   KeyValueStore,
   LifecycleEvent,
   Platform,
+  PushChannel,
+  PushInitOptions,
   PushNotificationData,
+  PushRegistrationError,
 } from '../types';
+import { type PushEmitter, pushRegistrations } from '../pushRegistrations';
 import { createFakeClock, type FakeClock } from './clock';
 import { lifecycleEvents } from '../lifecycleEvents';
 
@@ -97,8 +101,10 @@ export interface FakePlatform extends Platform {
   };
   /** Next results of barcode.scan(), oldest first; an Error entry makes the scan reject. */
   scans: Array<{ text: string; cancelled: boolean } | Error>;
-  /** Delivers a push notification to the registered listener. */
+  /** Delivers a push notification to the listeners of the newest initialisation. */
   notify(n: PushNotificationData): void;
+  /** What the push service was asked: every initialisation's options and every channel. */
+  pushCalls: { inits: PushInitOptions[]; channels: PushChannel[] };
 }
 
 export interface FakePlatformOptions {
@@ -112,8 +118,10 @@ export interface FakePlatformOptions {
   startAddress?: string;
   /** Confirms are answered at once with this button instead of waiting for answer(). */
   confirmAnswer?: number;
-  /** Offer a push service; register() resolves to this token. */
+  /** Offer a push service; each initialisation delivers this token... */
   pushToken?: string;
+  /** ...or this failure. */
+  pushError?: PushRegistrationError;
   /** Services to drop (undefined) or replace. */
   overrides?: Partial<Platform>;
 }
@@ -343,7 +351,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   };
   const lines: Array<{ text: string; style?: string }> = [];
   let network = options.networkType;
-  const notificationCbs: Array<(n: PushNotificationData) => void> = [];
+  const pushCalls: FakePlatform['pushCalls'] = { inits: [], channels: [] };
+  const registrations = pushRegistrations((what, err) => {
+    throw Object.assign(new Error(what), { cause: err });
+  });
+  let newest: PushEmitter | undefined;
   const scans: FakePlatform['scans'] = [];
 
   const p: FakePlatform = {
@@ -384,17 +396,28 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     files: memoryFiles(),
     push:
-      options.pushToken === undefined
+      options.pushToken === undefined && options.pushError === undefined
         ? undefined
         : {
-            register: async () => options.pushToken!,
-            onNotification: (cb) => {
-              notificationCbs.push(cb);
+            createChannel: (channel, success) => {
+              pushCalls.channels.push(channel);
+              success();
             },
-            setBadge: (count) => {
+            init: (initOptions) => {
+              pushCalls.inits.push(initOptions);
+              const emitter = registrations.next();
+              newest = emitter;
+              // Like a real service, the outcome arrives later, never inside the call.
+              queueMicrotask(() => {
+                if (options.pushError) emitter.error(options.pushError);
+                else if (options.pushToken !== undefined) emitter.token(options.pushToken);
+              });
+              return emitter.registration;
+            },
+            setApplicationIconBadgeNumber: (success, _failure, count) => {
               calls.badges.push(count);
+              success('badge set');
             },
-            createChannel: () => {},
           },
     media: {
       play: (src) => {
@@ -428,8 +451,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     clock,
     calls,
     scans,
+    pushCalls,
     notify(n) {
-      for (const cb of notificationCbs) cb(n);
+      newest?.notification(n);
     },
   };
   return Object.assign(p, options.overrides ?? {}) as FakePlatform;

@@ -4,7 +4,6 @@ import { shellBarcode } from './barcode';
 import { shellFiles } from './files';
 import { shellLifecycle } from './lifecycle';
 import { buildNativePlatform } from './platform';
-import { shellPush } from './push';
 import type { ShellPlugins } from './shellPlugins';
 
 /** The event half of a plug-in: addListener as the plug-ins have it, plus a way to fire events. */
@@ -24,8 +23,6 @@ function events() {
   };
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
-
 describe('shell lifecycle', () => {
   it('passes pause, resume and the back button to the app, and exits through the plug-in', async () => {
     const ev = events();
@@ -43,63 +40,6 @@ describe('shell lifecycle', () => {
     life.exitApp();
     expect(seen).toEqual(['pause', 'resume', 'backbutton']);
     expect(exitApp).toHaveBeenCalledOnce();
-  });
-});
-
-describe('shell push', () => {
-  const plugin = (permission: string) => {
-    const ev = events();
-    return {
-      ev,
-      pn: {
-        addListener: ev.addListener as never,
-        requestPermissions: vi.fn(async () => ({ receive: permission as 'granted' })),
-        register: vi.fn(async () => {}),
-        createChannel: vi.fn(async () => {}),
-      },
-    };
-  };
-
-  it('resolves the registration token and drops its listeners afterwards', async () => {
-    const { ev, pn } = plugin('granted');
-    const token = shellPush(pn).register('sender');
-    await tick();
-    ev.fire('registration', { value: 'tok-1' });
-    await expect(token).resolves.toBe('tok-1');
-    await tick();
-    expect(ev.count('registration') + ev.count('registrationError')).toBe(0);
-  });
-
-  it.each([
-    ['a refused permission', 'denied', undefined],
-    ['a registration error', 'granted', { error: 'no play services' }],
-  ])('rejects on %s', async (_, permission, error) => {
-    const { ev, pn } = plugin(permission);
-    const outcome = expect(shellPush(pn).register('sender')).rejects.toThrow();
-    await tick();
-    if (error) ev.fire('registrationError', error);
-    await outcome;
-  });
-
-  it('hands received and tapped notifications to the app in one shape; channels pass through', () => {
-    const { ev, pn } = plugin('granted');
-    const push = shellPush(pn);
-    const got: unknown[] = [];
-    push.onNotification((n) => got.push(n));
-    const n = { id: '1', title: 'Home', body: 'Alarm', data: { DeviceID: '7' } };
-    ev.fire('pushNotificationReceived', n);
-    ev.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: n });
-    const data = { title: 'Home', message: 'Alarm', additionalData: { DeviceID: '7' } };
-    expect(got).toEqual([data, data]);
-    push.createChannel?.('channel1', 'Android PN Channel');
-    expect(pn.createChannel).toHaveBeenCalledWith(
-      expect.objectContaining({
-        id: 'channel1',
-        description: 'Android PN Channel',
-        importance: 5,
-        vibration: true,
-      }),
-    );
   });
 });
 

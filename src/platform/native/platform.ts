@@ -61,7 +61,7 @@ export async function buildNativePlatform(p: ShellPlugins): Promise<Platform> {
       allowSleep: () => quiet(p.KeepAwake.allowSleep()),
     },
     files: shellFiles(p.Filesystem),
-    push: shellPush(p.PushNotifications),
+    push: shellPush(p.PushNotifications, life),
     media: audioMedia,
     barcode: shellBarcode(p.BarcodeScanner),
     // Only where the shell carries the player plug-in; elsewhere the app says it cannot play, as in a browser.

@@ -1,48 +1,91 @@
-// Push through the shell's plug-in: Firebase Cloud Messaging on Android, APNs on iOS.
-import type { PushNotificationSchema } from '@capacitor/push-notifications';
-import type { Push, PushNotificationData } from '../types';
+// The push service in the shell: the Capacitor push plug-in (Firebase on Android, APNs on iOS),
+// its events turned into the app's. The sender id and the foreground presentation are part of the
+// shell's build (google-services.json, the plug-in's presentationOptions); the rest is set here.
+import type { Channel, PushNotificationSchema } from '@capacitor/push-notifications';
+import { pushRegistrations } from '../pushRegistrations';
+import type { Lifecycle, Push, PushInitOptions, PushNotificationData } from '../types';
 import { quiet } from './quiet';
 import type { PushNotificationsPlugin } from './shellPlugins';
 
-const toData = (n: PushNotificationSchema): PushNotificationData => ({
-  title: n.title,
-  message: n.body,
-  additionalData: (n.data as Record<string, unknown> | undefined) ?? {},
-});
+type Plugin = Pick<
+  PushNotificationsPlugin,
+  | 'requestPermissions'
+  | 'register'
+  | 'addListener'
+  | 'removeAllListeners'
+  | 'removeAllDeliveredNotifications'
+  | 'createChannel'
+>;
 
-export function shellPush(
-  pn: Pick<PushNotificationsPlugin, 'requestPermissions' | 'register' | 'addListener' | 'createChannel'>,
-): Push {
+function toData(n: PushNotificationSchema, foreground: boolean, coldstart: boolean): PushNotificationData {
+  const data = (n.data as Record<string, unknown> | undefined) ?? {};
+  const message = n.body ?? (typeof data.message === 'string' ? data.message : undefined);
+  const sound = typeof data.soundname === 'string' ? data.soundname : undefined;
   return {
-    async register() {
-      const perm = await pn.requestPermissions();
-      if (perm.receive !== 'granted') throw new Error('push permission refused');
-      // Listeners live for this registration only; each connect registers again.
-      const handles = [
-        pn.addListener('registration', (t) => resolve(t.value)),
-        pn.addListener('registrationError', (e) => reject(new Error(e.error))),
-      ];
-      let resolve!: (token: string) => void;
-      let reject!: (err: Error) => void;
-      const token = new Promise<string>((res, rej) => {
-        resolve = res;
-        reject = rej;
-      });
-      pn.register().catch((err: unknown) => reject(err instanceof Error ? err : new Error(String(err))));
-      try {
-        return await token;
-      } finally {
-        for (const h of handles) quiet(h.then((x) => x.remove()));
-      }
+    ...(n.title === undefined ? {} : { title: n.title }),
+    ...(message === undefined ? {} : { message }),
+    ...(sound === undefined ? {} : { sound }),
+    ...(typeof n.badge === 'number' ? { count: n.badge } : {}),
+    additionalData: { ...data, foreground, coldstart },
+  };
+}
+
+function importance(n: number): Channel['importance'] {
+  return Math.min(5, Math.max(1, Math.round(n))) as Channel['importance'];
+}
+
+export function shellPush(pn: Plugin, lifecycle?: Pick<Lifecycle, 'on'>): Push {
+  const registrations = pushRegistrations((what, err) => console.error(what, err));
+  // A touch on a notification before the first initialisation is what started the app.
+  let started = false;
+  let clearBadgeOnOpen = false;
+  lifecycle?.on('resume', () => {
+    if (clearBadgeOnOpen) quiet(pn.removeAllDeliveredNotifications());
+  });
+
+  return {
+    createChannel(channel, success, failure) {
+      pn.createChannel({
+        id: channel.id,
+        name: channel.description,
+        description: channel.description,
+        importance: importance(channel.importance),
+        vibration: channel.vibration,
+        // Without a file name the channel plays the phone's default sound; a muted one gets none.
+        ...(channel.sound ? {} : { sound: '' }),
+        visibility: 1,
+      }).then(success, failure);
     },
-    onNotification(cb) {
-      quiet(pn.addListener('pushNotificationReceived', (n) => cb(toData(n))));
-      quiet(pn.addListener('pushNotificationActionPerformed', (a) => cb(toData(a.notification))));
+
+    init(options: PushInitOptions) {
+      const emitter = registrations.next();
+      clearBadgeOnOpen = options.ios?.clearBadge === true;
+      if (clearBadgeOnOpen) quiet(pn.removeAllDeliveredNotifications());
+      const coldstart = !started;
+      started = true;
+      void (async () => {
+        // Every initialisation starts anew: the listeners of the last one go.
+        await pn.removeAllListeners().catch(() => {});
+        if (!emitter.current) return;
+        const perm = await pn.requestPermissions().catch(() => ({ receive: 'denied' as const }));
+        if (perm.receive !== 'granted') {
+          emitter.error({ reason: 'denied' });
+          return;
+        }
+        await Promise.all([
+          pn.addListener('registration', (t) => emitter.token(t.value)),
+          pn.addListener('registrationError', (e) => emitter.error({ reason: 'failed', message: e.error })),
+          pn.addListener('pushNotificationReceived', (n) => emitter.notification(toData(n, true, false))),
+          pn.addListener('pushNotificationActionPerformed', (a) =>
+            emitter.notification(toData(a.notification, false, coldstart)),
+          ),
+        ]);
+        await pn.register();
+      })().catch((err: unknown) =>
+        emitter.error({ reason: 'failed', message: err instanceof Error ? err.message : String(err) }),
+      );
+      return emitter.registration;
     },
-    // The core plug-in keeps no badge count; the launcher clears it when the app opens.
-    setBadge() {},
-    createChannel(id, description) {
-      quiet(pn.createChannel({ id, name: description, description, importance: 5, vibration: true }));
-    },
+    // The core plug-in keeps no badge count of its own, so there is no badge operation here.
   };
 }

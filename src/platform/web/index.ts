@@ -7,6 +7,7 @@ import { indexedDbVault, openCredentialStore } from './credentials';
 import { createFiles } from './files';
 import { createHttp } from './http';
 import { createLifecycle } from './lifecycle';
+import { webPush } from './push';
 import { audioMedia, styledConsole, windowClock } from './windowServices';
 
 const DEVICE_ID_KEY = 'deviceUuid';
@@ -114,7 +115,7 @@ export async function createWebPlatform(): Promise<Platform> {
     statusBar: { setOverlaysWebView: () => {}, setBackgroundColor: themeColor },
     keepAwake: createKeepAwake(),
     files: createFiles(),
-    push: undefined,
+    push: webPush(credentials),
     media: audioMedia,
     barcode: createBarcode(),
     streamPlayer: undefined,

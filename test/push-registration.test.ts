@@ -1,0 +1,118 @@
+// Push registration at every connect, over real HTTP against the demo server: the channel and the
+// options given to the platform, SetDeviceToken only for a new token, then GetPN.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSimServer, type SimServer } from '../sim/server';
+import type { FakePlatformOptions } from '../src/platform/fake';
+import { type PushKit, pushKit } from './push-kit';
+
+let sim: SimServer;
+let kit: PushKit;
+
+beforeAll(async () => {
+  sim = await startSimServer({ port: 0, rsaBits: 1024 });
+});
+afterAll(() => sim.close());
+
+const ANDROID = { device: { uuid: 'phone-1', platform: 'Android' as const, model: 'Pixel 7' } };
+
+async function start(options: FakePlatformOptions): Promise<void> {
+  sim.state.reset();
+  kit = await pushKit(sim, options);
+}
+
+const wait = (fn: () => void) => vi.waitFor(fn, { timeout: 10000, interval: 10 });
+
+async function connect(deviceId = '1001'): Promise<void> {
+  const s = kit.system(deviceId, { userCode: '1234' });
+  if (!kit.store.systemByIdAndUrl(deviceId, s.url)) kit.store.writeSystems([...kit.store.systems(), s]);
+  kit.connect.connect({ deviceId, url: s.url });
+  await wait(() => expect(kit.app.connection.DeviceID).toBe(deviceId));
+}
+
+describe('registration at connect', () => {
+  beforeEach(() => start({ ...ANDROID, pushToken: 'tok-A' }));
+
+  it('sends a new token, then reads the push state; the next connect sends only GetPN', async () => {
+    await connect();
+    await wait(() => expect(kit.sent('GetPN')).toHaveLength(1));
+    expect(kit.sent('SetDeviceToken').map((r) => r.args)).toEqual([{ token: '***' }]);
+    expect(kit.pushStore.storedDeviceToken()).toBe('tok-A');
+    expect(kit.sent('GetPN')[0]?.args).toEqual({ DeviceID: '1001' });
+    expect(kit.pushStore.pushState()).toMatchObject({ devicePN: true, availability: 'available' });
+    expect(kit.p.pushCalls.channels).toEqual([
+      { id: 'channel1', description: 'Android PN Channel', importance: 5, vibration: true, sound: true },
+    ]);
+    expect(kit.p.pushCalls.inits[0]).toEqual({
+      android: { senderID: String(sim.world.scenario.settings.gcmProjectId), sound: true, forceShow: true },
+      ios: { alert: 'true', badge: true, clearBadge: true, sound: 'true' },
+      windows: {},
+      browser: { serviceUrl: sim.serviceUrl, title: 'Orvanto Security' },
+    });
+    expect(sim.state.requests.find((r) => r.operation === 'Login')?.args).toMatchObject({ phoneType: 'GCM' });
+
+    // the server now reports the token at log-in: equal, so nothing is sent but GetPN
+    await connect('1002');
+    await wait(() => expect(kit.sent('GetPN')).toHaveLength(2));
+    expect(kit.sent('SetDeviceToken')).toHaveLength(1);
+    expect(kit.sent('GetPN')[1]?.args).toEqual({ DeviceID: '1002' });
+    expect(kit.p.pushCalls.inits).toHaveLength(2);
+  });
+
+  it('a refused token is said; nothing is stored and no push state is read', async () => {
+    kit.pushStore.storeDeviceToken('old');
+    sim.state.faults.add('SetDeviceToken', { kind: 'error', message: 'Err', count: 1 });
+    await connect();
+    await wait(() => expect(kit.alerts()).toContain('Error: Err'));
+    // the Login reply carried no token, so the stored one was removed; nothing new is stored
+    expect(kit.pushStore.storedDeviceToken()).toBeUndefined();
+    expect(kit.sent('GetPN')).toHaveLength(0);
+  });
+
+  it('the settings hear the GetPN answer', async () => {
+    const heard: boolean[] = [];
+    kit.pushStore.onPushStateChange((s) => heard.push(s.devicePN));
+    await connect();
+    await wait(() => expect(kit.sent('GetPN')).toHaveLength(1));
+    await wait(() => expect(heard.at(-1)).toBe(true));
+  });
+});
+
+describe('phones', () => {
+  it.each([
+    ['no device id', { device: { uuid: undefined, platform: 'Android' as const, model: undefined } }, 'GCM'],
+    ['iOS', { device: { uuid: 'phone-2', platform: 'iOS' as const, model: 'iPhone' } }, 'APN'],
+    ['a browser', { device: { uuid: 'tab-1', platform: 'browser' as const, model: undefined } }, ''],
+  ])('%s', async (what, options, code) => {
+    await start({ ...options, pushToken: 'tok-B' });
+    expect(kit.registration.phoneType()).toBe(code);
+    await connect();
+    if (what === 'no device id') {
+      await wait(() => expect(kit.sent('ConnectDevice')).toHaveLength(1));
+      expect(kit.p.pushCalls.inits).toEqual([]);
+      expect(kit.sent('GetPN')).toHaveLength(0);
+      return;
+    }
+    await wait(() => expect(kit.sent('GetPN')).toHaveLength(1));
+    // no Android channel on an iPhone
+    expect(kit.p.pushCalls.channels).toHaveLength(what === 'iOS' ? 0 : 1);
+  });
+
+  it.each([
+    ['unavailable', undefined],
+    [
+      'denied',
+      'Notifications are blocked for this app. Allow them in the site settings of your browser to be told of alarms.',
+    ],
+  ] as const)(
+    'a push service that says %s: the connect goes on, the state tells it',
+    async (reason, message) => {
+      await start({ ...ANDROID, pushError: { reason } });
+      await connect();
+      await connect('1002');
+      await wait(() => expect(kit.pushStore.pushAvailability()).toBe(reason));
+      expect(kit.sent('SetDeviceToken')).toHaveLength(0);
+      // said once, at the refusal, not at every connect
+      expect(kit.alerts()).toEqual(message ? [message] : []);
+    },
+  );
+});
