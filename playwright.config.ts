@@ -26,6 +26,8 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
+    // The app asks for notifications at its first connect; a test that wants a refusal says so.
+    permissions: ['notifications'],
     trace: 'off',
     screenshot: 'only-on-failure',
   },

@@ -23,10 +23,8 @@ async function control(sim: { url: string }, path: string, body: unknown): Promi
 
 test('an alarm tripped on the panel reaches the connected browser as a notification and as the red dot', async ({
   page,
-  context,
   sim,
 }) => {
-  await context.grantPermissions(['notifications']);
   await watchPage(page);
   await control(sim, 'panel', { panel: 'Home', exitDelay: 0 });
   await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
@@ -71,23 +69,24 @@ test('an alarm tripped on the panel reaches the connected browser as a notificat
   await page.screenshot({ path: 'test-results/screens/push-red-dot.png' });
 });
 
-test('notifications refused: said once, clearly, and the connect goes on', async ({ page, sim }) => {
-  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
-  await page.goto('/');
-  await connectTo(page, 'Home');
-  const said = page.getByRole('alertdialog');
-  await expect(said).toContainText('Notifications are blocked for this app.');
-  await said.getByRole('button', { name: 'OK' }).click();
-  await expect(areaRow(page, 'House')).toContainText('Disarmed');
-  expect(sim.state.requests.filter((r) => r.operation === 'SetDeviceToken')).toHaveLength(0);
+test.describe('without the notification permission', () => {
+  test.use({ permissions: [] });
+  test('notifications refused: said once, clearly, and the connect goes on', async ({ page, sim }) => {
+    await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
+    await page.goto('/');
+    await connectTo(page, 'Home');
+    const said = page.getByRole('alertdialog');
+    await expect(said).toContainText('Notifications are blocked for this app.');
+    await said.getByRole('button', { name: 'OK' }).click();
+    await expect(areaRow(page, 'House')).toContainText('Disarmed');
+    expect(sim.state.requests.filter((r) => r.operation === 'SetDeviceToken')).toHaveLength(0);
+  });
 });
 
 test('a system removed while its server is unreachable is stopped at the next start', async ({
   page,
-  context,
   sim,
 }) => {
-  await context.grantPermissions(['notifications']);
   await seedSystems(page, sim.serviceUrl, [
     { deviceId: '1001', name: 'Home', userCode: '1234' },
     { deviceId: '1002', name: 'Office', userCode: '1234' },

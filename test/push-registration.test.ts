@@ -97,22 +97,22 @@ describe('phones', () => {
     expect(kit.p.pushCalls.channels).toHaveLength(what === 'iOS' ? 0 : 1);
   });
 
+  const REFUSED =
+    'Notifications are blocked for this app. Allow them in the site settings of your browser to be told of alarms.';
   it.each([
-    ['unavailable', undefined],
-    [
-      'denied',
-      'Notifications are blocked for this app. Allow them in the site settings of your browser to be told of alarms.',
-    ],
+    ['unavailable', { reason: 'unavailable' }, 'unavailable', []],
+    ['refused at this connect', { reason: 'denied', justRefused: true }, 'denied', [REFUSED]],
+    ['refused earlier', { reason: 'denied', justRefused: false }, 'denied', []],
   ] as const)(
     'a push service that says %s: the connect goes on, the state tells it',
-    async (reason, message) => {
-      await start({ ...ANDROID, pushError: { reason } });
+    async (_what, pushError, state, said) => {
+      await start({ ...ANDROID, pushError });
       await connect();
       await connect('1002');
-      await wait(() => expect(kit.pushStore.pushAvailability()).toBe(reason));
+      await wait(() => expect(kit.pushStore.pushAvailability()).toBe(state));
       expect(kit.sent('SetDeviceToken')).toHaveLength(0);
-      // said once, at the refusal, not at every connect
-      expect(kit.alerts()).toEqual(message ? [message] : []);
+      // said once, when refused, never at every connect
+      expect(kit.alerts()).toEqual(said);
     },
   );
 });

@@ -181,6 +181,8 @@ export interface PushNotificationData {
 /** Why a registration gave no token: no push service here, the user refused, or it failed. */
 export interface PushRegistrationError {
   reason: 'unavailable' | 'denied' | 'failed';
+  /** With "denied": the user refused just now, when asked (not earlier). */
+  justRefused?: boolean;
   message?: string;
 }
 

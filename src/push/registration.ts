@@ -101,7 +101,8 @@ export function getDeviceToken(tokenOnly = false): void {
     if (error.reason === 'unavailable') setPushAvailability('unavailable');
     if (error.reason !== 'denied') return;
     setPushAvailability('denied');
-    if (refusalShown) return;
+    // Said when the user refuses, once; a refusal made earlier is told by the settings only.
+    if (!error.justRefused || refusalShown) return;
     refusalShown = true;
     p.dialogs?.alert(get('pn.permissionDenied'), undefined, get('pn.appTitle'), get('common.ok'));
   });

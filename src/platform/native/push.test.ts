@@ -12,6 +12,7 @@ function fakePlugin(permission = 'granted') {
   const calls: string[] = [];
   const channels: Channel[] = [];
   const plugin = {
+    checkPermissions: async () => ({ receive: 'prompt' }),
     requestPermissions: async () => {
       calls.push('requestPermissions');
       return { receive: permission };
@@ -88,7 +89,7 @@ describe('native push adapter', () => {
   });
 
   it.each([
-    ['refused permission', 'denied', undefined, { reason: 'denied' }],
+    ['refused permission', 'denied', undefined, { reason: 'denied', justRefused: true }],
     [
       'a registration error',
       'granted',

@@ -9,6 +9,7 @@ import type { PushNotificationsPlugin } from './shellPlugins';
 
 type Plugin = Pick<
   PushNotificationsPlugin,
+  | 'checkPermissions'
   | 'requestPermissions'
   | 'register'
   | 'addListener'
@@ -67,9 +68,10 @@ export function shellPush(pn: Plugin, lifecycle?: Pick<Lifecycle, 'on'>): Push {
         // Every initialisation starts anew: the listeners of the last one go.
         await pn.removeAllListeners().catch(() => {});
         if (!emitter.current) return;
+        const before = await pn.checkPermissions().catch(() => ({ receive: 'prompt' as const }));
         const perm = await pn.requestPermissions().catch(() => ({ receive: 'denied' as const }));
         if (perm.receive !== 'granted') {
-          emitter.error({ reason: 'denied' });
+          emitter.error({ reason: 'denied', justRefused: before.receive.startsWith('prompt') });
           return;
         }
         await Promise.all([

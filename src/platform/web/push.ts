@@ -19,13 +19,13 @@ export function pushServiceBase(serviceUrl: string): string | undefined {
 type Permission = 'granted' | 'denied' | 'default';
 
 /** Asks once; a browser without the Notifications API cannot show anything, but still hears. */
-async function permission(): Promise<Permission | 'none'> {
-  if (typeof Notification === 'undefined') return 'none';
-  if (Notification.permission !== 'default') return Notification.permission;
+async function permission(): Promise<{ state: Permission | 'none'; asked: boolean }> {
+  if (typeof Notification === 'undefined') return { state: 'none', asked: false };
+  if (Notification.permission !== 'default') return { state: Notification.permission, asked: false };
   try {
-    return await Notification.requestPermission();
+    return { state: await Notification.requestPermission(), asked: true };
   } catch {
-    return Notification.permission;
+    return { state: Notification.permission, asked: true };
   }
 }
 
@@ -107,8 +107,9 @@ export function webPush(credentials: CredentialStore): Push {
           emitter.error({ reason: 'unavailable' });
           return;
         }
-        if ((await permission()) === 'denied') {
-          emitter.error({ reason: 'denied' });
+        const allowed = await permission();
+        if (allowed.state === 'denied') {
+          emitter.error({ reason: 'denied', justRefused: allowed.asked });
           return;
         }
         const tokenKey = TOKEN_KEY_PREFIX + new URL(base).origin;
