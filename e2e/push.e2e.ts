@@ -1,7 +1,7 @@
 // Push end to end in Chromium against the demo server: an alarm reaching the connected browser
 // as a notification and as the red dot, and a removed system's notifications stopped at the next start.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, testOnServer } from './fixtures';
 import { seedSystems, systemRow, tapSystem } from './helpers';
 import { counts, watchPage } from './probes/lifecycle';
 
@@ -69,18 +69,39 @@ test('an alarm tripped on the panel reaches the connected browser as a notificat
   await page.screenshot({ path: 'test-results/screens/push-red-dot.png' });
 });
 
-test.describe('without the notification permission', () => {
-  test.use({ permissions: [] });
-  test('notifications refused: said once, clearly, and the connect goes on', async ({ page, sim }) => {
-    await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
-    await page.goto('/');
-    await connectTo(page, 'Home');
-    const said = page.getByRole('alertdialog');
-    await expect(said).toContainText('Notifications are blocked for this app.');
-    await said.getByRole('button', { name: 'OK' }).click();
-    await expect(areaRow(page, 'House')).toContainText('Disarmed');
-    expect(sim.state.requests.filter((r) => r.operation === 'SetDeviceToken')).toHaveLength(0);
+test('notifications refused when asked: said once, clearly, and the connect goes on', async ({
+  page,
+  sim,
+}) => {
+  // The user answers the browser's question with "Block" (a prompt a headless browser cannot show).
+  await page.addInitScript(() => {
+    let answer: NotificationPermission = 'default';
+    Object.defineProperty(Notification, 'permission', { get: () => answer });
+    Object.defineProperty(Notification, 'requestPermission', {
+      value: async () => {
+        answer = 'denied';
+        return answer;
+      },
+    });
   });
+  await seedSystems(page, sim.serviceUrl, [
+    { deviceId: '1001', name: 'Home', userCode: '1234' },
+    { deviceId: '1002', name: 'Office', userCode: '1234' },
+  ]);
+  await page.goto('/');
+  await connectTo(page, 'Home');
+  const said = page.getByRole('alertdialog');
+  await expect(said).toContainText('Notifications are blocked for this app.');
+  await said.getByRole('button', { name: 'OK' }).click();
+  await expect(areaRow(page, 'House')).toContainText('Disarmed');
+  // the next connect does not say it again
+  await page.locator('#areas header [data-rel="back"]').click();
+  if (await page.locator('#disconnectHint').isVisible())
+    await page.locator('#areas header [data-rel="back"]').click();
+  await connectTo(page, 'Office');
+  await expect(page.locator('#areasTitle')).toHaveText('Office');
+  await expect(said).toHaveCount(0);
+  expect(sim.state.requests.filter((r) => r.operation === 'SetDeviceToken')).toHaveLength(0);
 });
 
 test('a system removed while its server is unreachable is stopped at the next start', async ({
@@ -119,3 +140,27 @@ test('a system removed while its server is unreachable is stopped at the next st
   expect(sent).toEqual([]);
   await expect(systemRow(page, 'Office')).toContainText('online');
 });
+
+const withoutPushService = testOnServer(() => ({ pushService: false }));
+
+withoutPushService(
+  'a server without the push service: "not available" in the settings, once, and nothing else breaks',
+  async ({ page, sim }) => {
+    await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
+    await page.goto('/');
+    await connectTo(page, 'Home');
+    await expect(areaRow(page, 'House')).toContainText('Disarmed');
+    await page.locator('#areas').getByRole('button', { name: 'Menu', exact: true }).click();
+    await page
+      .locator('#areas')
+      .getByRole('dialog', { name: 'Menu' })
+      .getByRole('button', { name: 'Settings' })
+      .click();
+    const settings = page.locator('#settings');
+    await expect(settings).toBeVisible();
+    await expect(settings.getByText('Push notifications are not available here.')).toHaveCount(1);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/settings-push-not-available.png' });
+    expect(sim.state.requests.filter((r) => r.operation === 'SetDeviceToken')).toHaveLength(0);
+  },
+);

@@ -48,11 +48,12 @@ test('statuses', async ({ page, sim }) => {
 
   // without network the Refresh bar ends with every entry not available, and says nothing
   await page.context().setOffline(true);
-  const alertsBefore = await alertBox(page).count(); // going offline may have its own notice
+  // going offline has its own notice, once
+  await expect(alertBox(page)).toContainText('No internet connection');
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
   await page.locator('#refreshSystemsButton').click();
   await expect(page.locator('#systemsList .system-status')).toHaveText(Array(4).fill('system not available'));
-  await expect(alertBox(page)).toHaveCount(alertsBefore);
-  for (let i = 0; i < alertsBefore; i++) await alertBox(page).first().getByRole('button').first().click();
+  await expect(alertBox(page)).toHaveCount(0);
   await page.context().setOffline(false);
   await page.locator('#refreshSystemsButton').click();
   await expect(systemRow(page, 'Home')).toContainText('online');
