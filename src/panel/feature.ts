@@ -7,13 +7,13 @@ import './pgms.css';
 import './logRecords.css';
 import type { Feature } from '../frame/feature';
 import { areaHelpers } from './areaHelpers';
-import { areasController, GetAreasStatus, restartPoll } from './areas';
+import { areasController, GetAreasStatus, restartPoll as restartAreasPoll } from './areas';
 import { panelBackHandlers } from './back';
 import { detailsController } from './details';
 import { logHelpers } from './logHelpers';
 import { logRecordsController } from './logRecords';
 import { pgmHelpers } from './pgmHelpers';
-import { pgmsController } from './pgms';
+import { pgmsController, restartPoll as restartPgmsPoll } from './pgms';
 import { settingsController } from './settings';
 import type { PanelClock } from './settingsClock';
 import type {
@@ -25,7 +25,7 @@ import type {
   ZonesCache,
 } from './types';
 import { zoneHelpers } from './zoneHelpers';
-import { zonesController } from './zones';
+import { restartPoll as restartZonesPoll, zonesController } from './zones';
 
 declare module '../frame/nav/controllers' {
   interface ControllerMap {
@@ -139,7 +139,13 @@ export const panelFeature: Feature = {
   ],
   back: panelBackHandlers,
   // Back on the network: the shown screen's poll, its first request one period from now.
-  listeners: { online: restartPoll },
+  listeners: {
+    online: () => {
+      restartAreasPoll();
+      restartZonesPoll();
+      restartPgmsPoll();
+    },
+  },
   // Elsewhere, a connected system's session is kept alive by the area-status poll.
   keepAlive: { slot: 'GetAreasStatusInterval', poll: () => GetAreasStatus() },
   helpers: { ...areaHelpers, ...zoneHelpers, ...pgmHelpers, ...logHelpers },

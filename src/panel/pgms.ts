@@ -1,6 +1,6 @@
 // The outputs screen: the output list of the connection, the switch, the status poll.
 import { startLoading, stopLoading } from '../frame/busy';
-import { screens } from '../frame/current';
+import { activeScreenId, screens } from '../frame/current';
 import { open } from '../frame/nav/open';
 import { pollPeriod } from '../frame/options';
 import { app } from '../frame/state';
@@ -36,6 +36,12 @@ function statusTimerPresent(): boolean {
 
 function startStatusTimer(ms: number): void {
   setIntervalSlot(TIMER_SLOT, () => GetPGMsStatus(), ms);
+}
+
+/** The network came back while the outputs are shown: the poll again, first request one period from now. */
+export function restartPoll(): void {
+  const period = pollPeriod();
+  if (activeScreenId() === SCREEN_ID && period !== undefined) startStatusTimer(period);
 }
 
 /** Stops the status timer and marks it absent; true when one was present. */

@@ -45,6 +45,11 @@ function startTimer(): void {
   if (period !== undefined) setIntervalSlot(TIMER_SLOT, () => GetZonesStatus(), period);
 }
 
+/** The network came back while the zones are shown: the poll again, first request one period from now. */
+export function restartPoll(): void {
+  if (activeScreenId() === SCREEN_ID) startTimer();
+}
+
 function stopTimer(): boolean {
   const present = timerPresent();
   stopIntervalSlot(TIMER_SLOT);
