@@ -26,6 +26,8 @@ test('an alarm tripped on the panel reaches the connected browser as a notificat
   sim,
 }) => {
   await watchPage(page);
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
   await control(sim, 'panel', { panel: 'Home', exitDelay: 0 });
   await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
   await page.goto('/');
@@ -58,7 +60,9 @@ test('an alarm tripped on the panel reaches the connected browser as a notificat
     payload: { dev: '1001', url: sim.serviceUrl, uid: 501 },
   });
   // it reached the app's notification handler too
-  await expect(page.locator('#debugLogContainer')).toContainText('Burglary alarm');
+  await expect
+    .poll(() => consoleLines.some((l) => l.includes('pushNotification') && l.includes('Kitchen window')))
+    .toBe(true);
 
   // back on the list, the alarm since the connect shows as the red dot
   await page.locator('#areas header [data-rel="back"]').click();
