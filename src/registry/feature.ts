@@ -10,7 +10,12 @@ import { connectController } from './connectDialog';
 import { reorderSystemsController } from './reorderSystems';
 import { stepServerController } from './stepServer';
 import { stepSystemController } from './stepSystem';
-import { refreshSystems, resetServerCheckCount, startIntervalForRefreshSystems } from './refresh';
+import {
+  abortRunningChecks,
+  refreshSystems,
+  resetServerCheckCount,
+  startIntervalForRefreshSystems,
+} from './refresh';
 import { checkStoredSecrets, systemByIdAndUrl, systems, updateSystemsBatch } from './store';
 import { systemHelpers } from './systemHelpers';
 import { refreshList, systemListController } from './systemList';
@@ -96,6 +101,9 @@ export const registryFeature: Feature = {
   helpers: systemHelpers,
   listeners: {
     pause: () => {
+      // Every request of the running checks ends here, not only the registered ones, so the
+      // refresh on return never runs beside a late one of the last.
+      abortRunningChecks();
       resetServerCheckCount();
       // On return every entry shows its loading state, not a stale status.
       updateSystemsBatch(

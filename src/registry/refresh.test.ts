@@ -7,6 +7,7 @@ import { setScreens } from '../frame/current';
 import { app } from '../frame/state';
 import type { ScreenFramework } from '../ui/types';
 import {
+  abortRunningChecks,
   refreshSystems,
   serverCheckCount,
   startIntervalForRefreshSystems,
@@ -89,6 +90,17 @@ describe('status refresh', () => {
     expect(s.Home?.deviceClass).toBe('0402');
     expect(busy.shown).toBe(1);
     expect(busy.hidden).toBeGreaterThan(0);
+  });
+
+  it('ends every request of a running refresh when asked (going to the background), registered or not', async () => {
+    writeSystems([saved('1001', 'Home'), saved('1003', 'Workshop', 'installer')]);
+    sim.state.faults.add('GetPublicKey', { kind: 'delay', ms: 300, count: 2 });
+    refreshSystems(false);
+    expect(serverCheckCount()).toBe(2);
+    abortRunningChecks();
+    await settled();
+    await new Promise((r) => setTimeout(r, 400));
+    expect([sent('Login'), sent('GetDevices')]).toEqual([0, 0]);
   });
 
   it('marks new events against the last seen message', async () => {

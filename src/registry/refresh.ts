@@ -8,7 +8,7 @@ import { app } from '../frame/state';
 import { setIntervalSlot, stopIntervalSlot } from '../frame/timers';
 import { key } from '../service/envelope';
 import { reportServiceError } from '../service/reportServiceError';
-import { inFlight } from '../service/request';
+import { inFlight, type ServiceHandle } from '../service/request';
 import { send } from '../service/send';
 import { type DeviceRecord, NO_REPLY } from '../service/types';
 import { areUrlsLooselyEqual, isSameSystem, sameDeviceId, systems, updateSystemsBatch } from './store';
@@ -29,6 +29,20 @@ export interface Account {
   url: string;
   username: string;
   password: string;
+}
+
+/** Requests of the checks in flight, registered or not: going to the background ends them all. */
+const running = new Set<ServiceHandle>();
+
+function track(handle: ServiceHandle): void {
+  running.add(handle);
+  void handle.done.then(() => running.delete(handle));
+}
+
+/** Aborts every request of the running checks (their steps see "abort"); a new refresh starts clean. */
+export function abortRunningChecks(): void {
+  for (const handle of [...running]) handle.abort();
+  running.clear();
 }
 
 /** Server checks still running; lives in `vars` so going to the background can zero it. */
@@ -138,26 +152,28 @@ function checkServer(account: Account, snapshot: readonly SavedSystem[]): void {
   setServerCheckCount(serverCheckCount() + 1);
   debugLog({ serverCheck: account.url, running: serverCheckCount() });
   const end = onceOnly(finishCheck);
-  send(
-    'GetPublicKey',
-    {},
-    {
-      reply: (reply) =>
-        ending(end, () => {
-          if (reply.Error) {
-            reportServiceError(reply, 'success', true);
+  track(
+    send(
+      'GetPublicKey',
+      {},
+      {
+        reply: (reply) =>
+          ending(end, () => {
+            if (reply.Error) {
+              reportServiceError(reply, 'success', true);
+              end();
+              return;
+            }
+            login(account, snapshot, reply.PublicKey, end);
+          }),
+        failure: (failure) =>
+          ending(end, () => {
             end();
-            return;
-          }
-          login(account, snapshot, reply.PublicKey, end);
-        }),
-      failure: (failure) =>
-        ending(end, () => {
-          end();
-          reportServiceError(failure, failure.statusText, true);
-        }),
-    },
-    { url: account.url, handle: false },
+            reportServiceError(failure, failure.statusText, true);
+          }),
+      },
+      { url: account.url, handle: false },
+    ),
   );
 }
 
@@ -168,31 +184,33 @@ function login(
   end: () => void,
 ): void {
   const sessionKey = key();
-  send(
-    'Login',
-    { user: account.username, pass: account.password },
-    {
-      reply: (reply) =>
-        ending(end, () => {
-          if (!reply.Error) {
-            getDevices(account, snapshot, String(reply.SID ?? ''), sessionKey, end);
-            return;
-          }
-          reportServiceError(reply, 'success', true);
-          // The retry is counted in before this attempt ends, so the run is not closed in between.
-          if (reply.DoRetry) loginRetry(account, snapshot);
-          end();
-        }),
-      failure: (failure) =>
-        ending(end, () => {
-          if (failure.statusText !== 'abort' && failure.data === undefined) {
-            reportServiceError(NO_REPLY, failure.statusText, true);
-            loginRetry(account, snapshot);
-          }
-          end();
-        }),
-    },
-    { url: account.url, key: sessionKey, publicKey, handle: 'LoginRefresh' },
+  track(
+    send(
+      'Login',
+      { user: account.username, pass: account.password },
+      {
+        reply: (reply) =>
+          ending(end, () => {
+            if (!reply.Error) {
+              getDevices(account, snapshot, String(reply.SID ?? ''), sessionKey, end);
+              return;
+            }
+            reportServiceError(reply, 'success', true);
+            // The retry is counted in before this attempt ends, so the run is not closed in between.
+            if (reply.DoRetry) loginRetry(account, snapshot);
+            end();
+          }),
+        failure: (failure) =>
+          ending(end, () => {
+            if (failure.statusText !== 'abort' && failure.data === undefined) {
+              reportServiceError(NO_REPLY, failure.statusText, true);
+              loginRetry(account, snapshot);
+            }
+            end();
+          }),
+      },
+      { url: account.url, key: sessionKey, publicKey, handle: 'LoginRefresh' },
+    ),
   );
 }
 
@@ -203,19 +221,21 @@ function getDevices(
   sessionKey: string,
   end: () => void,
 ): void {
-  send(
-    'GetDevices',
-    {},
-    {
-      reply: (reply) =>
-        ending(end, () => {
-          if (reply.Error) reportServiceError(reply, 'success', true);
-          else applyDevices(account, snapshot, Array.isArray(reply.Devices) ? reply.Devices : []);
-          end();
-        }),
-      failure: () => end(),
-    },
-    { url: account.url, SID: sid, key: sessionKey, handle: 'GetDevices' },
+  track(
+    send(
+      'GetDevices',
+      {},
+      {
+        reply: (reply) =>
+          ending(end, () => {
+            if (reply.Error) reportServiceError(reply, 'success', true);
+            else applyDevices(account, snapshot, Array.isArray(reply.Devices) ? reply.Devices : []);
+            end();
+          }),
+        failure: () => end(),
+      },
+      { url: account.url, SID: sid, key: sessionKey, handle: 'GetDevices' },
+    ),
   );
 }
 
