@@ -5,7 +5,7 @@ import { addCameraController } from './addCamera';
 import { allImagesController, type ImagesCache } from './allImages';
 import { camerasController } from './cameras';
 import { galleryLocalController } from './galleryLocal';
-import { galleryServerController } from './galleryServer';
+import { galleryServerController, setUpEveryStrip } from './galleryServer';
 import { download, downloadMultiple } from './image';
 import { installPictureDownloads } from './store';
 
@@ -73,5 +73,6 @@ export const mediaFeature: Feature = {
   timeouts: ['cameraInactivity', 'galleryBounce'],
   retries: ['GetImages'],
   handles: ['GetImages', 'DeleteImages'],
+  listeners: { resize: setUpEveryStrip },
   setup: () => installPictureDownloads({ download, downloadMultiple }),
 };

@@ -36,7 +36,8 @@ export function refreshList(): void {
   enlarged = undefined;
 }
 
-function setUpEveryStrip(): void {
+/** After the window changed size: every strip on screen is set up again. */
+export function setUpEveryStrip(): void {
   for (const frame of document.querySelectorAll<HTMLElement>('.gallery-strip-frame')) setUpStrip(frame);
 }
 
@@ -53,8 +54,6 @@ function enlarge(url: string): void {
   if (button) button.hidden = false;
 }
 
-let resizing = false;
-
 export const galleryServerController = {
   init(screen: HTMLElement) {
     screen.querySelector('.gallery-prev')?.addEventListener('click', () => scroll('prev'));
@@ -66,10 +65,6 @@ export const galleryServerController = {
     screen.querySelector('#galleryServerDownload')?.addEventListener('click', () => {
       if (enlarged) download(enlarged);
     });
-    if (!resizing) {
-      resizing = true;
-      window.addEventListener('resize', setUpEveryStrip);
-    }
   },
   call,
   beforeShow: refreshList,
