@@ -134,6 +134,12 @@ describe('the camera form and the list', () => {
       `rtsp://10.0.0.5:554/ISAPI/streaming/channels/102?auth=${btoa('admin:s\xe9same')}`,
     ]);
     expect(kit.app.vars.preventPause).toBe(true);
+    // The player's own pause and resume, while it is up, change nothing.
+    const lifecycle = await import('../src/frame/lifecycle');
+    lifecycle.pause();
+    lifecycle.resume();
+    expect(kit.app.vars.paused).not.toBe(true);
+    expect(kit.app.connection.DeviceID).toBe('1001');
     kit.p.clock.advance(60_000);
     cameras.openStream(0);
     kit.p.clock.advance(89_999);
@@ -141,6 +147,8 @@ describe('the camera form and the list', () => {
     kit.p.clock.advance(1);
     expect(paused).toEqual([start + 150_000]);
     expect(kit.app.vars.preventPause).toBe(false);
+    expect(kit.app.vars.paused).toBe(true);
+    expect(kit.logEntries().join('\n')).toContain('app is paused');
     expect(kit.logEntries().join('\n')).toContain('open camera: 10.0.0.5:554');
     expect(kit.logEntries().join('\n')).not.toContain('sésame');
   });

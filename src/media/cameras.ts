@@ -1,7 +1,7 @@
 // The IP cameras of the connected system: the list, its settings popup, removing, opening a stream.
 import { startLoading, stopLoading } from '../frame/busy';
 import { platform, screens } from '../frame/current';
-import { emit } from '../frame/listeners';
+import { pause } from '../frame/lifecycle';
 import { log } from '../frame/log';
 import { controllers, type ScreenController } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
@@ -79,7 +79,8 @@ export function openStream(position: number): void {
     () => {
       log('90 seconds passed since the camera was opened');
       app.vars.preventPause = false;
-      emit('pause');
+      // As if the app had gone to the background: the connection ends.
+      pause();
     },
     CAMERA_INACTIVITY_MS,
   );
