@@ -54,10 +54,18 @@ const MEASURE = `async ({ kind, runs, warmUp }) => {
     else r.AreaState[middle] = i % 2 === 0 ? 'DisarmedNotReady' : 'DisarmedReady';
     return () => apply(r);
   });
+  // The way before: the whole list drawn again from its partial on every reply.
+  const rows = await import('/src/view/rowList.ts');
+  const whole = time((i) => {
+    const r = reply();
+    if (kind === 'zones') r.Movement[middle] = i % 2 === 0;
+    else r.AreaState[middle] = i % 2 === 0 ? 'DisarmedNotReady' : 'DisarmedReady';
+    return () => { rows.forgetList(list); apply(r); };
+  });
   const rowsTouched = list.querySelectorAll('[data-row]').length;
   const node = list.querySelector(kind === 'zones' ? '.zone-status-text' : '.area-name').firstChild;
   const byHand = time((i) => () => { node.nodeValue = i % 2 === 0 ? 'Movement' : 'OK'; });
-  return { unchanged, changed, byHand, writes, rows: rowsTouched };
+  return { unchanged, changed, whole, byHand, writes, rows: rowsTouched };
 }`;
 
 async function connect(page: Page, appUrl: string, deviceId: string, name: string): Promise<void> {
@@ -68,11 +76,12 @@ async function connect(page: Page, appUrl: string, deviceId: string, name: strin
     userId: LARGE_ACCOUNT.userId,
     userCode: '1234',
   });
-  await page.goto(appUrl);
-  await page.evaluate(
+  // Written before the app first runs, as an earlier version stored them; the app moves the secrets.
+  // A long poll period: only the bench's own replies reach the list.
+  await page.addInitScript(
     (text) => {
-      localStorage.clear();
-      // A long poll period: only the bench's own replies reach the list.
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
       localStorage.setItem(
         'opts',
         JSON.stringify({ refreshTime: 600000, language: 'en', rememberCode: true }),
@@ -81,7 +90,7 @@ async function connect(page: Page, appUrl: string, deviceId: string, name: strin
     },
     JSON.stringify([system]),
   );
-  await page.reload();
+  await page.goto(appUrl);
   const row = page.locator('#systemsList li', { hasText: name });
   await row.filter({ hasText: 'online' }).waitFor({ timeout: 30_000 });
   await row.getByRole('button', { name }).first().click();
@@ -130,6 +139,7 @@ export async function run(): Promise<Row[]> {
         const r = (await page.evaluate(`(${MEASURE})(${args})`)) as {
           unchanged: number;
           changed: number;
+          whole: number;
           byHand: number;
           writes: number;
         };
@@ -147,6 +157,12 @@ export async function run(): Promise<Row[]> {
             unit: 'ms',
             baseline: r.byHand,
             ...(c.size === '256 zones' ? { goal: '≤ 2 ms' } : {}),
+          },
+          {
+            name: `${poll}, ${c.size}, one row changed, whole list drawn again as before (mean of ${RUNS})`,
+            value: r.whole,
+            unit: 'ms',
+            baseline: r.byHand,
           },
           {
             name: `${poll}, ${c.size}, page writes over ${RUNS + WARM_UP} unchanged replies`,
