@@ -431,6 +431,17 @@ describe('status poll', () => {
     expect(members(sent('GetAreasStatus').at(-1)!.req)).toEqual({ DeviceID: 'D1', force: true });
   });
 
+  it('runs on when "System" is tapped again while the screen is shown', async () => {
+    await showAreas([area('A'), area('B')]);
+    const polls = sent('GetAreasStatus').length;
+    areas.call();
+    await settle();
+    kit.p.clock.advance(11000);
+    await settle();
+    expect(sent('GetAreasStatus')).toHaveLength(polls + 1);
+    expect(statusTimer()).toBeDefined();
+  });
+
   it('leaving the screen aborts the poll quietly and leaves no timer', async () => {
     await showAreas([area('A'), area('B')]);
     holdOps.add('GetAreasStatus');

@@ -238,6 +238,15 @@ describe('the poll', () => {
     expect(document.activeElement).toBe(switchAt(2));
   });
 
+  it('runs on when "Outputs" is tapped again while the screen is shown', async () => {
+    await showOutputs([pgm('A')]);
+    const polls = sent('GetPGMsStatus').length;
+    pgms.call();
+    kit.p.clock.advance(11000);
+    await settle();
+    expect(sent('GetPGMsStatus')).toHaveLength(polls + 1);
+  });
+
   it('copies only the positions both lists have', async () => {
     await showOutputs([pgm('A'), pgm('B', { PgmNo: 2 })]);
     const { applyActive } = await import('../src/panel/pgmHelpers');

@@ -46,8 +46,13 @@ function stopAllIntervals(): void {
   for (const slot of Object.keys(app.interval) as IntervalSlot[]) stopIntervalSlot(slot);
 }
 
-/** Stops every periodic timer, then starts the keep-alive poll where the screen polls nothing. */
-export function clearIntervals(): void {
+/**
+ * Stops every periodic timer, then starts the keep-alive poll where the screen polls nothing.
+ * An entry operation names the screen it opens: opened again while it is on show, that screen is
+ * not being left, so nothing is stopped (its show handler, which starts its poll, does not run).
+ */
+export function clearIntervals(opening?: string): void {
+  if (opening !== undefined && opening === activeScreenId()) return;
   stopAllIntervals();
   if (!isConnected()) return;
   if (screenInfo(activeScreenId())?.ownPoll) return;

@@ -43,7 +43,7 @@ export function pictureUrl(path: string): string {
 }
 
 export function call(): void {
-  clearIntervals();
+  clearIntervals(SCREEN_ID);
   if (cache()) {
     open(SCREEN_ID, { active: 'history' });
     return;

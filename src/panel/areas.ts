@@ -83,7 +83,7 @@ function stopStatusTimer(): boolean {
 // Opening and the first load.
 
 export function call(sid?: string, sessionKey?: string, deviceId?: string): void {
-  clearIntervals();
+  clearIntervals(SCREEN_ID);
   if (cache()) {
     open(SCREEN_ID, screenData());
     return;

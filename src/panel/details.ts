@@ -77,7 +77,7 @@ function whenReady(cb: () => void): void {
 }
 
 export function call(areaNo?: number): void {
-  clearIntervals();
+  clearIntervals(SCREEN_ID);
   app.openAfterLoad.GetAreaZones = true;
   const key = areaKey(areaNo);
   waitingFor = key;

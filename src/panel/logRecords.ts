@@ -27,7 +27,7 @@ export function pageSize(): number {
 
 export function call(): void {
   if (!canReadEventLog()) return;
-  clearIntervals();
+  clearIntervals(SCREEN_ID);
   if (cache()) {
     open(SCREEN_ID);
     return;

@@ -61,7 +61,7 @@ function stopStatusTimer(): boolean {
 let userWaiting = false;
 
 export function call(): void {
-  clearIntervals();
+  clearIntervals(SCREEN_ID);
   app.openAfterLoad.GetPGMs = true;
   if (cache()) {
     open(SCREEN_ID);
