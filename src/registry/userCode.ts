@@ -9,6 +9,7 @@ import { inFlight } from '../service/request';
 import { send } from '../service/send';
 import { type CodeField, checkCodeChange, trimInput } from './codeChange';
 import { updateSystemsByIdentity } from './store';
+import { keepSessionAlive } from '../view/keepAlive';
 
 const FIELD_IDS: Record<CodeField, string> = {
   old: 'oldUserCode',
@@ -97,4 +98,11 @@ function beforeShow(screen: HTMLElement): void {
 }
 
 // The screen stays built for the whole connection: typed codes do not stay in it once it is left.
-export const userCodeController = { init, beforeShow, beforeHide: clearFields, clearUserCode };
+// It polls nothing of its own, so while it is shown the keep-alive poll holds the session.
+export const userCodeController = {
+  init,
+  beforeShow,
+  pageShow: keepSessionAlive,
+  beforeHide: clearFields,
+  clearUserCode,
+};
