@@ -176,6 +176,25 @@ describe('connect chain', () => {
     },
   );
 
+  it.each(['GetPublicKey', 'Login', 'ConnectDevice'])(
+    'ends the attempt when the user leaves during %s: nothing opens, nothing stays up',
+    async (step) => {
+      fault(step, { kind: 'delay', ms: 300, count: 1 });
+      store.writeSystems([system('1001')]);
+      connect.connect({ deviceId: '1001', url: sim.serviceUrl }, '1234');
+      await vi.waitFor(() => expect(sent(step)).toHaveLength(1), { timeout: 5000, interval: 10 });
+      connect.abandonConnect();
+      expect(connect.connectRunning()).toBe(false);
+      expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+      // The late reply opens nothing and starts no retry.
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(calls.filter((c) => c[0] === 'areas.call')).toEqual([]);
+      expect(sent('GetPublicKey')).toHaveLength(1);
+      expect(kit.app.connection.DeviceID).toBeUndefined();
+      expect(kit.alerts()).toEqual([]);
+    },
+  );
+
   it('says a wrong code at once, without retries', async () => {
     await connectTo(system('1001', { userCode: '9999' }));
     expect(sent('ConnectDevice')).toHaveLength(1);

@@ -154,6 +154,29 @@ describe('steps and handles', () => {
     expect(during).toEqual([second, false]);
   });
 
+  it.each<[string, Parameters<ServiceKit['send']['send']>[3], string[]]>([
+    ['a command of the connection runs no step at all', {}, []],
+    [
+      'a request under a session of its own runs its steps',
+      { SID: 'sid-own', key: KEY },
+      ['reply ok', 'complete body success'],
+    ],
+  ])('after the connection has ended, %s', async (_, options, expected) => {
+    const kit = await connected();
+    const waiting = held(kit);
+    const r = recorder();
+    kit.send.send('SetArea', { areaNo: 0, armState: 'Full' }, r.steps, options);
+    await Promise.resolve();
+    kit.request.endConnectionRequests();
+    // The next connection is on its way.
+    kit.busy.startLoading('connecting to system...', true);
+    waiting[0]?.release(ok(kit.envelope.encryptStr('{"Error":false,"Message":""}', KEY)));
+    await flush();
+    expect(r.seen).toEqual(expected);
+    expect(kit.busyShown()).toBe(true);
+    expect(kit.overlayShown()).toBe(true);
+  });
+
   it.each<[string, HttpResult, string[]]>([
     [
       'an error reply',

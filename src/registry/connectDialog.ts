@@ -5,6 +5,7 @@ import { goBack } from '../frame/nav/back';
 import { open } from '../frame/nav/open';
 import { storeOptions } from '../frame/options';
 import { app } from '../frame/state';
+import { abandonConnect } from '../service/connect';
 import { startConnect } from './connectStart';
 import { Keypad } from './keypad';
 import { systemByIdAndUrl } from './store';
@@ -77,5 +78,7 @@ function init(dialog: HTMLElement): void {
 
 export const connectController = {
   init,
+  // Leaving the dialog while the chain is on its way ends the attempt (on success the chain is done).
+  beforeHide: abandonConnect,
   call: (data?: Record<string, unknown>) => open('connect', data),
 };

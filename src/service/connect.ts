@@ -14,6 +14,7 @@ import { isZephon, systemByIdAndUrl, updateSystemsByIdentity } from '../registry
 import type { SavedSystem, SystemIdentity } from '../registry/types';
 import { key as newSessionKey } from './envelope';
 import { reportServiceError } from './reportServiceError';
+import { abortRequest } from './request';
 import { countedRetry, retriesLeft } from './retry';
 import { send } from './send';
 import { type ConnectDeviceReply, NO_REPLY, type OkReply, type ServiceReply } from './types';
@@ -45,6 +46,22 @@ export function attemptFailed(): void {
   if (connectRunning() || app.xhr.Logout || app.vars.paused) return;
   if (activeScreenId() !== 'systemList') return;
   controllers.systemList?.startIntervalForRefreshSystems?.();
+}
+
+/** The steps of the chain before the panel is connected. */
+const BEFORE_CONNECTED = ['GetPublicKey', 'Login', 'ConnectDevice'] as const;
+
+/**
+ * The user left while the chain was on its way (the connect dialog was closed): the attempt ends
+ * here, without retry, no screen opens and the busy indicator goes. Once connected, the arrival
+ * on the system list logs out instead.
+ */
+export function abandonConnect(): void {
+  const running = BEFORE_CONNECTED.filter((h) => Boolean(app.xhr[h]));
+  if (running.length === 0) return;
+  log({ connectAbandoned: running.join(', ') });
+  for (const h of running) abortRequest(h);
+  stopLoading(true);
 }
 
 interface Attempt {

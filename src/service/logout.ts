@@ -8,7 +8,7 @@ import { app, type IntervalSlot } from '../frame/state';
 import { stopIntervalSlot } from '../frame/timers';
 import { connectCount, connectRunning } from './connect';
 import { reportServiceError } from './reportServiceError';
-import { abortAll } from './request';
+import { abortAll, endConnectionRequests } from './request';
 import { send } from './send';
 
 export interface LogoutOptions {
@@ -40,6 +40,8 @@ export function logout(options: LogoutOptions = {}): void {
   } finally {
     aborting = false;
   }
+  // What no abort reached (commands without a handle) ends with the connection too.
+  endConnectionRequests();
   if (options.resetData) stopAllIntervals();
   // Only a connected system is logged out; the session of an add-system log-in is left alone.
   if (!c.DeviceID) return;

@@ -39,6 +39,8 @@ export interface RequestSpec {
   handle?: string;
   /** For the default failure step. */
   logOnly?: boolean;
+  /** Sent under the connection's session: it ends with the connection (see `endConnectionRequests`). */
+  ofConnection?: boolean;
   /** Where a decoded reply leaves the operation's shape (null when it fits), and the reply then used. */
   shape?: { misfit: (reply: ServiceReply) => string | null; failure: () => ServiceReply };
 }
@@ -50,6 +52,18 @@ export interface ServiceHandle extends HttpHandle {
 }
 
 const ABORT: HttpResult = { ok: false, status: 0, statusText: 'abort' };
+
+/** Goes up whenever a connection ends; a request of the connection captures it at sending. */
+let connectionGeneration = 0;
+
+/**
+ * The connection ends: its requests still in flight (a command without a handle, which no abort
+ * reaches) complete silently when their replies come, so nothing of them reaches the next one:
+ * no step runs, no busy indicator or overlay is touched, no error is said.
+ */
+export function endConnectionRequests(): void {
+  connectionGeneration += 1;
+}
 const TIMEOUT: HttpResult = { ok: false, status: 0, statusText: 'timeout' };
 
 export function formBody(fields: RequestSpec['fields']): string {
@@ -102,6 +116,7 @@ export function request<R = Record<never, never>>(spec: RequestSpec, steps: Step
   });
   let settled = false;
   let timer: number | undefined;
+  const generation = spec.ofConnection ? connectionGeneration : undefined;
   let resolveDone: (r: HttpResult) => void = () => {};
   const done = new Promise<HttpResult>((resolve) => {
     resolveDone = resolve;
@@ -143,6 +158,10 @@ export function request<R = Record<never, never>>(spec: RequestSpec, steps: Step
     // of the same name keeps its handle.
     if (spec.handle && app.xhr[spec.handle] === handle) app.xhr[spec.handle] = false;
     resolveDone(result);
+    if (generation !== undefined && generation !== connectionGeneration) {
+      log({ endedWithItsConnection: spec.description, status: result.ok ? 'reply' : result.statusText });
+      return;
+    }
     if (result.ok) {
       const reply = decode(result.data) as Reply<R>;
       guarded(spec.description, 'reply', () => steps.reply?.(reply));

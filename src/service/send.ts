@@ -95,6 +95,8 @@ export function send<N extends OperationName>(
       plain: def.plain,
       handle: handleName,
       logOnly: options.logOnly,
+      // Sent under the session of the connection (not one of its own): it ends with the connection.
+      ofConnection: options.SID === undefined,
       shape: { misfit: (reply) => replyMisfit(name, reply), failure: () => shapeFailureReply(name) },
     },
     steps,
