@@ -95,8 +95,9 @@ export function send<N extends OperationName>(
       plain: def.plain,
       handle: handleName,
       logOnly: options.logOnly,
-      // Sent under the session of the connection (not one of its own): it ends with the connection.
-      ofConnection: options.SID === undefined,
+      // Sent under the session of the connection (not one of its own, and not one that opens a
+      // session): it ends with the connection.
+      ofConnection: options.SID === undefined && def.fields.includes('SID'),
       shape: { misfit: (reply) => replyMisfit(name, reply), failure: () => shapeFailureReply(name) },
     },
     steps,
