@@ -345,6 +345,11 @@ describe('details', () => {
     expect(header('detailsBypassed')?.parentElement?.textContent).toContain('N/A');
     expect(header('detailsTroubles')?.classList.contains('details-red')).toBe(false);
     expect(document.getElementById('detailsTitle')?.textContent).toBe('House');
+    // Not redrawn while shown, but the session is kept alive meanwhile.
+    const polls = sent('GetAreasStatus').length;
+    await poll();
+    expect(sent('GetAreasStatus')).toHaveLength(polls + 1);
+    expect(header('detailsMemory')?.textContent).toBe('Memory Zones (3/8)');
   });
 
   it('asks for all areas without areaNo, stores them apart, and shows the troubles in red', async () => {

@@ -7,6 +7,7 @@ import { clearIntervals } from '../frame/timers';
 import { communicationRetry } from '../service/retry';
 import { send } from '../service/send';
 import { get } from '../view/i18n';
+import { keepSessionAlive } from '../view/keepAlive';
 import { GetTroubles, troubles } from './troubles';
 import type { AreaRecord, AreasCache, AreaZonesCache, ZonesCache } from './types';
 
@@ -129,5 +130,7 @@ export function GetAreaZones(areaNo: number | undefined, tap: boolean): void {
 
 export const detailsController = {
   call,
+  // The snapshot is never redrawn, but the session is kept alive while it is read.
+  pageShow: keepSessionAlive,
   service: { GetAreaZones, GetTroubles },
 };
