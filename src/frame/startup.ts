@@ -7,7 +7,7 @@ import { retryNames, varsDefaults } from './feature';
 import { viewHooks } from './hooks';
 import { offline, online, pause, resume } from './lifecycle';
 import { emit } from './listeners';
-import { whenIdle } from '../ui/idle';
+import { releaseIdleWorkAfterPaint, whenIdle } from '../ui/idle';
 import { clearLogView, drawLogView, LOG_VIEW_ID, log } from './log';
 import { storageNoticesReady, tellStorageProblem } from './storageNotices';
 import { onBackControl, onBackKeyDown, onWindowResize } from './nav/back';
@@ -199,6 +199,7 @@ function initIndex(): void {
     open(homeScreen());
     // What the other screens need comes while the user looks at the list, so a tap never waits.
     whenIdle(() => void viewHooks.fetchAllTemplates());
+    releaseIdleWorkAfterPaint();
   });
   // Armed after the list's wait, so storage problems are told over the open list.
   whenAll([gates.frameworkReady, gates.deviceReady, preload, language], storageNoticesReady);
