@@ -56,7 +56,13 @@ export async function freshFrame(options: KitOptions = {}) {
   // The app's features as the frame sees them (screens, slots, back handlers, listeners), without
   // their controllers: a test registers the controllers it needs.
   for (const f of await appFeatures()) {
-    feature.registerFeature({ ...f, controllers: undefined, helpers: undefined, setup: undefined });
+    feature.registerFeature({
+      ...f,
+      controllers: undefined,
+      helpers: undefined,
+      later: undefined,
+      setup: undefined,
+    });
   }
 
   const templates = options.templates ?? {};
@@ -100,8 +106,10 @@ export async function freshFrame(options: KitOptions = {}) {
     /** Registers the parts of a feature the kit leaves out: its controllers, helpers and setup. */
     completeFeature: async (f: Feature) => {
       const { registerHelper } = await import('../src/view/helpers');
-      Object.assign(controllers.controllers, f.controllers);
-      for (const [name, fn] of Object.entries(f.helpers ?? {})) registerHelper(name, fn);
+      // The part a feature loads later is there at once in a test.
+      const later = await f.later?.();
+      Object.assign(controllers.controllers, f.controllers, later?.controllers);
+      for (const [name, fn] of Object.entries({ ...f.helpers, ...later?.helpers })) registerHelper(name, fn);
       f.setup?.();
     },
     listeners,

@@ -40,6 +40,7 @@ import { viewHooks } from './hooks';
 import { type Listeners, listenAll } from './listeners';
 import { type BackHandler, registerBackHandler } from './nav/back';
 import { type ControllerMap, controllers } from './nav/controllers';
+import { addLaterPart, type LaterPart } from './nav/later';
 import { addPreload, type Preload, registerScreens, type ScreenInfo } from './nav/screens';
 import type { IntervalSlot, RetryName, TimeoutSlot, Vars } from './state';
 import { type KeepAlive, setKeepAlive } from './timers';
@@ -69,6 +70,11 @@ export interface Feature {
   keepAlive?: KeepAlive;
   /** Template helpers by name. */
   helpers?: Readonly<Record<string, (...args: never[]) => unknown>>;
+  /**
+   * Controllers and helpers kept apart, fetched the first time one of its screens opens (or when
+   * the app is idle); their controllers stand in until then (`nav/later.ts`).
+   */
+  later?: () => Promise<LaterPart>;
   /** Anything else to do once at registration (document listeners). */
   setup?(): void;
 }
@@ -97,13 +103,18 @@ export function registerFeature(feature: Feature): void {
   claim('handle', feature.handles, name);
   registerScreens(feature.screens ?? {});
   for (const [id, entry] of Object.entries(feature.preloads ?? {})) addPreload(id, entry);
-  Object.assign(controllers, feature.controllers);
   for (const handler of feature.back ?? []) registerBackHandler(handler);
   listenAll(feature.listeners ?? {});
   if (feature.keepAlive) setKeepAlive(feature.keepAlive);
-  for (const [helper, fn] of Object.entries(feature.helpers ?? {})) viewHooks.registerHelper(helper, fn);
+  installPart(feature);
+  if (feature.later) addLaterPart(name, Object.keys(feature.screens ?? {}), feature.later, installPart);
   feature.setup?.();
   registered.push(feature);
+}
+
+function installPart(part: LaterPart): void {
+  Object.assign(controllers, part.controllers);
+  for (const [helper, fn] of Object.entries(part.helpers ?? {})) viewHooks.registerHelper(helper, fn);
 }
 
 /** Retry names of every registered feature, in registration order. */

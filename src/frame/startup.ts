@@ -13,6 +13,7 @@ import { storageNoticesReady, tellStorageProblem } from './storageNotices';
 import { onBackControl, onBackKeyDown, onWindowResize } from './nav/back';
 import { registerController } from './nav/controllers';
 import { attachScreenEvents, setPreloadGate } from './nav/events';
+import { fetchLaterParts } from './nav/later';
 import { enableOpening, open } from './nav/open';
 import { homeScreen } from './nav/screens';
 import { readOptions, storeOptions } from './options';
@@ -198,7 +199,10 @@ function initIndex(): void {
   whenAll([gates.frameworkReady, gates.deviceReady, preload, language], () => {
     open(homeScreen());
     // What the other screens need comes while the user looks at the list, so a tap never waits.
-    whenIdle(() => void viewHooks.fetchAllTemplates());
+    whenIdle(() => {
+      void viewHooks.fetchAllTemplates();
+      void fetchLaterParts();
+    });
     releaseIdleWorkAfterPaint();
   });
   // Armed after the list's wait, so storage problems are told over the open list.

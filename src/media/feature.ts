@@ -1,13 +1,15 @@
-// Pictures saved on the phone, the server's gallery and the IP cameras.
-import './media.css';
+// Pictures saved on the phone, the server's gallery and the IP cameras. Their screens' code comes
+// later (`screensPart.ts`), and so does the download code; what the frame must know stands here.
 import type { Feature } from '../frame/feature';
-import { addCameraController } from './addCamera';
-import { allImagesController, type ImagesCache } from './allImages';
-import { camerasController } from './cameras';
-import { galleryLocalController } from './galleryLocal';
-import { galleryServerController, setUpEveryStrip } from './galleryServer';
-import { download, downloadMultiple } from './image';
+import type { addCameraController } from './addCamera';
+import type { allImagesController, ImagesCache } from './allImages';
+import type { camerasController } from './cameras';
+import type { galleryLocalController } from './galleryLocal';
+import type { galleryServerController } from './galleryServer';
 import { installPictureDownloads } from './store';
+
+const image = () => import('./image');
+let screensPart: typeof import('./screensPart') | undefined;
 
 declare module '../frame/nav/controllers' {
   interface ControllerMap {
@@ -63,16 +65,19 @@ export const mediaFeature: Feature = {
       preload: { pages: ['galleryServer'], partials: ['allImagesItems'] },
     },
   },
-  controllers: {
-    cameras: camerasController,
-    addCamera: addCameraController,
-    galleryLocal: galleryLocalController,
-    allImages: allImagesController,
-    galleryServer: galleryServerController,
-  },
+  later: () =>
+    import('./screensPart').then((m) => {
+      screensPart = m;
+      return m.mediaScreens;
+    }),
   timeouts: ['cameraInactivity', 'galleryBounce'],
   retries: ['GetImages'],
   handles: ['GetImages', 'DeleteImages'],
-  listeners: { resize: setUpEveryStrip },
-  setup: () => installPictureDownloads({ download, downloadMultiple }),
+  // Strips drawn before are laid out again (none is drawn before the gallery's code is there).
+  listeners: { resize: () => screensPart?.setUpEveryStrip() },
+  setup: () =>
+    installPictureDownloads({
+      download: (url, ok, failed) => void image().then((m) => m.download(url, ok, failed)),
+      downloadMultiple: (urls, ok, failed) => void image().then((m) => m.downloadMultiple(urls, ok, failed)),
+    }),
 };

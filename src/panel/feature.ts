@@ -1,20 +1,13 @@
-// The screens of a connected panel and their polls, plus the settings screen.
-import './areas.css';
-import './states.css';
-import './zones.css';
-import './details.css';
-import './pgms.css';
-import './logRecords.css';
+// The screens of a connected panel and their polls, plus the settings screen. Their code comes
+// later (`screensPart.ts`); what the frame must know from the start stands here.
 import type { Feature } from '../frame/feature';
-import { areaHelpers } from './areaHelpers';
-import { areasController, GetAreasStatus, restartPoll as restartAreasPoll } from './areas';
+import { controllers } from '../frame/nav/controllers';
+import type { areasController } from './areas';
 import { panelBackHandlers } from './back';
-import { detailsController } from './details';
-import { logHelpers } from './logHelpers';
-import { logRecordsController } from './logRecords';
-import { pgmHelpers } from './pgmHelpers';
-import { pgmsController, restartPoll as restartPgmsPoll } from './pgms';
-import { settingsController } from './settings';
+import type { detailsController } from './details';
+import type { logRecordsController } from './logRecords';
+import type { pgmsController } from './pgms';
+import type { settingsController } from './settings';
 import type { PanelClock } from './settingsClock';
 import type {
   AreasCache,
@@ -24,8 +17,7 @@ import type {
   TroublesCache,
   ZonesCache,
 } from './types';
-import { zoneHelpers } from './zoneHelpers';
-import { restartPoll as restartZonesPoll, zonesController } from './zones';
+import type { zonesController } from './zones';
 
 declare module '../frame/nav/controllers' {
   interface ControllerMap {
@@ -78,6 +70,8 @@ declare module '../frame/state' {
   }
 }
 
+let screensPart: typeof import('./screensPart') | undefined;
+
 export const panelFeature: Feature = {
   name: 'panel',
   screens: {
@@ -97,14 +91,11 @@ export const panelFeature: Feature = {
     logRecords: { role: 'page', render: 'once', header: 'back', menu: true, navbar: true },
     settings: { role: 'page', render: 'everyOpen', header: 'back' },
   },
-  controllers: {
-    areas: areasController,
-    zones: zonesController,
-    details: detailsController,
-    pgms: pgmsController,
-    logRecords: logRecordsController,
-    settings: settingsController,
-  },
+  later: () =>
+    import('./screensPart').then((m) => {
+      screensPart = m;
+      return m.panelScreens;
+    }),
   intervals: ['GetAreasStatusInterval', 'GetZonesStatusInterval', 'GetPGMsStatusInterval'],
   retries: [
     'GetAreas',
@@ -138,15 +129,9 @@ export const panelFeature: Feature = {
     'SetRDSubscriptions',
   ],
   back: panelBackHandlers,
-  // Back on the network: the shown screen's poll, its first request one period from now.
-  listeners: {
-    online: () => {
-      restartAreasPoll();
-      restartZonesPoll();
-      restartPgmsPoll();
-    },
-  },
+  // Back on the network: the shown screen's poll, its first request one period from now (no
+  // panel screen shows before their code is there).
+  listeners: { online: () => screensPart?.restartPolls() },
   // Elsewhere, a connected system's session is kept alive by the area-status poll.
-  keepAlive: { slot: 'GetAreasStatusInterval', poll: () => GetAreasStatus() },
-  helpers: { ...areaHelpers, ...zoneHelpers, ...pgmHelpers, ...logHelpers },
+  keepAlive: { slot: 'GetAreasStatusInterval', poll: () => controllers.areas.service.GetAreasStatus() },
 };

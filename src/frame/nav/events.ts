@@ -1,4 +1,5 @@
 // The screen events of the framework, dispatched to the screen controllers.
+import { whenIdle } from '../../ui/idle';
 import { stopLoading } from '../busy';
 import { screens } from '../current';
 import { viewHooks } from '../hooks';
@@ -34,17 +35,20 @@ export function onInit(screen: HTMLElement): void {
   guarded(`init of ${id}`, () => controllerOf(screen.id)?.init?.(screen));
   if (screenInfo(id)?.navbar) guarded(`alert marks of ${id}`, () => viewHooks.showAlertIcons());
   const entries = preloadOf(id);
-  let fetched: Promise<void> | undefined;
-  if (entries)
-    guarded(`preload of ${id}`, () => {
-      fetched = viewHooks.preload(entries.pages, entries.partials);
-    });
   const gate = preloadGates[id];
   if (gate) {
     delete preloadGates[id];
+    let fetched: Promise<void> | undefined;
+    if (entries)
+      guarded(`preload of ${id}`, () => {
+        fetched = viewHooks.preload(entries.pages, entries.partials);
+      });
     // The gate opens once the templates are in the cache; a preload that fails still opens it.
     if (fetched) void fetched.then(gate, gate);
     else gate();
+  } else if (entries) {
+    // Templates for later screens come once the app is idle, not in the way of this one.
+    whenIdle(() => guarded(`preload of ${id}`, () => viewHooks.preload(entries.pages, entries.partials)));
   }
 }
 

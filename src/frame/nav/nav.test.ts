@@ -67,7 +67,7 @@ describe('open', () => {
     expect(kit.active()).toBe('systemList');
     waiting = !arrives;
     arrive();
-    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
     expect(kit.active()).toBe(active);
     if (!arrives) expect(kit.p.console.lines.at(-1)?.style).toBe('color: red');
   });
@@ -139,7 +139,19 @@ describe('open', () => {
     expect(seen).toEqual(['init', 'beforeShow', 'pageShow', 'beforeHide']);
     expect(kit.translated).toContain('areas');
     expect(alertIcons).toHaveBeenCalledTimes(2);
-    expect(kit.preloaded).toContainEqual(['details', 'zones', 'pgms', 'history', 'zonesItems', 'pgmsItems']);
+    // The templates of the screens to come are fetched once the app is idle.
+    expect(kit.preloaded).toEqual([]);
+    (await import('../../ui/idle')).releaseIdleWorkAfterPaint();
+    await vi.waitFor(() =>
+      expect(kit.preloaded).toContainEqual([
+        'details',
+        'zones',
+        'pgms',
+        'history',
+        'zonesItems',
+        'pgmsItems',
+      ]),
+    );
   });
 
   it('takes down the overlay when a controller fails', async () => {

@@ -3,6 +3,7 @@ import { platform, screens } from '../current';
 import { viewHooks } from '../hooks';
 import { log } from '../log';
 import { app } from '../state';
+import { laterPartReady } from './later';
 import { roleOf, screenInfo } from './screens';
 
 export const CHANGE_RETRY_MS = 100;
@@ -23,11 +24,12 @@ export function open(page: string, data?: Record<string, unknown>): void {
     return;
   }
   if (page === '' || page === '#') return;
-  // A screen whose template has not arrived yet opens as soon as it has.
-  const templates = viewHooks.templatesReady(page);
-  if (templates) {
-    void templates.then(() => {
-      if (viewHooks.templatesReady(page)) log(`the template of ${page} could not be fetched`, 'color: red');
+  // A screen whose code or template has not arrived yet opens as soon as both have.
+  const waits = [laterPartReady(page), viewHooks.templatesReady(page)].filter((w) => w !== undefined);
+  if (waits.length > 0) {
+    void Promise.all(waits).then(() => {
+      if (laterPartReady(page) || viewHooks.templatesReady(page))
+        log(`the screen ${page} could not be fetched`, 'color: red');
       else open(page, data);
     });
     return;
