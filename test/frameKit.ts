@@ -56,6 +56,8 @@ export async function freshFrame(options: KitOptions = {}) {
   // The app's features as the frame sees them (screens, slots, back handlers, listeners), without
   // their controllers: a test registers the controllers it needs.
   for (const f of await appFeatures()) {
+    // Their later parts are loaded (a feature's listeners may use them) but not installed.
+    await f.later?.();
     feature.registerFeature({
       ...f,
       controllers: undefined,
