@@ -3,40 +3,41 @@
  * The frame hosts, the features contribute: the frame names no feature's screen or operation.
  *
  * A feature folder's `feature.ts` exports its description and declares the names it adds. To add
- * the zones screen to the panel, for example (a new folder would get its own `feature.ts` and a
+ * a `weather` screen to the panel, for example (a new folder would get its own `feature.ts` and a
  * line in `main.ts`):
  *
  * ```ts
  * // src/panel/feature.ts
  * declare module '../frame/nav/controllers' {
- *   // the controller: `controllers.zones.call()` typechecks everywhere, a typo or a wrong argument not
- *   interface ControllerMap { zones: typeof zonesController }
+ *   // the controller: `controllers.weather.call()` typechecks everywhere, a typo or a wrong argument not
+ *   interface ControllerMap { weather: typeof weatherController }
  * }
  * declare module '../frame/state' {
- *   interface IntervalSlots { GetZonesStatusInterval: true } // a timer slot (one-shot: TimeoutSlots)
- *   interface RetryCounters { GetZones: true }               // a retry name
- *   interface ReplyCache { GetZones: ZonesReply }            // a reply cache entry
- *   interface Vars { zonesShown?: boolean }                  // a shared value (default in `vars`)
+ *   interface IntervalSlots { GetWeatherInterval: true } // a timer slot (one-shot: TimeoutSlots)
+ *   interface RetryCounters { GetWeather: true }               // a retry name
+ *   interface ReplyCache { GetWeather: WeatherReply }            // a reply cache entry
+ *   interface Vars { weatherShown?: boolean }                  // a shared value (default in `vars`)
  * }
  * export const panelFeature: Feature = {
  *   name: 'panel',
  *   // the screen: role, render rule, header control, menu panel, navigation bar, preloads, own poll
- *   screens: { zones: { role: 'page', render: 'once', header: 'back', menu: true, navbar: true, ownPoll: true } },
- *   controllers: { zones: zonesController },
- *   intervals: ['GetZonesStatusInterval'],
- *   retries: ['GetZones'],
+ *   screens: { weather: { role: 'page', render: 'once', header: 'back', menu: true, navbar: true, ownPoll: true } },
+ *   controllers: { weather: weatherController },
+ *   intervals: ['GetWeatherInterval'],
+ *   retries: ['GetWeather'],
  *   // a listener: any number per event (`frame/listeners.ts`), from any feature
- *   listeners: { pause: () => stopZonesPoll() },
+ *   listeners: { pause: () => stopWeatherPoll() },
  *   // a back handler: highest priority first, true ends the back (`frame/nav/back.ts`)
- *   back: [{ on: 'key', priority: 10, handle: (ctx) => ctx.active === 'zones' && closeZoneFilter() }],
+ *   back: [{ on: 'key', priority: 10, handle: (ctx) => ctx.active === 'weather' && closeWeatherMap() }],
  * };
  * ```
  *
- * A screen called before its feature exists is declared optional by its caller (`zones?: {...}`)
+ * A screen called before its feature exists is declared optional by its caller (`weather?: {...}`)
  * and called with `?.`; the feature that brings it replaces that line. Tests register stand-in
  * controllers with `kit.fakeController(id, {...})` (`test/frameKit.ts`).
  */
 import { viewHooks } from './hooks';
+import { addSecretMembers } from './mask';
 import { type Listeners, listenAll } from './listeners';
 import { type BackHandler, registerBackHandler } from './nav/back';
 import { type ControllerMap, controllers } from './nav/controllers';
@@ -62,6 +63,10 @@ export interface Feature {
   handles?: readonly string[];
   /** Defaults of its members of `vars`, set by `init` (after the frame's own). */
   vars?: Partial<Vars>;
+  /** Its members of `vars` that the full reset sets again, with their values. */
+  resetVars?: Partial<Vars>;
+  /** Names of members the log masks wherever they appear. */
+  secrets?: readonly string[];
   /** Its handlers of the back key, back controls and the common back step. */
   back?: readonly BackHandler[];
   /** Its listeners of the frame's events. */
@@ -102,6 +107,7 @@ export function registerFeature(feature: Feature): void {
   claim('retry', feature.retries, name);
   claim('handle', feature.handles, name);
   registerScreens(feature.screens ?? {});
+  addSecretMembers(feature.secrets ?? []);
   for (const [id, entry] of Object.entries(feature.preloads ?? {})) addPreload(id, entry);
   for (const handler of feature.back ?? []) registerBackHandler(handler);
   listenAll(feature.listeners ?? {});
@@ -125,4 +131,9 @@ export function retryNames(): RetryName[] {
 /** The `vars` defaults of every registered feature. */
 export function varsDefaults(): Partial<Vars> {
   return Object.assign({}, ...registered.map((f) => f.vars ?? {}));
+}
+
+/** The `vars` members the full reset sets again, of every registered feature. */
+export function resetVars(): Partial<Vars> {
+  return Object.assign({}, ...registered.map((f) => f.resetVars ?? {}));
 }

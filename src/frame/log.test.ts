@@ -16,6 +16,8 @@ describe('log', () => {
     vi.resetModules();
     mod = await import('./log');
     log = mod.log;
+    // Secret names the service link adds for its wire forms.
+    (await import('./mask')).addSecretMembers(['userCode', 'udlCode']);
     const current = await import('./current');
     activeId = 'index';
     current.setScreens({ active: () => ({ id: activeId }) } as never);

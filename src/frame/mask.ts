@@ -1,22 +1,11 @@
-// Deep copy of a value with the values of secret members masked, for the log.
+// Deep copy of a value with the values of secret members masked, for the log. The generic
+// names are here; each feature adds the names of its own secrets when it is registered.
 
-const SECRET_MEMBERS: ReadonlySet<string> = new Set([
-  'pass',
-  'password',
-  'userCode',
-  'udlCode',
-  'newUserCode',
-  'code',
-  'SID',
-  'KEY',
-  'key',
-  'token',
-  'DeviceToken',
-  'regid',
-  'registrationId',
-  'rsaAesKey',
-  'hash',
-]);
+const SECRET_MEMBERS = new Set(['pass', 'password', 'code', 'SID', 'KEY', 'key', 'token', 'hash']);
+
+export function addSecretMembers(names: readonly string[]): void {
+  for (const n of names) SECRET_MEMBERS.add(n);
+}
 
 export const MASK = '***';
 

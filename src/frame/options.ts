@@ -57,7 +57,7 @@ export function storeOptions(opts: Options = app.opts): void {
 }
 
 /**
- * The poll period in ms. The settings only store 3 to 25 s; a stored value that is no positive
+ * The poll period in ms. The options only hold 3 to 25 s; a stored value that is no positive
  * number (0 would poll without pause) gives the default, so polls and the session keep-alive go on.
  */
 export function pollPeriod(): number | undefined {

@@ -3,6 +3,7 @@
 import { currentScreens } from './current';
 import { log } from './log';
 import { isStartScreen } from './nav/screens';
+import { resetVars } from './feature';
 import { app } from './state';
 import { dropAllTimers } from './timers';
 
@@ -16,8 +17,7 @@ export function resetData(): void {
   app.xhrRunning = {};
   app.alerts = {};
   app.vars ??= {};
-  app.vars.userCode = '';
-  app.vars.preventPause = false;
+  Object.assign(app.vars, structuredClone(resetVars()), { preventPause: false });
   removeRenderedPages();
 }
 

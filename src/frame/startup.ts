@@ -168,14 +168,14 @@ export function init(): void {
     p.lifecycle.reloadFromRoot();
   }
   app.el = document.getElementById(OVERLAY_ID) ?? undefined;
-  app.vars = { paused: false, preventPause: false, userCode: '', ...structuredClone(varsDefaults()) };
+  app.vars = { paused: false, preventPause: false, ...structuredClone(varsDefaults()) };
   app.debug = { ...DEFAULT_DEBUG, ...startDebug };
   app.timeouts = {};
   app.deferred = {};
   app.retries = Object.fromEntries(retryNames().map((name) => [name, 0]));
   log(`device id: ${p.device.uuid ?? 'false'}`);
   app.history = [];
-  // The features' part of the start (the stored token line, the pending stops).
+  // The features' part of the start.
   emit('started');
   enableOpening();
 }

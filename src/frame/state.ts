@@ -33,8 +33,6 @@ export interface Vars {
   paused?: boolean;
   pausedAndIgnoreErrors?: boolean;
   preventPause?: boolean;
-  /** User code of the connected system; cleared by the full reset. */
-  userCode?: string;
   /** The lost-connection alert is on screen. */
   activeOfflineAlert?: boolean;
   appVersionClicked?: number;

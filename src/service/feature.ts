@@ -11,6 +11,8 @@ export interface LoginContext {
 
 declare module '../frame/state' {
   interface Vars {
+    /** User code used for the connected system (a code not remembered must not outlive it). */
+    userCode?: string;
     GCMProjectID?: string;
     /** Record with the `deviceId` whose push state is read after log-in. */
     GetPN?: { deviceId: unknown };
@@ -39,4 +41,7 @@ export const serviceFeature: Feature = {
   name: 'service',
   retries: ['Login', 'ConnectDevice'],
   handles: ['GetPublicKey', 'Login', 'ConnectDevice', 'Logout'],
+  vars: { userCode: '' },
+  resetVars: { userCode: '' },
+  secrets: ['rsaAesKey'],
 };

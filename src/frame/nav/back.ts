@@ -150,7 +150,7 @@ export function clearHistory(): void {
   screens().trimRecordTo(homeScreen());
 }
 
-/** Logs the document's size and tells the listeners (gallery strips are laid out again). */
+/** Logs the document's size and tells the listeners (picture strips are laid out again). */
 export function onWindowResize(): void {
   const el = document.documentElement;
   log(`${el.clientWidth}x${el.clientHeight}`);

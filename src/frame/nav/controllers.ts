@@ -10,10 +10,8 @@ export interface ScreenController {
 }
 
 /**
- * Controllers by screen id. A feature declares its own by interface merging:
- * `declare module '../frame/nav/controllers' { interface ControllerMap { areas: typeof areasController } }`.
- * A screen that is called before its feature exists is declared optional (`zones?: {...}`) by its
- * caller; the feature that brings it replaces that line.
+ * Controllers by screen id. A feature declares its own by interface merging
+ * (`interface ControllerMap { weather: typeof weatherController }`, see `../feature.ts`).
  */
 export interface ControllerMap {
   index: ScreenController;
