@@ -50,8 +50,3 @@ function runDueWaits(): void {
     draining = false;
   }
 }
-
-/** For tests: forgets every armed wait. */
-export function resetWaits(): void {
-  waits = [];
-}

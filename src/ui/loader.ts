@@ -1,6 +1,6 @@
 // The loading widget: a spinner with an always visible caption, announced politely.
 
-let defaultCaption = 'Loading...';
+const defaultCaption = 'Loading...';
 let widget: HTMLElement | undefined;
 
 function element(): HTMLElement {
@@ -19,10 +19,6 @@ function element(): HTMLElement {
   widget.append(spinner, caption);
   document.body.append(widget);
   return widget;
-}
-
-export function setDefaultCaption(text: string): void {
-  if (text) defaultCaption = text;
 }
 
 export function showLoading(caption?: string): void {

@@ -82,10 +82,6 @@ export function showOverlay(): void {
   overlayElement().hidden = false;
 }
 
-export function hideOverlay(): void {
-  overlayElement().hidden = true;
-}
-
 export function isOverlayShown(): boolean {
   const el = document.getElementById(OVERLAY_ID);
   return !!el && !el.hidden;
