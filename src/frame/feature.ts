@@ -37,7 +37,6 @@
  * controllers with `kit.fakeController(id, {...})` (`test/frameKit.ts`).
  */
 import { viewHooks } from './hooks';
-import { addSecretMembers } from './mask';
 import { type Listeners, listenAll } from './listeners';
 import { type BackHandler, registerBackHandler } from './nav/back';
 import { type ControllerMap, controllers } from './nav/controllers';
@@ -65,8 +64,6 @@ export interface Feature {
   vars?: Partial<Vars>;
   /** Its members of `vars` that the full reset sets again, with their values. */
   resetVars?: Partial<Vars>;
-  /** Names of members the log masks wherever they appear. */
-  secrets?: readonly string[];
   /** Its handlers of the back key, back controls and the common back step. */
   back?: readonly BackHandler[];
   /** Its listeners of the frame's events. */
@@ -107,7 +104,6 @@ export function registerFeature(feature: Feature): void {
   claim('retry', feature.retries, name);
   claim('handle', feature.handles, name);
   registerScreens(feature.screens ?? {});
-  addSecretMembers(feature.secrets ?? []);
   for (const [id, entry] of Object.entries(feature.preloads ?? {})) addPreload(id, entry);
   for (const handler of feature.back ?? []) registerBackHandler(handler);
   listenAll(feature.listeners ?? {});

@@ -1,5 +1,5 @@
 // Deep copy of a value with the values of secret members masked, for the log. The generic
-// names are here; each feature adds the names of its own secrets when it is registered.
+// names are here; the layer that defines a wire form or record adds the names of its secrets.
 
 const SECRET_MEMBERS = new Set(['pass', 'password', 'code', 'SID', 'KEY', 'key', 'token', 'hash']);
 

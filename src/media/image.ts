@@ -6,12 +6,11 @@ import { log } from '../frame/log';
 import type { AppFolder, DirEntry, Files, TransferError } from '../platform/types';
 import { get } from '../view/i18n';
 import { type DownloadDone, type DownloadFailed, pictureFileName } from './store';
+import { alertError } from '../view/alerts';
 
 function alert(message: string, title: string): void {
   platform().dialogs?.alert(message, undefined, title, get('common.ok'));
 }
-
-const alertError = (message: string): void => alert(message, get('common.error'));
 
 /** The numeric code of a file failure (the platforms reject with numbers). */
 function fileCode(err: unknown): string {

@@ -36,6 +36,7 @@ import {
   type ArmMode,
   STATUS_FIELDS,
 } from './types';
+import { alertError } from '../view/alerts';
 
 export const SCREEN_ID = 'areas';
 export const LIST_ID = 'areasList';
@@ -51,10 +52,6 @@ export function cache(): AreasCache | undefined {
 
 function page(): HTMLElement | undefined {
   return screens().screen(SCREEN_ID);
-}
-
-function alertError(text: string): void {
-  platform().dialogs?.alert(text, undefined, get('common.error'), get('common.ok'));
 }
 
 function screenData(): Record<string, unknown> {

@@ -1,5 +1,3 @@
-// The connect dialog: the code is typed on the key pad only, and may be remembered.
-import { platform } from '../frame/current';
 import { viewHooks } from '../frame/hooks';
 import { goBack } from '../frame/nav/back';
 import { open } from '../frame/nav/open';
@@ -9,6 +7,7 @@ import { abandonConnect } from '../service/connect';
 import { startConnect } from './connectStart';
 import { Keypad } from './keypad';
 import { systemByIdAndUrl } from './store';
+import { alertError } from '../view/alerts';
 
 function init(dialog: HTMLElement): void {
   const field = dialog.querySelector<HTMLInputElement>('#connectUserCode');
@@ -59,12 +58,7 @@ function init(dialog: HTMLElement): void {
 
   const ok = (): void => {
     if (pad.code === '') {
-      platform().dialogs?.alert(
-        viewHooks.text('connect.emptyUserCode'),
-        undefined,
-        viewHooks.text('common.error'),
-        viewHooks.text('common.ok'),
-      );
+      alertError(viewHooks.text('connect.emptyUserCode'));
       return;
     }
     const deviceId = dialog.querySelector<HTMLInputElement>('#connectDeviceId')?.value;

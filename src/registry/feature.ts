@@ -98,7 +98,6 @@ export const registryFeature: Feature = {
   retries: ['LoginRefresh'],
   handles: ['LoginRefresh', 'GetDevices', 'SetUserCode'],
   vars: { folderPath: 'zephon/REST.svc/' },
-  secrets: ['userCode', 'udlCode', 'newUserCode'],
   helpers: systemHelpers,
   listeners: {
     pause: () => {

@@ -7,6 +7,7 @@ import { app } from '../frame/state';
 import { get } from '../view/i18n';
 import { systemFromCode } from './qrCode';
 import { addSystem } from './store';
+import { alertError } from '../view/alerts';
 
 // No catalogue key exists for this one text.
 export const SCAN_CANNOT_START = 'Scan failed. Please try again or add a system manually.';
@@ -15,10 +16,6 @@ type ScanResult = { text: string; cancelled: boolean; format?: string };
 
 // A second tap while the scanner is up does not start another one.
 let scanning = false;
-
-function alertError(message: string, after?: () => void): void {
-  platform().dialogs?.alert(message, after, get('common.error'), get('common.ok'));
-}
 
 function isQr(result: ScanResult): boolean {
   return result.format === undefined || /qr/i.test(result.format);

@@ -1,7 +1,7 @@
 // First add step: the server and its account, checked by logging in and listing the account's
 // devices. Opened for a new system, or with a position to edit that saved system.
 import { startLoading, stopLoading } from '../frame/busy';
-import { platform, screens } from '../frame/current';
+import { screens } from '../frame/current';
 import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
 import { key } from '../service/envelope';
@@ -21,6 +21,7 @@ import {
 } from './addSystemState';
 import { areUrlsLooselyEqual, sameDeviceId, systems } from './store';
 import { openStepSystem } from './stepSystem';
+import { alertError } from '../view/alerts';
 
 export const STEP_SERVER = 'stepServer';
 
@@ -34,10 +35,6 @@ export interface ServerForm {
 
 // The password is put into the field by the controller, never into the markup.
 let passwordPrefill = '';
-
-export function alertError(message: string, after?: () => void): void {
-  platform().dialogs?.alert(message, after, get('common.error'), get('common.ok'));
-}
 
 /** Opens the first step: for a new system, or for the saved system at `index`. */
 export function call(index?: unknown): void {

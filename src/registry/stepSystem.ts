@@ -1,6 +1,3 @@
-// Second add step: choose the account's panels and give their UDL code (or, when editing, the
-// local name, UDL code and remembered user code of the edited one). Nothing is stored before Finish.
-import { platform } from '../frame/current';
 import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
 import type { DeviceRecord } from '../service/types';
@@ -17,6 +14,7 @@ import {
 } from './addSystemState';
 import { addSystem, indexOfSystem, sameDeviceId, updateSystem } from './store';
 import type { SavedSystem } from './types';
+import { alertError } from '../view/alerts';
 
 export const STEP_SYSTEM = 'stepSystem';
 
@@ -99,12 +97,7 @@ function finish(dialog: HTMLElement): void {
   const edit = editing();
   const form = readForm(dialog, edit);
   if (form.chosen.length === 0 || form.udlCode === '') {
-    platform().dialogs?.alert(
-      get('stepSystem.emptyFieldError'),
-      undefined,
-      get('common.error'),
-      get('common.ok'),
-    );
+    alertError(get('stepSystem.emptyFieldError'));
     return;
   }
   if (!server) return;

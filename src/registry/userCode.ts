@@ -1,6 +1,5 @@
 // The user-code screen of a connected system: forget the remembered code, or change it on the panel.
 import { startLoading } from '../frame/busy';
-import { platform } from '../frame/current';
 import { viewHooks } from '../frame/hooks';
 import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
@@ -10,6 +9,7 @@ import { send } from '../service/send';
 import { type CodeField, checkCodeChange, trimInput } from './codeChange';
 import { updateSystemsByIdentity } from './store';
 import { keepSessionAlive } from '../view/keepAlive';
+import { alertError } from '../view/alerts';
 
 const FIELD_IDS: Record<CodeField, string> = {
   old: 'oldUserCode',
@@ -27,10 +27,6 @@ export function clearUserCode(): void {
 
 function value(screen: HTMLElement, field: CodeField): string {
   return screen.querySelector<HTMLInputElement>(`#${FIELD_IDS[field]}`)?.value ?? '';
-}
-
-function alertError(message: string, after?: () => void): void {
-  platform().dialogs?.alert(message, after, viewHooks.text('common.error'), viewHooks.text('common.ok'));
 }
 
 export function save(screen: HTMLElement): void {

@@ -18,6 +18,7 @@ import { abortRequest } from './request';
 import { countedRetry, retriesLeft } from './retry';
 import { send } from './send';
 import { type ConnectDeviceReply, NO_REPLY, type OkReply, type ServiceReply } from './types';
+import { alertError } from '../view/alerts';
 
 /** A connect counts as running while one of these is in flight. */
 export const CHAIN_HANDLES = ['GetPublicKey', 'Login', 'ConnectDevice', 'GetAreas'] as const;
@@ -228,12 +229,11 @@ function invalidUserCode(reply: ServiceReply): void {
     reportServiceError(reply, undefined, true);
     attemptFailed();
   };
-  const dialogs = platform().dialogs;
-  if (!dialogs) {
+  if (!platform().dialogs) {
     done();
     return;
   }
-  dialogs.alert(get('error.InvalidUserCode'), done, get('common.error'), get('common.ok'));
+  alertError(get('error.InvalidUserCode'), done);
 }
 
 function connected(attempt: Attempt, reply: OkReply<ConnectDeviceReply>): void {

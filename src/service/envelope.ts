@@ -4,11 +4,14 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { base64, hex } from '@scure/base';
 import { log } from '../frame/log';
-import { maskSecrets } from '../frame/mask';
+import { addSecretMembers, maskSecrets } from '../frame/mask';
 import { app } from '../frame/state';
 import { parseRsaPublicKey } from './der';
 import { rsaEncryptPkcs1 } from './rsa';
 import type { ServiceReply } from './types';
+
+// Secret members of the wire forms, masked wherever a record holding them is logged.
+addSecretMembers(['userCode', 'udlCode', 'newUserCode', 'rsaAesKey', 'DeviceToken']);
 
 export const PARSE_FAILURE_MESSAGE = 'An error occurred while parsing the response from the server.';
 export const MISSING_REPLY_MESSAGE =

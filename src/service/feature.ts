@@ -43,5 +43,4 @@ export const serviceFeature: Feature = {
   handles: ['GetPublicKey', 'Login', 'ConnectDevice', 'Logout'],
   vars: { userCode: '' },
   resetVars: { userCode: '' },
-  secrets: ['rsaAesKey'],
 };

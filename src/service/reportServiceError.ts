@@ -7,15 +7,12 @@ import { app } from '../frame/state';
 import { get, hasText } from '../view/i18n';
 import { firstShapeFailure } from './replyShapes';
 import { type Failure, isTransportFailure, type ServiceReply } from './types';
+import { alertError } from '../view/alerts';
 
 /** While one of these is in flight the busy indicator stays: that chain goes on or reports itself. */
 export const CHAIN_HANDLES = ['GetPublicKey', 'Login', 'ConnectDevice', 'GetAreas'] as const;
 
 const RED = 'color: red';
-
-function alert(text: string): void {
-  platform().dialogs?.alert(text, undefined, get('common.error'), get('common.ok'));
-}
 
 /** Longest server text put in an alert; the log keeps it whole. */
 export const SHOWN_TEXT_MAX = 300;
@@ -28,7 +25,7 @@ export function shownText(text: string, max = SHOWN_TEXT_MAX): string {
 
 function tell(text: string, logOnly: boolean): void {
   log(text, RED);
-  if (!logOnly) alert(shownText(text));
+  if (!logOnly) alertError(shownText(text));
 }
 
 function kindOf(failure: Failure): string {

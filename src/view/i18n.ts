@@ -1,9 +1,10 @@
 // The catalogue of texts by namespace and key, language loading and screen translation.
-import { platform, screens } from '../frame/current';
+import { screens } from '../frame/current';
 import { log } from '../frame/log';
 import { storeOptions } from '../frame/options';
 import { app, type Options } from '../frame/state';
 import { pageLanguages } from '../i18n/keys';
+import { alertError } from './alerts';
 
 export type Namespace = Record<string, string>;
 export type Catalogue = Record<string, Namespace>;
@@ -177,12 +178,7 @@ function presentScreens(): HTMLElement[] {
  */
 export async function switchLanguage(code: string, opts: Options = app.opts): Promise<boolean> {
   if (!(await loadLanguage(code))) {
-    platform().dialogs?.alert(
-      get('error.languageNotChanged'),
-      undefined,
-      get('common.error'),
-      get('common.ok'),
-    );
+    alertError(get('error.languageNotChanged'));
     return false;
   }
   storeOptions({ ...opts, language: code });
