@@ -6,7 +6,7 @@ import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
 import { get } from '../view/i18n';
 import { systemFromCode } from './qrCode';
-import { addSystem } from './store';
+import { saveNewSystem } from './systemChanges';
 import { alertError } from '../view/alerts';
 
 // No catalogue key exists for this one text.
@@ -60,7 +60,7 @@ function onResult(result: ScanResult): void {
     alertError(get('error.scanFailed'), scanQrCode);
     return;
   }
-  addSystem(system);
+  saveNewSystem(system);
   delete app.vars.pausedAndIgnoreErrors;
   open('systemList');
 }

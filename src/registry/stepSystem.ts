@@ -12,7 +12,8 @@ import {
   type PendingServer,
   startAdding,
 } from './addSystemState';
-import { addSystem, indexOfSystem, sameDeviceId, updateSystem } from './store';
+import { indexOfSystem, sameDeviceId } from './store';
+import { saveEditedSystem, saveNewSystem } from './systemChanges';
 import type { SavedSystem } from './types';
 import { alertError } from '../view/alerts';
 
@@ -106,9 +107,9 @@ function finish(dialog: HTMLElement): void {
     const [record] = records;
     // The edited entry is found again by its identity, so nothing lands on another system.
     const at = indexOfSystem(edit.system);
-    if (record && at >= 0) updateSystem(at, record);
+    if (record && at >= 0) saveEditedSystem(at, record);
   } else {
-    for (const record of records) addSystem(record);
+    for (const record of records) saveNewSystem(record);
   }
   // Done with the account and the edited record: their secrets leave memory now.
   dropNewSystem();

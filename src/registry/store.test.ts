@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SAVED_SYSTEM_FIELDS, savedSystem } from '../../test/fixtures';
 import { setViewHooks } from '../frame/hooks';
+import { loadLanguage } from '../view/i18n';
 import {
   addSystem,
   areUrlsLooselyEqual,
@@ -19,6 +20,7 @@ import {
   updateSystemProperty,
 } from './store';
 import { resetStorageNotices, storageNoticesReady } from '../frame/storageNotices';
+import { deleteSavedSystem, saveEditedSystem, saveNewSystem } from './systemChanges';
 import { installTestPlatform, type TestPlatform } from './testPlatform';
 import type { SavedSystem } from './types';
 
@@ -42,6 +44,10 @@ function sys(deviceId: string, url: string, extra: Partial<SavedSystem> = {}): S
 
 const URL_A = 'http://demo.example:8080/zephon/REST.svc/';
 let tp: TestPlatform;
+
+beforeAll(async () => {
+  expect(await loadLanguage('en')).toBe(true);
+});
 
 beforeEach(() => {
   tp = installTestPlatform();
@@ -69,9 +75,9 @@ describe('loose address equality', () => {
 
 describe('adding and updating', () => {
   it('refuses a loose duplicate with the alert, accepts other servers and ids', () => {
-    expect(addSystem(sys('1', URL_A))).toBe(true);
+    expect(saveNewSystem(sys('1', URL_A))).toBe(true);
     expect(
-      addSystem(sys('1', 'https://www.demo.example:8080/zephon/REST.svc/', { deviceName: 'Again' })),
+      saveNewSystem(sys('1', 'https://www.demo.example:8080/zephon/REST.svc/', { deviceName: 'Again' })),
     ).toBe(false);
     expect(tp.alerts).toEqual(['System Again is already added.']);
     expect(addSystem(sys('1', 'http://demo.example:8080/zephon/REST.svc'))).toBe(true);
@@ -90,9 +96,9 @@ describe('adding and updating', () => {
     addSystem(sys('1', URL_A));
     addSystem(sys('2', URL_A, { lastSeenMessage: '2020-01-01 00:00:00' }));
     const before = tp.kv.get('systems');
-    expect(updateSystem(1, sys('2', URL_A))).toBe(true);
+    expect(saveEditedSystem(1, sys('2', URL_A))).toBe(true);
     expect(systems()[1]?.lastSeenMessage).toBeUndefined();
-    expect(updateSystem(1, sys('1', URL_A, { deviceName: 'Clash' }))).toBe(false);
+    expect(saveEditedSystem(1, sys('1', URL_A, { deviceName: 'Clash' }))).toBe(false);
     expect(tp.alerts).toEqual(['System Clash is already added.']);
     expect(systems().map((s) => s.deviceId)).toEqual(['1', '2']);
     expect(before).not.toBeUndefined();
@@ -142,13 +148,13 @@ describe('removal', () => {
   it('shows the reorder link only while more than one system is saved', () => {
     document.body.innerHTML = '<ul><li id="reorderSystemsLink">Reorder Systems</li></ul>';
     const link = document.getElementById('reorderSystemsLink') as HTMLElement;
-    addSystem(sys('1', URL_A));
+    saveNewSystem(sys('1', URL_A));
     expect(link.hidden).toBe(true);
-    addSystem(sys('2', URL_A));
-    addSystem(sys('3', URL_A));
-    removeSystem(0);
+    saveNewSystem(sys('2', URL_A));
+    saveNewSystem(sys('3', URL_A));
+    deleteSavedSystem(0);
     expect(link.hidden).toBe(false);
-    removeSystem(0);
+    deleteSavedSystem(0);
     expect(link.hidden).toBe(true);
   });
 });

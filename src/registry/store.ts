@@ -2,9 +2,7 @@
 // Never cached: every read parses the stored text afresh, every change writes it back whole.
 // Secret fields live in the credential store, filed by system identity.
 import { platform } from '../frame/current';
-import { viewHooks } from '../frame/hooks';
 import { emit } from '../frame/listeners';
-import { controllers } from '../frame/nav/controllers';
 import { log } from '../frame/log';
 import { tellStorageProblem } from '../frame/storageNotices';
 import { type RemovedSystem, SECRET_FIELDS, type SavedSystem, type SystemIdentity } from './types';
@@ -274,46 +272,19 @@ export function isDuplicate(record: SystemIdentity, exceptIndex = -1): boolean {
   return systems().some((s, i) => i !== exceptIndex && isSameSystem(s, record));
 }
 
-function format(text: string, ...args: unknown[]): string {
-  return text.replace(/\{(\d+)\}/g, (_m, n: string) => {
-    const v = args[Number(n) - 1];
-    return v === undefined ? '' : String(v);
-  });
-}
-
-function duplicateAlert(record: SavedSystem): void {
-  const message = format(viewHooks.text('error.duplicateSystem'), record.deviceName);
-  platform().dialogs?.alert(message, undefined, viewHooks.text('common.error'), viewHooks.text('common.ok'));
-}
-
-function redrawList(): void {
-  controllers.systemList?.refreshList?.();
-}
-
-/** Appends a system unless it is already saved (then alerts). Returns whether it was added. */
+/** Appends a system unless it is already saved. Returns whether it was added. */
 export function addSystem(record: SavedSystem): boolean {
-  let added = false;
-  if (isDuplicate(record)) {
-    duplicateAlert(record);
-  } else {
-    writeSystems([...systems(), record]);
-    added = true;
-  }
-  toggleReorderSystemsLink();
-  return added;
+  if (isDuplicate(record)) return false;
+  writeSystems([...systems(), record]);
+  return true;
 }
 
 /** Replaces the entry at `index` whole, unless another entry would duplicate it. */
 export function updateSystem(index: number, record: SavedSystem): boolean {
   const list = systems();
-  if (index < 0 || index >= list.length) return false;
-  if (isDuplicate(record, index)) {
-    duplicateAlert(record);
-    return false;
-  }
+  if (index < 0 || index >= list.length || isDuplicate(record, index)) return false;
   list[index] = record;
   writeSystems(list);
-  redrawList();
   return true;
 }
 
@@ -329,8 +300,6 @@ export function removeSystem(index: number): void {
   emit('systemRemoved');
   list.splice(index, 1);
   writeSystems(list);
-  redrawList();
-  toggleReorderSystemsLink();
 }
 
 export interface PropertyUpdate {
@@ -406,15 +375,6 @@ export function reorderSystems(order: readonly SystemIdentity[]): boolean {
   if (found.length !== list.length) return false;
   writeSystems(found);
   return true;
-}
-
-/** Shows the "Reorder Systems" menu entry only when more than one system is saved. */
-export function toggleReorderSystemsLink(): void {
-  if (typeof document === 'undefined') return;
-  const hide = systems().length < 2;
-  for (const el of document.querySelectorAll<HTMLElement>('#reorderSystemsLink, .reorderSystemsLink')) {
-    el.hidden = hide;
-  }
 }
 
 function family(code: string): (deviceClass: unknown) => boolean {

@@ -14,7 +14,8 @@ import {
   startIntervalForRefreshSystems,
   stopIntervalForRefreshSystems,
 } from './refresh';
-import { isUsable, removeSystem, systemByIdAndUrl, systems, toggleReorderSystemsLink } from './store';
+import { isUsable, systemByIdAndUrl, systems } from './store';
+import { deleteSavedSystem, toggleReorderSystemsLink } from './systemChanges';
 import type { SavedSystem } from './types';
 
 const POPUP_ID = 'popupSystemSettings';
@@ -100,7 +101,7 @@ function deleteSystem(): void {
   dialogs.confirm(
     text('systemList.removeConfirmation'),
     (button) => {
-      if (button === 1) removeSystem(index);
+      if (button === 1) deleteSavedSystem(index);
       if (screens().openPopupId() === POPUP_ID) screens().closePopup(POPUP_ID);
     },
     text('common.confirm'),
