@@ -6,7 +6,10 @@ import { log } from '../frame/log';
 import { controllers } from '../frame/nav/controllers';
 import { app } from '../frame/state';
 import { setIntervalSlot, stopIntervalSlot } from '../frame/timers';
-import { key } from '../service/envelope';
+import type { ReplyOf } from '../service/catalogue';
+import { CHAIN_HANDLES } from '../service/chain';
+import { publicKeyAndLogin } from '../service/login';
+import type { Steps } from '../service/request';
 import { reportServiceError } from '../service/reportServiceError';
 import { inFlight, type ServiceHandle } from '../service/request';
 import { send } from '../service/send';
@@ -18,7 +21,7 @@ export const REFRESH_PERIOD_MS = 5000;
 export const NEVER_SEEN = '2000-01-01 00:00:00';
 const MAX_LOGIN_RETRIES = 3;
 /** While one of these runs, the end of a refresh leaves the busy indicator to it. */
-const FOREIGN_REQUESTS = ['Logout', 'GetPublicKey', 'Login', 'ConnectDevice', 'GetAreas'] as const;
+const FOREIGN_REQUESTS = ['Logout', ...CHAIN_HANDLES] as const;
 
 export interface RefreshOptions {
   only?: SystemIdentity;
@@ -152,66 +155,56 @@ function checkServer(account: Account, snapshot: readonly SavedSystem[]): void {
   setServerCheckCount(serverCheckCount() + 1);
   debugLog({ serverCheck: account.url, running: serverCheckCount() });
   const end = onceOnly(finishCheck);
-  track(
-    send(
-      'GetPublicKey',
-      {},
-      {
-        reply: (reply) =>
-          ending(end, () => {
-            if (reply.Error) {
-              reportServiceError(reply, 'success', true);
-              end();
-              return;
-            }
-            login(account, snapshot, reply.PublicKey, end);
-          }),
-        failure: (failure) =>
-          ending(end, () => {
-            end();
-            reportServiceError(failure, failure.statusText, true);
-          }),
+  publicKeyAndLogin(
+    { user: account.username, pass: account.password },
+    {
+      keyError: (reply) => {
+        reportServiceError(reply, 'success', true);
+        end();
       },
-      { url: account.url, handle: false },
-    ),
+      keyFailure: (failure) => {
+        end();
+        reportServiceError(failure, failure.statusText, true);
+      },
+      login: (sessionKey) => loginSteps(account, snapshot, sessionKey, end),
+    },
+    {
+      url: account.url,
+      keyHandle: false,
+      loginHandle: 'LoginRefresh',
+      around: (step) => ending(end, step),
+      track,
+    },
   );
 }
 
-function login(
+function loginSteps(
   account: Account,
   snapshot: readonly SavedSystem[],
-  publicKey: unknown,
+  sessionKey: string,
   end: () => void,
-): void {
-  const sessionKey = key();
-  track(
-    send(
-      'Login',
-      { user: account.username, pass: account.password },
-      {
-        reply: (reply) =>
-          ending(end, () => {
-            if (!reply.Error) {
-              getDevices(account, snapshot, String(reply.SID ?? ''), sessionKey, end);
-              return;
-            }
-            reportServiceError(reply, 'success', true);
-            // The retry is counted in before this attempt ends, so the run is not closed in between.
-            if (reply.DoRetry) loginRetry(account, snapshot);
-            end();
-          }),
-        failure: (failure) =>
-          ending(end, () => {
-            if (failure.statusText !== 'abort' && failure.data === undefined) {
-              reportServiceError(NO_REPLY, failure.statusText, true);
-              loginRetry(account, snapshot);
-            }
-            end();
-          }),
-      },
-      { url: account.url, key: sessionKey, publicKey, handle: 'LoginRefresh' },
-    ),
-  );
+): Steps<ReplyOf<'Login'>> {
+  return {
+    reply: (reply) =>
+      ending(end, () => {
+        if (!reply.Error) {
+          getDevices(account, snapshot, String(reply.SID ?? ''), sessionKey, end);
+          return;
+        }
+        reportServiceError(reply, 'success', true);
+        // The retry is counted in before this attempt ends, so the run is not closed in between.
+        if (reply.DoRetry) loginRetry(account, snapshot);
+        end();
+      }),
+    failure: (failure) =>
+      ending(end, () => {
+        if (failure.statusText !== 'abort' && failure.data === undefined) {
+          reportServiceError(NO_REPLY, failure.statusText, true);
+          loginRetry(account, snapshot);
+        }
+        end();
+      }),
+  };
 }
 
 function getDevices(

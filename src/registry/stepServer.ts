@@ -4,7 +4,9 @@ import { startLoading, stopLoading } from '../frame/busy';
 import { screens } from '../frame/current';
 import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
-import { key } from '../service/envelope';
+import type { ReplyOf } from '../service/catalogue';
+import { publicKeyAndLogin } from '../service/login';
+import type { Steps } from '../service/request';
 import { reportServiceError } from '../service/reportServiceError';
 import { send } from '../service/send';
 import type { DeviceRecord } from '../service/types';
@@ -97,52 +99,47 @@ function submit(dialog: HTMLElement): void {
     delete dialog.dataset.checking;
     stopLoading();
   };
-  send(
-    'GetPublicKey',
-    {},
+  publicKeyAndLogin(
+    { user: form.username, pass: form.password },
     {
-      reply: (reply) => {
-        if (reply.Error) {
-          reportServiceError(reply, 'success');
-          done();
-          return;
-        }
-        login(dialog, form, reply.PublicKey, done);
+      keyError: (reply) => {
+        reportServiceError(reply, 'success');
+        done();
       },
-      failure: (failure) => {
+      keyFailure: (failure) => {
         reportServiceError(failure, failure.statusText);
         done();
       },
+      login: (sessionKey) => loginSteps(dialog, form, sessionKey, done),
     },
-    { url: form.url, handle: false },
+    { url: form.url, keyHandle: false, loginHandle: false },
   );
 }
 
-function login(dialog: HTMLElement, form: ServerForm, publicKey: unknown, done: () => void): void {
-  const sessionKey = key();
-  send(
-    'Login',
-    { user: form.username, pass: form.password },
-    {
-      reply: (reply) => {
-        if (reply.Error) {
-          reportServiceError(reply, 'success');
-          done();
-          return;
-        }
-        // This session only lists devices; it is never logged out.
-        const sid = String(reply.SID ?? '');
-        app.connection.SID = sid;
-        const userId = reply.UserId ?? '';
-        getDevices(dialog, form, { sid, sessionKey, userId }, done);
-      },
-      failure: (failure) => {
-        reportServiceError(failure, failure.statusText);
+function loginSteps(
+  dialog: HTMLElement,
+  form: ServerForm,
+  sessionKey: string,
+  done: () => void,
+): Steps<ReplyOf<'Login'>> {
+  return {
+    reply: (reply) => {
+      if (reply.Error) {
+        reportServiceError(reply, 'success');
         done();
-      },
+        return;
+      }
+      // This session only lists devices; it is never logged out.
+      const sid = String(reply.SID ?? '');
+      app.connection.SID = sid;
+      const userId = reply.UserId ?? '';
+      getDevices(dialog, form, { sid, sessionKey, userId }, done);
     },
-    { url: form.url, key: sessionKey, publicKey, handle: false },
-  );
+    failure: (failure) => {
+      reportServiceError(failure, failure.statusText);
+      done();
+    },
+  };
 }
 
 function getDevices(

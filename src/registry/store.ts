@@ -302,6 +302,15 @@ export function removeSystem(index: number): void {
   writeSystems(list);
 }
 
+/** Takes the first matching removed system out of the pending list (after its stop succeeded). */
+export function removeRemovedSystem(deviceId: unknown, url: string): void {
+  const list = systemsToRemove();
+  const i = list.findIndex((r) => sameDeviceId(r.deviceId, deviceId) && areUrlsLooselyEqual(r.url, url));
+  if (i < 0) return;
+  list.splice(i, 1);
+  writeSystemsToRemove(list);
+}
+
 export interface PropertyUpdate {
   index: number;
   key: string;

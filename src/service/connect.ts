@@ -12,7 +12,10 @@ import { storeDeviceToken } from '../push/store';
 import { phoneTypeOf } from '../push/types';
 import { isZephon, systemByIdAndUrl, updateSystemsByIdentity } from '../registry/store';
 import type { SavedSystem, SystemIdentity } from '../registry/types';
-import { key as newSessionKey } from './envelope';
+import type { ReplyOf } from './catalogue';
+import { connectRunning } from './chain';
+import { publicKeyAndLogin } from './login';
+import type { Steps } from './request';
 import { reportServiceError } from './reportServiceError';
 import { abortRequest } from './request';
 import { countedRetry, retriesLeft } from './retry';
@@ -20,16 +23,9 @@ import { send } from './send';
 import { type ConnectDeviceReply, NO_REPLY, type OkReply, type ServiceReply } from './types';
 import { alertError } from '../view/alerts';
 
-/** A connect counts as running while one of these is in flight. */
-export const CHAIN_HANDLES = ['GetPublicKey', 'Login', 'ConnectDevice', 'GetAreas'] as const;
-
 export interface ConnectOptions {
   /** Asked when ConnectDevice succeeds: true stores the attempt's code as the system's remembered one. */
   rememberCode?: () => boolean;
-}
-
-export function connectRunning(): boolean {
-  return CHAIN_HANDLES.some((h) => Boolean(app.xhr[h]));
 }
 
 let connects = 0;
@@ -104,26 +100,29 @@ function start(
   startLoading(get('loading.connectToSystem'), true);
   app.connection.serviceUrl = saved.url;
   log({ connect: 'GetPublicKey', deviceId: String(saved.deviceId) });
-  send(
-    'GetPublicKey',
-    {},
+  const { device } = platform();
+  publicKeyAndLogin(
     {
-      reply: (reply) => {
-        const sessionKey = newSessionKey();
-        if (reply.Error) {
-          reportServiceError(reply);
-          attemptFailed();
-          return;
-        }
-        sendLogin(attempt, reply.PublicKey, sessionKey);
+      user: saved.username,
+      pass: saved.password,
+      lang: app.opts.language ?? 'en',
+      phoneType: phoneTypeOf(device.platform),
+      phoneModel: device.model ?? false,
+      phoneUUID: device.uuid ?? false,
+    },
+    {
+      keyError: (reply) => {
+        reportServiceError(reply);
+        attemptFailed();
       },
-      failure: (failure) => {
+      keyFailure: (failure) => {
         // A server that does not answer is said at once; other transport failures stay in the log.
         reportServiceError(failure, failure.statusText, failure.statusText !== 'timeout');
         if (failure.statusText !== 'abort') attemptFailed();
       },
+      login: (sessionKey) => loginSteps(attempt, sessionKey),
     },
-    { handle: 'GetPublicKey', logOnly: true },
+    { keyHandle: 'GetPublicKey', loginHandle: 'Login', logOnly: true },
   );
 }
 
@@ -163,40 +162,27 @@ function completeStep(
   }
 }
 
-function sendLogin(attempt: Attempt, publicKey: unknown, sessionKey: string): void {
-  const { device } = platform();
-  send(
-    'Login',
-    {
-      user: attempt.system.username,
-      pass: attempt.system.password,
-      lang: app.opts.language ?? 'en',
-      phoneType: phoneTypeOf(device.platform),
-      phoneModel: device.model ?? false,
-      phoneUUID: device.uuid ?? false,
+function loginSteps(attempt: Attempt, sessionKey: string): Steps<ReplyOf<'Login'>> {
+  return {
+    reply: (reply) => {
+      if (reply.Error) return;
+      app.connection.KEY = sessionKey;
+      app.connection.SID = reply.SID;
+      app.vars.GCMProjectID = reply.GCMProjectID ?? '';
+      app.vars.globalPN = reply.PN;
+      // A push token is a secret: kept in the credential store under the same key, never in plain.
+      storeDeviceToken(reply.DeviceToken ? String(reply.DeviceToken) : undefined);
+      app.vars.GetPN = { deviceId: attempt.system.deviceId };
+      log({ connect: 'Login ok', deviceId: String(attempt.system.deviceId) });
+      emit('loggedIn', {
+        deviceId: String(attempt.system.deviceId),
+        url: attempt.system.url,
+        senderId: String(app.vars.GCMProjectID ?? ''),
+      });
+      sendConnectDevice(attempt);
     },
-    {
-      reply: (reply) => {
-        if (reply.Error) return;
-        app.connection.KEY = sessionKey;
-        app.connection.SID = reply.SID;
-        app.vars.GCMProjectID = reply.GCMProjectID ?? '';
-        app.vars.globalPN = reply.PN;
-        // A push token is a secret: kept in the credential store under the same key, never in plain.
-        storeDeviceToken(reply.DeviceToken ? String(reply.DeviceToken) : undefined);
-        app.vars.GetPN = { deviceId: attempt.system.deviceId };
-        log({ connect: 'Login ok', deviceId: String(attempt.system.deviceId) });
-        emit('loggedIn', {
-          deviceId: String(attempt.system.deviceId),
-          url: attempt.system.url,
-          senderId: String(app.vars.GCMProjectID ?? ''),
-        });
-        sendConnectDevice(attempt);
-      },
-      complete: (reply, status) => completeStep('Login', attempt, reply, status),
-    },
-    { key: sessionKey, publicKey, handle: 'Login', logOnly: true },
-  );
+    complete: (reply, status) => completeStep('Login', attempt, reply, status),
+  };
 }
 
 function sendConnectDevice(attempt: Attempt): void {

@@ -5,12 +5,10 @@ import { log } from '../frame/log';
 import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
 import { get, hasText } from '../view/i18n';
+import { connectRunning } from './chain';
 import { firstShapeFailure } from './replyShapes';
 import { type Failure, isTransportFailure, type ServiceReply } from './types';
 import { alertError } from '../view/alerts';
-
-/** While one of these is in flight the busy indicator stays: that chain goes on or reports itself. */
-export const CHAIN_HANDLES = ['GetPublicKey', 'Login', 'ConnectDevice', 'GetAreas'] as const;
 
 const RED = 'color: red';
 
@@ -75,7 +73,7 @@ function report(failure: Failure, statusText: string | undefined, logOnlyAsked: 
   );
 
   // 3. the connect chain and the first area load keep the indicator
-  if (!CHAIN_HANDLES.some((h) => app.xhr[h])) {
+  if (!connectRunning()) {
     try {
       stopLoading(true);
     } catch {

@@ -1,0 +1,9 @@
+// The requests of a connect chain, up to the first area load: while one is in flight a connect is
+// running, and it keeps the busy indicator until it goes on or reports itself.
+import { app } from '../frame/state';
+
+export const CHAIN_HANDLES = ['GetPublicKey', 'Login', 'ConnectDevice', 'GetAreas'] as const;
+
+export function connectRunning(): boolean {
+  return CHAIN_HANDLES.some((h) => Boolean(app.xhr[h]));
+}

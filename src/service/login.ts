@@ -1,0 +1,63 @@
+// The key exchange and log-in every server session starts with: GetPublicKey, then Login sealed
+// under a fresh session key wrapped with that public key. Used by the connect chain, the status
+// refresh and the add steps, each with its own handles and reporting.
+import { key as newSessionKey } from './envelope';
+import type { ParamsOf, ReplyOf } from './catalogue';
+import type { ServiceHandle, Steps } from './request';
+import { send } from './send';
+import type { ErrorReply, TransportFailure } from './types';
+
+export interface LoginSteps {
+  /** GetPublicKey answered with an error. */
+  keyError(reply: ErrorReply): void;
+  /** GetPublicKey failed at transport level. */
+  keyFailure(failure: TransportFailure): void;
+  /** The steps of the Login request, which is sealed with `sessionKey`. */
+  login(sessionKey: string): Steps<ReplyOf<'Login'>>;
+}
+
+export interface LoginOptions {
+  /** Service base address; default the connection's. */
+  url?: string;
+  /** Handles in `xhr` of the two requests (false: none). */
+  keyHandle: string | false;
+  loginHandle: string | false;
+  /** For the default failure step of Login. */
+  logOnly?: boolean;
+  /** Runs each GetPublicKey step (a caller that must account for a step that throws). */
+  around?: (step: () => void) => void;
+  /** Told of each request sent (a caller that must be able to end them all). */
+  track?: (handle: ServiceHandle) => void;
+}
+
+export function publicKeyAndLogin(params: ParamsOf<'Login'>, steps: LoginSteps, options: LoginOptions): void {
+  const { url, keyHandle, loginHandle, logOnly } = options;
+  const around = options.around ?? ((step: () => void) => step());
+  const track = options.track ?? (() => {});
+  const keyRequest = send(
+    'GetPublicKey',
+    {},
+    {
+      reply: (reply) =>
+        around(() => {
+          const sessionKey = newSessionKey();
+          if (reply.Error) {
+            steps.keyError(reply);
+            return;
+          }
+          track(
+            send('Login', params, steps.login(sessionKey), {
+              url,
+              key: sessionKey,
+              publicKey: reply.PublicKey,
+              handle: loginHandle,
+              logOnly,
+            }),
+          );
+        }),
+      failure: (failure) => around(() => steps.keyFailure(failure)),
+    },
+    { url, handle: keyHandle, logOnly },
+  );
+  track(keyRequest);
+}
