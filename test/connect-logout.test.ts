@@ -10,6 +10,7 @@ import { type ServiceKit, serviceKit } from './service-kit';
 let sim: SimServer;
 let kit: ServiceKit;
 let connect: typeof import('../src/service/connect');
+let chain: typeof import('../src/service/chain');
 let logout: typeof import('../src/service/logout');
 let store: typeof import('../src/registry/store');
 /** What the stand-in screens were asked to do. */
@@ -25,6 +26,7 @@ beforeEach(async () => {
   const { createHttp } = await import('../src/platform/web/http');
   kit = await serviceKit({ networkType: 'wifi', overrides: { http: createHttp(globalThis.fetch) } });
   connect = await import('../src/service/connect');
+  chain = await import('../src/service/chain');
   logout = await import('../src/service/logout');
   store = await import('../src/registry/store');
   calls = [];
@@ -52,7 +54,7 @@ function system(deviceId: string, over: Partial<SavedSystem> = {}): SavedSystem 
 
 const sent = (operation: string) => sim.state.requests.filter((r) => r.operation === operation);
 const fault = (operation: string, rule: FaultRule) => sim.state.faults.add(operation, rule);
-const running = () => connect.connectRunning() || Boolean(kit.app.xhr.Logout);
+const running = () => chain.connectRunning() || Boolean(kit.app.xhr.Logout);
 const idle = () => vi.waitFor(() => expect(running()).toBe(false), { timeout: 10000, interval: 10 });
 
 async function connectTo(s: SavedSystem, typed?: string, rememberCode?: () => boolean): Promise<void> {
@@ -296,7 +298,7 @@ describe('log-out', () => {
     logout.logout({ showLoading: true, resetData: true });
     connect.connect({ deviceId: '1001', url: sim.serviceUrl }, '9999');
     await vi.waitFor(() => expect(kit.alerts()).toEqual(['Error: InvalidUserCode']), { timeout: 10000 });
-    expect(connect.connectRunning()).toBe(false);
+    expect(chain.connectRunning()).toBe(false);
     expect(kit.app.xhr.Logout).toBeTruthy(); // the log-out ends after the failed connect
     await idle();
     expect(kit.app.connection.DeviceID).toBeUndefined();
