@@ -95,8 +95,8 @@ export interface Deferred {
 }
 
 /**
- * The connection state; "connected" means `DeviceID` is set. Written only by the connect and
- * log-out code; the service link adds the rest of its members.
+ * The connection state; "connected" means `DeviceID` is set. Written only by the service link's
+ * connecting and logging out, which adds the rest of its members.
  */
 export interface Connection {
   serviceUrl?: string;

@@ -3,6 +3,7 @@
 import { platform } from './current';
 import { viewHooks } from './hooks';
 import { log } from './log';
+import { fillPlaceholders } from './placeholders';
 
 interface Notice {
   key: string;
@@ -12,10 +13,6 @@ interface Notice {
 const pending: Notice[] = [];
 const told = new Set<string>();
 let ready = false;
-
-function format(text: string, args: readonly unknown[]): string {
-  return text.replace(/\{(\d+)\}/g, (_m, n: string) => String(args[Number(n) - 1] ?? ''));
-}
 
 /** Queues the catalogue text `key` with its arguments; the same notice is told only once per run. */
 export function tellStorageProblem(key: string, ...args: unknown[]): void {
@@ -37,7 +34,7 @@ function flush(): void {
   if (!ready) return;
   for (let n = pending.shift(); n; n = pending.shift()) {
     platform().dialogs?.alert(
-      format(viewHooks.text(n.key), n.args),
+      fillPlaceholders(viewHooks.text(n.key), n.args),
       undefined,
       viewHooks.text('common.error'),
       viewHooks.text('common.ok'),

@@ -16,6 +16,7 @@ import { call as viewPictures } from './galleryServer';
 import { downloadMultiple } from './image';
 import { bytesToSize, timestampParts } from './imageDisplay';
 import type { ImageRecord } from './types';
+import { alertError } from '../view/alerts';
 
 export const SCREEN_ID = 'allImages';
 
@@ -29,10 +30,6 @@ function cache(): ImagesCache | undefined {
 
 function page(): HTMLElement | undefined {
   return screens().screen(SCREEN_ID);
-}
-
-function alertError(text: string): void {
-  platform().dialogs?.alert(text, undefined, get('common.error'), get('common.ok'));
 }
 
 /** The plain HTTP address of a picture: the connected system's server host and port, then its path. */

@@ -1,7 +1,7 @@
 // The settings screen: the app's options, the push choices and the panel clock, and the save
 // that starts every change at once and goes back when all of them have come through.
 import { startLoading, stopLoading } from '../frame/busy';
-import { activeScreenId, platform, screens } from '../frame/current';
+import { activeScreenId, screens } from '../frame/current';
 import { log } from '../frame/log';
 import { goBack } from '../frame/nav/back';
 import { open } from '../frame/nav/open';
@@ -23,6 +23,7 @@ import {
   wantedPushState,
 } from './settingsPush';
 import './settings.css';
+import { alertError } from '../view/alerts';
 
 export const SCREEN_ID = 'settings';
 
@@ -33,10 +34,6 @@ function page(): HTMLElement | undefined {
 function control<T extends HTMLElement>(id: string, type: new () => T): T | undefined {
   const el = page()?.querySelector(`#${id}`);
   return el instanceof type ? el : undefined;
-}
-
-function alertError(text: string): void {
-  platform().dialogs?.alert(text, undefined, get('common.error'), get('common.ok'));
 }
 
 function openScreen(): void {

@@ -1,6 +1,6 @@
 // The push choices of the settings screen for the connected panel, and the three requests
 // the save sends for them.
-import { platform, screens } from '../frame/current';
+import { screens } from '../frame/current';
 import {
   availabilityTextKey,
   onPushStateChange,
@@ -14,6 +14,7 @@ import type { ServiceHandle } from '../service/request';
 import { send } from '../service/send';
 import { refreshFlipswitch } from '../ui/widgets';
 import { get } from '../view/i18n';
+import { alertError } from '../view/alerts';
 
 export const PUSH_SELECTOR_ID = 'settingsPush';
 
@@ -131,10 +132,6 @@ export function initPushControls(screen: HTMLElement): void {
   }
   showAvailability(state);
   followPushState(state);
-}
-
-function alertError(text: string): void {
-  platform().dialogs?.alert(text, undefined, get('common.error'), get('common.ok'));
 }
 
 /** Turns push for this phone and the connected panel on or off. */

@@ -1,6 +1,7 @@
 // The catalogue of texts by namespace and key, language loading and screen translation.
 import { screens } from '../frame/current';
 import { log } from '../frame/log';
+import { fillPlaceholders } from '../frame/placeholders';
 import { storeOptions } from '../frame/options';
 import { app, type Options } from '../frame/state';
 import { pageLanguages } from '../i18n/keys';
@@ -61,12 +62,7 @@ function splitRef(ref: string): [string | undefined, string | undefined] {
 }
 
 /** "{n}" placeholders take argument n (from 1), as often and in whatever order they appear. */
-export function substitute(text: string, args: readonly unknown[]): string {
-  return text.replace(/\{(\d+)\}/g, (_, n: string) => {
-    const arg = args[Number(n) - 1];
-    return arg === undefined || arg === null ? '' : String(arg);
-  });
-}
+export const substitute = fillPlaceholders;
 
 /** Text of "namespace.key" with its placeholders filled; the reference itself when there is none. */
 export function get(ref: string, ...args: unknown[]): string {
