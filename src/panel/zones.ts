@@ -1,6 +1,6 @@
 // The zones screen: the zone list of the connection, its status poll, bypass, the camera picture.
 import { closePopup, startLoading, stopLoading } from '../frame/busy';
-import { activeScreenId, platform, screens } from '../frame/current';
+import { activeScreenId, screens } from '../frame/current';
 import { viewHooks } from '../frame/hooks';
 import { log } from '../frame/log';
 import { open } from '../frame/nav/open';
@@ -17,6 +17,7 @@ import { get } from '../view/i18n';
 import { type RedrawOutcome, redrawList } from '../view/rowList';
 import type { ZoneRecord, ZonesCache, ZonesStatusReply } from './types';
 import { applyZonesStatus, zoneSignature, zonesAlert } from './zoneRules';
+import { alertError } from '../view/alerts';
 
 export const SCREEN_ID = 'zones';
 export const LIST_ID = 'zonesList';
@@ -277,7 +278,7 @@ function download(): void {
   closePopup(POPUP_ID);
   if (!address) return;
   if (downloadPictures([address])) return;
-  platform().dialogs?.alert(get('zones.saveUnavailable'), undefined, get('common.error'), get('common.ok'));
+  alertError(get('zones.saveUnavailable'));
 }
 
 // Taps.
