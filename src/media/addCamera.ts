@@ -1,10 +1,11 @@
 // The camera form: adding a camera, or editing one of the list in place. Every field is kept exactly as typed.
-import { platform, screens } from '../frame/current';
+import { screens } from '../frame/current';
 import { controllers, type ScreenController } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { get } from '../view/i18n';
 import { readCameras, saveCameras } from './cameraStore';
 import type { CameraRecord } from './types';
+import { alertError } from '../view/alerts';
 
 export const SCREEN_ID = 'addCamera';
 
@@ -23,8 +24,9 @@ function field(id: string): HTMLInputElement | undefined {
   return screens().screen(SCREEN_ID)?.querySelector<HTMLInputElement>(`#${id}`) ?? undefined;
 }
 
-function alertError(key: string): void {
-  platform().dialogs?.alert(get(key), undefined, get('common.error'), get('common.ok'));
+/** The error alert with the catalogue text `key`. */
+function alertText(key: string): void {
+  alertError(get(key));
 }
 
 export function call(position?: number): void {
@@ -59,7 +61,7 @@ const same = (a: CameraRecord, b: CameraRecord): boolean => FIELDS.every(([key])
 export function submit(position: number | undefined = editing): void {
   const camera = typed();
   if (FIELDS.some(([key]) => camera[key] === '')) {
-    alertError('addCamera.emptyFieldError');
+    alertText('addCamera.emptyFieldError');
     return;
   }
   const cameras = readCameras();
@@ -67,7 +69,7 @@ export function submit(position: number | undefined = editing): void {
     cameras[position] = camera;
     saveCameras(cameras);
   } else if (cameras.some((c) => same(c, camera))) {
-    alertError('addCamera.duplicateCameraError');
+    alertText('addCamera.duplicateCameraError');
   } else {
     cameras.push(camera);
     saveCameras(cameras);
