@@ -186,7 +186,7 @@ describe('connect chain', () => {
       connect.connect({ deviceId: '1001', url: sim.serviceUrl }, '1234');
       await vi.waitFor(() => expect(sent(step)).toHaveLength(1), { timeout: 5000, interval: 10 });
       connect.abandonConnect();
-      expect(connect.connectRunning()).toBe(false);
+      expect(chain.connectRunning()).toBe(false);
       expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
       // The late reply opens nothing and starts no retry.
       await new Promise((resolve) => setTimeout(resolve, 400));
