@@ -103,14 +103,23 @@ class OpfsFolder implements AppFolder {
     return this.save(name, blob.stream() as ReadableStream<Uint8Array>);
   }
 
-  /** Streams into the named file; a half-written file is abandoned, never left in place of the old one. */
+  /**
+   * Streams into the named file. A write that breaks off is abandoned: an older file of the name
+   * stays as it was, and a file that did not exist before is not left behind empty.
+   */
   async save(name: string, body: ReadableStream<Uint8Array>): Promise<DirEntry> {
+    const file = checked(name);
+    const existed = await this.dir.getFileHandle(file).then(
+      () => true,
+      () => false,
+    );
     try {
-      const handle = await this.dir.getFileHandle(checked(name), { create: true });
+      const handle = await this.dir.getFileHandle(file, { create: true });
       const writable = await handle.createWritable();
       await body.pipeTo(writable);
       return { name, isFile: true, url: this.urlOf(await handle.getFile()) };
     } catch (err) {
+      if (!existed) await this.dir.removeEntry(file).catch(() => {});
       throw code(err);
     }
   }
