@@ -173,6 +173,19 @@ describe('dialogs and the record of visited screens', () => {
     expect(fw.active()?.id).toBe('d1');
   });
 
+  it('focuses a page with the next frame, unless a show handler put the focus on it', async () => {
+    fw.add(page('p4', '<button type="button" id="own">Own</button>'));
+    fw.change('p4', 'page');
+    expect(document.activeElement).not.toBe(fw.screen('p4'));
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(document.activeElement).toBe(fw.screen('p4'));
+    fw.add(page('p5', '<button type="button" id="field">Field</button>'));
+    fw.change('p5', 'page');
+    document.getElementById('field')!.focus();
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(document.activeElement?.id).toBe('field');
+  });
+
   it('gives the focus back to the control that opened a dialog', () => {
     fw.add(page('p3', '<button type="button" id="opener">Connect</button>'));
     fw.change('p3', 'page');

@@ -238,8 +238,11 @@ class DomFramework implements ScreenFramework {
       target.dataset.uiShownAs = role;
       this.current = target;
       this.reveal(target);
-      // Screen readers start reading at the new screen (a show handler may move focus on).
-      target.focus({ preventScroll: true });
+      // Screen readers start reading at the new screen (a show handler may move focus on). A page
+      // takes it with the next frame: focusing now would force a layout before the show handlers
+      // have drawn, and so lay the page out twice (a dialog takes it at once, for its opener).
+      if (role === 'dialog') target.focus({ preventScroll: true });
+      else requestAnimationFrame(() => this.focusShown(target));
       // The end of every change hides the loading widget (the overlay is the app's), before the
       // show handlers run: what they start (a log-out's caption, a poll) stays on show.
       hideLoading();
@@ -249,6 +252,18 @@ class DomFramework implements ScreenFramework {
       this.changing = false;
       if (!shown) hideLoading();
     }
+  }
+
+  /** Focuses a page on show, unless the focus has meanwhile moved to a live control (on it, or in an alert). */
+  private focusShown(target: HTMLElement): void {
+    if (this.current !== target || !target.isConnected) return;
+    const active = document.activeElement;
+    const stale =
+      !active ||
+      active === document.body ||
+      !active.isConnected ||
+      active.closest('.ui-screen:not(.ui-screen-active)') !== null;
+    if (stale) target.focus({ preventScroll: true });
   }
 
   private drain(): void {
