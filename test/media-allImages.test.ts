@@ -126,6 +126,15 @@ describe('view, download and delete', () => {
     );
   });
 
+  it.each([
+    ['/images/1001/a.jpg', 'http://server.test:8080/images/1001/a.jpg'],
+    ['@elsewhere.test/x.jpg', 'http://server.test:8080/@elsewhere.test/x.jpg'],
+    ['images/b.jpg', 'http://server.test:8080/images/b.jpg'],
+  ])("the picture at %j is fetched from the system's server: %s", (path, url) => {
+    expect(allImages.pictureUrl(path)).toBe(url);
+    expect(new globalThis.URL(allImages.pictureUrl(path)).host).toBe('server.test:8080');
+  });
+
   it('nothing ticked: the none-selected alert, no question', async () => {
     await showList();
     for (const id of ['allImagesView', 'allImagesDownload', 'allImagesDelete']) tap(id);

@@ -32,11 +32,15 @@ function page(): HTMLElement | undefined {
   return screens().screen(SCREEN_ID);
 }
 
-/** The plain HTTP address of a picture: the connected system's server host and port, then its path. */
+/**
+ * The plain HTTP address of a picture: the connected system's server host and port, then its path.
+ * A path that does not begin with "/" gets one, so that it can never become part of the host
+ * ("@elsewhere/x.jpg" would otherwise send the request to another server).
+ */
 export function pictureUrl(path: string): string {
   const c = app.connection;
   const saved = c.DeviceID && c.DeviceUrl ? systemByIdAndUrl(c.DeviceID, c.DeviceUrl) : undefined;
-  return `http://${saved?.ip ?? ''}${path}`;
+  return `http://${saved?.ip ?? ''}${path.startsWith('/') ? '' : '/'}${path}`;
 }
 
 export function call(): void {
