@@ -64,9 +64,15 @@ test('the outputs of the panel and its modules, and switching one on', async ({ 
     .poll(() => sim.state.requests.slice(before).filter((r) => r.operation === 'GetPGMsStatus').length)
     .toBeGreaterThanOrEqual(1);
 
-  // Back from the outputs returns to the areas.
-  await page.locator('#pgms header [data-rel="back"]').click();
-  await expect(page.locator('#areas')).toBeVisible();
+  // Areas, outputs, zones, outputs: back goes the same way in reverse.
+  await page.locator('#pgms nav').getByRole('button', { name: 'Zones' }).click();
+  await expect(page.locator('#zones')).toBeVisible();
+  await page.locator('#zones nav').getByRole('button', { name: 'Outputs' }).click();
+  await expect(page.locator('#pgms')).toBeVisible();
+  for (const id of ['zones', 'pgms', 'areas']) {
+    await page.locator('.ui-screen-active header [data-rel="back"]').click();
+    await expect(page.locator(`#${id}`)).toBeVisible();
+  }
 });
 
 test('a switch the server refuses is reported and springs back', async ({ page, sim }) => {

@@ -1,5 +1,7 @@
 // Redraws a list in place: rows are matched by position and key, and only a row whose markup
 // changed is replaced, so a poll that changes nothing writes nothing and focus and scroll stay.
+// A replaced row brings its form controls' live state with it (a switch that has to spring back);
+// long lists of plain rows are better served by `rowList.ts`, which morphs rows node by node.
 import { screens } from '../frame/current';
 
 /** The markup each row was drawn from (before the framework enhanced it). */
