@@ -11,14 +11,16 @@ import { abortRequest } from '../service/request';
 import { communicationRetry } from '../service/retry';
 import { send } from '../service/send';
 import { get } from '../view/i18n';
-import { markRowStale, patchList } from '../view/listPatch';
-import { getContent } from '../view/templates';
+import { markRowStale, patchRows, type RowSource } from '../view/listPatch';
+import { rowMarkup } from '../view/rowList';
+import { getContent, load } from '../view/templates';
 import { applyActive } from './pgmHelpers';
 import type { PgmRecord, PgmsCache } from './types';
 
 export const SCREEN_ID = 'pgms';
 export const LIST_ID = 'pgmsList';
 export const TIMER_SLOT = 'GetPGMsStatusInterval';
+const ROW_PARTIAL = 'pgmsRow';
 
 export function cache(): PgmsCache | undefined {
   return app.replyCache.GetPGMs;
@@ -122,8 +124,16 @@ export function refreshList(): void {
   const entry = cache();
   const el = list();
   if (!entry || !el) return;
-  const markup = getContent('pgmsItems', { ...entry });
-  if (markup !== undefined) patchList(el, markup);
+  const data: Record<string, unknown> = { ...entry };
+  load(`partials/${ROW_PARTIAL}`);
+  const rows: RowSource[] = entry.CanControlPGM
+    ? entry.PGMs.flatMap((pgm, i) =>
+        pgm.RC === true
+          ? [{ key: String(i), markup: () => rowMarkup(ROW_PARTIAL, 'pgmsItems', pgm, i, data) }]
+          : [],
+      )
+    : [];
+  patchRows(el, rows, () => getContent('pgmsItems', data));
 }
 
 // Switching.

@@ -1,74 +1,92 @@
-// Redraws a list in place: rows are matched by position and key, and only a row whose markup
-// changed is replaced, so a poll that changes nothing writes nothing and focus and scroll stay.
-// A replaced row brings its form controls' live state with it (a switch that has to spring back);
-// long lists of plain rows are better served by `rowList.ts`, which morphs rows node by node.
+// Redraws a list in place: each row is rendered on its own and compared with what its element was
+// drawn from, and only a row whose markup changed is replaced, so a poll that changes nothing
+// writes nothing and focus and scroll stay. A replaced row brings its form controls' live state
+// with it (a switch that has to spring back); `rowList.ts` morphs plain rows node by node instead.
 import { screens } from '../frame/current';
+import { elementOf } from '../ui/morph';
 
-/** The markup each row was drawn from (before the framework enhanced it). */
-const rowMarkup = new WeakMap<Element, string>();
-/** The whole markup a list was last drawn from, while none of its rows went stale. */
-const listMarkup = new WeakMap<HTMLElement, string>();
+/** One row of a list: its key (the row element's `data-key`) and its markup, rendered on demand. */
+export interface RowSource {
+  key: string;
+  markup(): string | undefined;
+}
 
 export interface PatchOutcome {
-  /** Rows replaced (all of them when the list was rebuilt). */
+  /** Rows replaced (all of them when the list was drawn whole). */
   replaced: number;
-  rebuilt: boolean;
+  whole: boolean;
 }
 
-const NOTHING: PatchOutcome = { replaced: 0, rebuilt: false };
+const NOTHING: PatchOutcome = { replaced: 0, whole: false };
 
-function keyOf(el: Element): string {
-  return el.getAttribute('data-key') ?? el.getAttribute('data-pos') ?? el.tagName;
-}
+/** The markup each row element was drawn from (before the framework enhanced it). */
+const drawnFrom = new WeakMap<Element, string>();
+/** The whole markup a list was last drawn from, for lists drawn whole (an empty list's one line). */
+const drawnWhole = new WeakMap<HTMLElement, string>();
 
-/** Puts focus back on the control of the same id in the new markup, without scrolling. */
+/** Puts focus back on the control of the same id, without scrolling. */
 function refocus(id: string | undefined, root: ParentNode): void {
   if (!id) return;
-  const target = root.querySelector<HTMLElement>(`#${CSS.escape(id)}`);
-  target?.focus({ preventScroll: true });
+  root.querySelector<HTMLElement>(`#${CSS.escape(id)}`)?.focus({ preventScroll: true });
+}
+
+function sameRows(list: HTMLElement, rows: readonly RowSource[]): boolean {
+  const now = list.children;
+  if (now.length !== rows.length) return false;
+  return rows.every((r, i) => {
+    const el = now[i];
+    return el !== undefined && el.getAttribute('data-key') === r.key && drawnFrom.has(el);
+  });
 }
 
 /**
- * Draws `markup` (the rows of a list) into `list`. With the same rows as before only changed
- * rows are swapped; with other rows the list is rebuilt whole.
+ * Brings `list` up to date. With the same rows as drawn before, only rows whose markup changed are
+ * swapped; otherwise the list is drawn whole from `whole()` (unless that markup is what it shows).
  */
-export function patchList(list: HTMLElement, markup: string): PatchOutcome {
-  if (listMarkup.get(list) === markup) return NOTHING;
-  const template = document.createElement('template');
-  template.innerHTML = markup;
-  const next = Array.from(template.content.children);
-  const now = Array.from(list.children);
+export function patchRows(
+  list: HTMLElement,
+  rows: readonly RowSource[],
+  whole: () => string | undefined,
+): PatchOutcome {
   const focused = list.contains(document.activeElement) ? (document.activeElement as HTMLElement) : undefined;
   const focusId = focused?.id || undefined;
-  listMarkup.set(list, markup);
-
-  const sameRows =
-    next.length === now.length && next.every((el, i) => keyOf(el) === keyOf(now[i] as Element));
-  if (!sameRows) {
-    for (const el of next) rowMarkup.set(el, el.outerHTML);
-    list.replaceChildren(...next);
-    screens().enhance(list);
-    refocus(focusId, list);
-    return { replaced: next.length, rebuilt: true };
+  if (rows.length > 0 && sameRows(list, rows)) {
+    let replaced = 0;
+    const now = Array.from(list.children);
+    for (const [i, row] of rows.entries()) {
+      const old = now[i] as Element;
+      const html = row.markup();
+      if (html === undefined) break;
+      if (drawnFrom.get(old) === html) continue;
+      const next = elementOf(html);
+      if (!next) break;
+      drawnFrom.set(next, html);
+      old.replaceWith(next);
+      screens().enhance(next);
+      if (focused && old.contains(focused)) refocus(focusId, next);
+      replaced += 1;
+    }
+    return { replaced, whole: false };
   }
-  let replaced = 0;
-  next.forEach((el, i) => {
-    const old = now[i] as Element;
-    const html = el.outerHTML;
-    if (rowMarkup.get(old) === html) return;
-    const hadFocus = focused !== undefined && old.contains(focused);
-    rowMarkup.set(el, html);
-    old.replaceWith(el);
-    screens().enhance(el as HTMLElement);
-    if (hadFocus) refocus(focusId, el);
-    replaced += 1;
-  });
-  return { replaced, rebuilt: false };
+  const markup = whole();
+  if (markup === undefined || drawnWhole.get(list) === markup) return NOTHING;
+  list.innerHTML = markup;
+  drawnWhole.set(list, markup);
+  const drawn = Array.from(list.children);
+  if (drawn.length === rows.length) {
+    rows.forEach((r, i) => {
+      const html = r.markup();
+      const el = drawn[i];
+      if (el && html !== undefined) drawnFrom.set(el, html);
+    });
+  }
+  screens().enhance(list);
+  refocus(focusId, list);
+  return { replaced: drawn.length, whole: true };
 }
 
 /** The user changed this row (a switch moved): the next draw puts it back to what the data says. */
 export function markRowStale(row: Element): void {
-  rowMarkup.delete(row);
-  const list = row.parentElement;
-  if (list) listMarkup.delete(list);
+  // Still counted as drawn, so the list keeps its shape and only this row is drawn again.
+  drawnFrom.set(row, '');
 }
