@@ -1,9 +1,10 @@
 // A small fault proxy in front of the demo server: it passes requests through and spoils the
 // replies of a chosen operation in the ways hostile or broken servers do. It runs in the same
 // process as the demo server, so it can open and re-seal envelopes with the sessions' keys.
+import { constants, generateKeyPairSync, publicEncrypt } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { open, seal, unwrapKey } from '../sim/protocol/crypto';
+import { open, type ServerKeys, seal, unwrapKey } from '../sim/protocol/crypto';
 import type { SimServer } from '../sim/server';
 
 export const FAULT_KINDS = [
@@ -34,6 +35,13 @@ export interface FaultProxy {
   /** Spoils the next `count` replies of `operation` ("*" for all) in the way `kind` says. */
   set(operation: string, kind: FaultKind, count?: number): void;
   clear(): void;
+  /**
+   * From now on hands out a key of its own for the server's and re-wraps each session key for the
+   * server: the proxy reads every password and code that passes (what the changed-key warning is for).
+   */
+  swapKey(on: boolean): void;
+  /** Log-ins the swapped key let the proxy read. */
+  readonly logInsRead: number;
   /** Replies spoiled so far, and requests left hanging. */
   readonly spoiled: number;
   readonly hanging: number;
@@ -84,6 +92,8 @@ function spoilContent(kind: FaultKind, reply: Record<string, unknown>): Record<s
 export async function startFaultProxy(sim: SimServer): Promise<FaultProxy> {
   let rule: { operation: string; kind: FaultKind; count: number } | undefined;
   let spoiled = 0;
+  let mine: ServerKeys | undefined;
+  let logInsRead = 0;
   const hung = new Set<ServerResponse>();
   const servicePath = new URL(sim.serviceUrl).pathname;
 
@@ -94,9 +104,36 @@ export async function startFaultProxy(sim: SimServer): Promise<FaultProxy> {
     return sim.world.sessions.get(form.get('SID') ?? '')?.key ?? null;
   }
 
+  function serverPem(): string {
+    const b64 = sim.state.keys.publicKey;
+    return `-----BEGIN PUBLIC KEY-----\n${b64.match(/.{1,64}/g)?.join('\n')}\n-----END PUBLIC KEY-----\n`;
+  }
+
+  /** With the key swapped: the session key opened with ours and wrapped again for the server. */
+  function rewrap(operation: string, text: string): string {
+    if (!mine || (operation !== 'Login' && operation !== 'DeletePMSubscription')) return text;
+    const form = new URLSearchParams(text);
+    const key = unwrapKey(mine, form.get('rsaAesKey') ?? '');
+    if (key === null) return text;
+    logInsRead++;
+    const wrapped = publicEncrypt(
+      { key: serverPem(), padding: constants.RSA_PKCS1_PADDING },
+      Buffer.from(key),
+    );
+    form.set('rsaAesKey', wrapped.toString('base64'));
+    return form.toString();
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const text = await body(req);
     const path = req.url ?? '/';
+    const op = path.startsWith(servicePath) ? path.slice(servicePath.length) : '';
+    const text = rewrap(op, await body(req));
+    if (mine && op === 'GetPublicKey') {
+      res
+        .writeHead(200, { 'content-type': 'application/json; charset=utf-8', ...CORS })
+        .end(JSON.stringify({ Error: false, Message: '', PublicKey: mine.publicKey }));
+      return;
+    }
     const upstream = await fetch(new URL(path, sim.url), {
       method: req.method ?? 'GET',
       headers: req.headers['content-type'] ? { 'content-type': req.headers['content-type'] } : {},
@@ -206,6 +243,17 @@ export async function startFaultProxy(sim: SimServer): Promise<FaultProxy> {
     clear() {
       rule = undefined;
       for (const res of hung) res.destroy();
+    },
+    swapKey(on) {
+      if (!on) mine = undefined;
+      else if (!mine) {
+        const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 1024 });
+        const der = publicKey.export({ type: 'spki', format: 'der' });
+        mine = { publicKey: der.toString('base64'), privateKey, size: 128 };
+      }
+    },
+    get logInsRead() {
+      return logInsRead;
     },
     get spoiled() {
       return spoiled;

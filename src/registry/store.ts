@@ -398,5 +398,7 @@ export const isKestrin = family('05');
 
 /** Usable: status known, online, not busy, not being checked. */
 export function isUsable(s: SavedSystem): boolean {
+  // A changed server key keeps the system tappable: the connect asks about the key first.
+  if (s.serverKeyChanged) return true;
   return !s.notAvailable && !s.isLoading && s.isOnline === true && !s.isBusy;
 }

@@ -36,6 +36,14 @@ describe('status line, colour and greying of an entry', () => {
       '',
       'ui-state-disabled',
     ],
+    // still tappable: the connect asks about the key before anything secret is sent
+    [
+      'a changed server key wins over all, and stays tappable',
+      { serverKeyChanged: true, notAvailable: true, isOnline: false },
+      'serverKey.statusLine',
+      'status-red',
+      '',
+    ],
   ] as const)('%s', (_name, fields, text, colour, greyed) => {
     const s = { ...base, ...fields } as SavedSystem;
     expect([systemStatus(s), systemStatusClass(s), systemClass(s)]).toEqual([text, colour, greyed]);

@@ -7,6 +7,7 @@ type StatusRule = { when: (s: SavedSystem) => boolean; text: string; colour: '' 
 
 // First rule that applies wins.
 const STATUS_RULES: readonly StatusRule[] = [
+  { when: (s) => Boolean(s.serverKeyChanged), text: 'serverKey.statusLine', colour: 'red' },
   { when: (s) => Boolean(s.notAvailable), text: 'systemsItems.notAvailable', colour: '' },
   { when: (s) => Boolean(s.isLoading), text: 'systemsItems.loadingText', colour: '' },
   { when: (s) => s.isOnline !== true, text: 'systemsItems.offlineText', colour: 'red' },

@@ -20,6 +20,10 @@ export interface SavedSystem {
   LastSIAMessage?: string;
   hasUnreadPNs?: boolean;
   lastSeenMessage?: string;
+  /** Fingerprint of the server's public key, filed when the system is added (or first seen). */
+  serverKey?: string;
+  /** status: the server handed out another key; no secret is sent until the user accepts it. */
+  serverKeyChanged?: boolean;
   [extra: string]: unknown;
 }
 
