@@ -402,3 +402,17 @@ export function isUsable(s: SavedSystem): boolean {
   if (s.serverKeyChanged) return true;
   return !s.notAvailable && !s.isLoading && s.isOnline === true && !s.isBusy;
 }
+
+/** Files a server's key fingerprint with every saved system on that server (and clears its warning). */
+export function fileServerKey(url: string, fingerprint: string): void {
+  const list = systems();
+  let changed = false;
+  for (const entry of list) {
+    if (!areUrlsLooselyEqual(entry.url, url)) continue;
+    if (entry.serverKey === fingerprint && !entry.serverKeyChanged) continue;
+    entry.serverKey = fingerprint;
+    delete entry.serverKeyChanged;
+    changed = true;
+  }
+  if (changed) writeSystems(list);
+}
