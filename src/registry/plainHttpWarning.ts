@@ -22,16 +22,21 @@ function warnedHosts(): string[] {
  * first: "Continue" runs `go` (and the host is not asked about again), "Cancel" runs `stay`.
  */
 export function warnPlainHttpOnce(url: string, go: () => void, stay: () => void): void {
-  if (!isPlainRemoteHttp(url)) return go();
-  const host = new URL(url).host;
+  const host = isPlainRemoteHttp(url) ? new URL(url).host : undefined;
   const warned = warnedHosts();
   const dialogs = platform().dialogs;
-  if (warned.includes(host) || !dialogs) return go();
+  if (host === undefined || warned.includes(host) || !dialogs) {
+    go();
+    return;
+  }
   log({ plainHttpWarning: host });
   dialogs.confirm(
     get('stepServer.plainHttpWarning', host),
     (button) => {
-      if (button !== 1) return stay();
+      if (button !== 1) {
+        stay();
+        return;
+      }
       platform().kv.setItem(PLAIN_HTTP_WARNED_KEY, JSON.stringify([...warned, host]));
       go();
     },
