@@ -185,15 +185,16 @@ for (const c of CASES) {
     await expect.poll(() => vaultKeys(page), { timeout: 10_000 }).toContain('credentials');
     await page.waitForTimeout(300);
 
+    // Spoilt between two runs, away from the app (which writes the list as it goes to the background
+    // and holds the database open).
     const spoil = c.spoil;
+    await page.goto('/no-such-page');
     if (spoil.kind === 'list') {
       const valid = await page.evaluate(() => localStorage.getItem('systems') ?? '[]');
       await page.evaluate((t) => localStorage.setItem('systems', t), spoil.text(valid));
     } else if (spoil.kind === 'idb') {
       await spoilIdb(page, spoil.store, 'credentials', spoil.how);
     } else {
-      // Away from the app, which holds the database open.
-      await page.goto('/no-such-page');
       await bumpIdbVersion(page);
     }
     await page.goto('/');
