@@ -7,9 +7,12 @@ import { startSimServer, type SimServer } from '../../sim/server';
 import { type FrameKit, runningFrame } from '../../test/frameKit';
 import type { HttpRequest, HttpResult } from '../platform/types';
 import { qrCodeFields, savedSystem } from '../../test/fixtures';
+import { keyFingerprint } from '../service/serverKey';
 import type { SavedSystem } from './types';
 
 let sim: SimServer;
+/** The demo server's key as the add steps file it. */
+const serverKey = () => keyFingerprint(sim.state.keys.publicKey);
 
 beforeAll(async () => {
   // The demo scenario plus an account whose only panel the app does not support.
@@ -175,6 +178,7 @@ describe('first step', () => {
       username: 'demo',
       password: 'demo',
       userId: 501,
+      serverKey: serverKey(),
     });
     expect(loaderShown()).toBe(false);
     expect(kit.app.connection.serviceUrl).toBe(sim.serviceUrl);
@@ -200,6 +204,7 @@ describe('second step', () => {
     expect(list[1]).toEqual({
       ...saved('1002', 'Office'),
       deviceClass: '0301',
+      serverKey: serverKey(),
     });
     expect(list[2]).toMatchObject({ deviceId: '1003', userCode: null, udlCode: '0000', deviceClass: '0101' });
   });
@@ -252,7 +257,11 @@ describe('editing', () => {
     fill('#stepSystemUserCode', '');
     click('#stepSystemFinish');
     expect(kit.active()).toBe('systemList');
-    expect(store.systems()[1]).toEqual({ ...saved('1001', 'Home'), deviceClass: '0402' });
+    expect(store.systems()[1]).toEqual({
+      ...saved('1001', 'Home'),
+      deviceClass: '0402',
+      serverKey: serverKey(),
+    });
     expect(store.systems()[0]?.deviceName).toBe('Office');
   });
 

@@ -11,6 +11,8 @@ export interface PendingServer {
   username: string;
   password: string;
   userId: number | string;
+  /** Fingerprint of the server's key, filed with the systems the second step saves. */
+  serverKey?: string;
 }
 
 let pending: PendingServer | undefined;

@@ -9,12 +9,20 @@ import { setIntervalSlot, stopIntervalSlot } from '../frame/timers';
 import type { ReplyOf } from '../service/catalogue';
 import { CHAIN_HANDLES } from '../service/chain';
 import { publicKeyAndLogin } from '../service/login';
+import { judgeServerKey } from '../service/serverKey';
 import type { Steps } from '../service/request';
 import { reportServiceError } from '../service/reportServiceError';
 import { inFlight, type ServiceHandle } from '../service/request';
 import { send } from '../service/send';
 import { type DeviceRecord, NO_REPLY } from '../service/types';
-import { areUrlsLooselyEqual, isSameSystem, sameDeviceId, systems, updateSystemsBatch } from './store';
+import {
+  areUrlsLooselyEqual,
+  fileServerKey,
+  isSameSystem,
+  sameDeviceId,
+  systems,
+  updateSystemsBatch,
+} from './store';
 import type { SavedSystem, SystemIdentity } from './types';
 
 export const REFRESH_PERIOD_MS = 5000;
@@ -167,6 +175,7 @@ function checkServer(account: Account, snapshot: readonly SavedSystem[]): void {
         reportServiceError(failure, failure.statusText, true);
       },
       login: (sessionKey) => loginSteps(account, snapshot, sessionKey, end),
+      serverKey: (fingerprint, go) => checkServerKey(account, snapshot, fingerprint, go, end),
     },
     {
       url: account.url,
@@ -176,6 +185,45 @@ function checkServer(account: Account, snapshot: readonly SavedSystem[]): void {
       track,
     },
   );
+}
+
+/**
+ * No password is sent under a changed server key: the account's entries say so on their line
+ * (and stay tappable, so the connect can ask). A key seen for the first time is filed.
+ */
+function checkServerKey(
+  account: Account,
+  snapshot: readonly SavedSystem[],
+  fingerprint: string | undefined,
+  go: () => void,
+  end: () => void,
+): void {
+  const entries = snapshot.filter((s) => sameAccount(s, account));
+  const changed =
+    fingerprint !== undefined && entries.some((s) => judgeServerKey(s.serverKey, fingerprint) === 'changed');
+  if (!changed) {
+    const unfiled = entries.some((s) => judgeServerKey(s.serverKey, fingerprint) === 'new');
+    const flagged = entries.filter((s) => s.serverKeyChanged);
+    try {
+      if (fingerprint !== undefined && unfiled) fileServerKey(account.url, fingerprint);
+      else if (flagged.length > 0)
+        updateSystemsBatch(flagged.map((s) => ({ identity: s, fields: { serverKeyChanged: false } })));
+    } catch (e) {
+      // Storage refusing the write must not stop the check: the key is filed at the next one.
+      log(`the server key could not be filed: ${(e as Error)?.name ?? 'Error'}`, 'color: red');
+    }
+    go();
+    return;
+  }
+  log({ serverKeyChanged: account.url, loginSkipped: true }, 'color: red');
+  updateSystemsBatch(
+    entries.map((s) => ({
+      identity: s,
+      fields: { serverKeyChanged: true, isLoading: false, notAvailable: false },
+    })),
+  );
+  redraw();
+  end();
 }
 
 function loginSteps(

@@ -6,6 +6,7 @@ import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
 import type { ReplyOf } from '../service/catalogue';
 import { publicKeyAndLogin } from '../service/login';
+import { askAboutChangedKey, judgeServerKey } from '../service/serverKey';
 import type { Steps } from '../service/request';
 import { reportServiceError } from '../service/reportServiceError';
 import { send } from '../service/send';
@@ -22,6 +23,7 @@ import {
   startEditing,
 } from './addSystemState';
 import { areUrlsLooselyEqual, sameDeviceId, systems } from './store';
+import { warnPlainHttpOnce } from './plainHttpWarning';
 import { openStepSystem } from './stepSystem';
 import { alertError } from '../view/alerts';
 
@@ -84,6 +86,9 @@ export function missingEditedSystem(devices: readonly DeviceRecord[], typedUrl: 
   return get('stepServer.noSuchSystem', system.deviceName, system.deviceNameOriginal || 'unknown', typedUrl);
 }
 
+/** The key fingerprint the running check's server handed out (one check at a time). */
+let serverKeySeen: string | undefined;
+
 function submit(dialog: HTMLElement): void {
   // One check at a time per opening: another tap on "Next Step" meanwhile does nothing.
   if (dialog.dataset.checking) return;
@@ -93,6 +98,32 @@ function submit(dialog: HTMLElement): void {
     return;
   }
   dialog.dataset.checking = 'true';
+  // Asked before anything is sent; "Cancel" leaves the step open for an https:// address.
+  warnPlainHttpOnce(
+    form.url,
+    () => checkServer(dialog, form),
+    () => {
+      delete dialog.dataset.checking;
+      field(dialog, 'stepServerUrl')?.focus();
+    },
+  );
+}
+
+/**
+ * The server's key: filed with the systems added; when editing, a key other than the one filed
+ * is asked about before the password is sent.
+ */
+function judgeKey(fingerprint: string | undefined, go: () => void, done: () => void): void {
+  serverKeySeen = fingerprint;
+  const filed = editing()?.system;
+  if (!filed || fingerprint === undefined || judgeServerKey(filed.serverKey, fingerprint) !== 'changed') {
+    go();
+    return;
+  }
+  askAboutChangedKey(filed.deviceName, go, done);
+}
+
+function checkServer(dialog: HTMLElement, form: ServerForm): void {
   app.connection.serviceUrl = form.url;
   startLoading(get('loading.connectToServer'));
   const done = (): void => {
@@ -111,6 +142,7 @@ function submit(dialog: HTMLElement): void {
         done();
       },
       login: (sessionKey) => loginSteps(dialog, form, sessionKey, done),
+      serverKey: (fingerprint, go) => judgeKey(fingerprint, go, done),
     },
     { url: form.url, keyHandle: false, loginHandle: false },
   );
@@ -193,6 +225,7 @@ function offerDevices(
     username: form.username,
     password: form.password,
     userId,
+    ...(serverKeySeen ? { serverKey: serverKeySeen } : {}),
   };
   setNewSystem(server);
   openStepSystem(supported);

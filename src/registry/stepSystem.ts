@@ -70,6 +70,7 @@ export function buildSystems(server: PendingServer, form: SystemForm, isEdit: bo
     userCode: isEdit && form.userCode !== '' ? form.userCode : null,
     isOnline: device.IsOnline,
     deviceClass: device.Class,
+    ...(server.serverKey ? { serverKey: server.serverKey } : {}),
   }));
 }
 

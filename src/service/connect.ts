@@ -10,11 +10,12 @@ import { app } from '../frame/state';
 import { stopIntervalSlot } from '../frame/timers';
 import { storeDeviceToken } from '../push/store';
 import { phoneTypeOf } from '../push/types';
-import { isZephon, systemByIdAndUrl, updateSystemsByIdentity } from '../registry/store';
+import { fileServerKey, isZephon, systemByIdAndUrl, updateSystemsByIdentity } from '../registry/store';
 import type { SavedSystem, SystemIdentity } from '../registry/types';
 import type { ReplyOf } from './catalogue';
 import { connectRunning } from './chain';
 import { publicKeyAndLogin } from './login';
+import { askAboutChangedKey, judgeServerKey } from './serverKey';
 import type { Steps } from './request';
 import { reportServiceError } from './reportServiceError';
 import { abortRequest } from './request';
@@ -121,8 +122,36 @@ function start(
         if (failure.statusText !== 'abort') attemptFailed();
       },
       login: (sessionKey) => loginSteps(attempt, sessionKey),
+      serverKey: (fingerprint, go) => checkServerKey(attempt, fingerprint, go),
     },
     { keyHandle: 'GetPublicKey', loginHandle: 'Login', logOnly: true },
+  );
+}
+
+/**
+ * The server's key: filed on first sight, asked about when it changed. Nothing secret leaves before
+ * the answer; "Cancel" ends the attempt.
+ */
+function checkServerKey(attempt: Attempt, fingerprint: string | undefined, go: () => void): void {
+  const { system } = attempt;
+  // An unusable key sends nothing anyway: the log-in fails clearly.
+  const verdict = fingerprint === undefined ? 'same' : judgeServerKey(system.serverKey, fingerprint);
+  if (verdict === 'new') fileServerKey(system.url, fingerprint as string);
+  if (verdict !== 'changed') {
+    go();
+    return;
+  }
+  askAboutChangedKey(
+    system.deviceName,
+    () => {
+      fileServerKey(system.url, fingerprint as string);
+      go();
+    },
+    () => {
+      log({ connect: 'cancelled: the server key changed', deviceId: String(system.deviceId) });
+      stopLoading(true);
+      attemptFailed();
+    },
   );
 }
 

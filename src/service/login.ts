@@ -5,6 +5,7 @@ import { key as newSessionKey } from './envelope';
 import type { ParamsOf, ReplyOf } from './catalogue';
 import type { ServiceHandle, Steps } from './request';
 import { send } from './send';
+import { keyFingerprint } from './serverKey';
 import type { ErrorReply, TransportFailure } from './types';
 
 export interface LoginSteps {
@@ -14,6 +15,12 @@ export interface LoginSteps {
   keyFailure(failure: TransportFailure): void;
   /** The steps of the Login request, which is sealed with `sessionKey`. */
   login(sessionKey: string): Steps<ReplyOf<'Login'>>;
+  /**
+   * Before any secret is sent: the fingerprint of the key GetPublicKey handed out (undefined when it
+   * cannot be read; the Login then fails without sending). `go` sends the Login; not calling it
+   * sends nothing. Without this step the Login goes at once.
+   */
+  serverKey?(fingerprint: string | undefined, go: () => void): void;
 }
 
 export interface LoginOptions {
@@ -45,15 +52,19 @@ export function publicKeyAndLogin(params: ParamsOf<'Login'>, steps: LoginSteps, 
             steps.keyError(reply);
             return;
           }
-          track(
-            send('Login', params, steps.login(sessionKey), {
-              url,
-              key: sessionKey,
-              publicKey: reply.PublicKey,
-              handle: loginHandle,
-              logOnly,
-            }),
-          );
+          const go = (): void => {
+            track(
+              send('Login', params, steps.login(sessionKey), {
+                url,
+                key: sessionKey,
+                publicKey: reply.PublicKey,
+                handle: loginHandle,
+                logOnly,
+              }),
+            );
+          };
+          if (steps.serverKey) steps.serverKey(keyFingerprint(reply.PublicKey), go);
+          else go();
         }),
       failure: (failure) => around(() => steps.keyFailure(failure)),
     },
