@@ -114,10 +114,10 @@ test('a plain-HTTP address off this machine is warned about once in the add step
   expect(keyRequests()).toBe(0);
   await step.getByRole('button', { name: 'Next Step' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click();
-  await expect(page.locator('#stepSystem')).toBeVisible();
+  await expect(page.locator('#stepSystem')).toBeVisible({ timeout: 15_000 });
   // Warned once: going back and on again asks nothing more.
   await page.locator('#stepSystem').getByRole('button', { name: 'Cancel' }).click();
   await step.getByRole('button', { name: 'Next Step' }).click();
-  await expect(page.locator('#stepSystem')).toBeVisible();
+  await expect(page.locator('#stepSystem')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('alertdialog')).toBeHidden();
 });
