@@ -33,6 +33,8 @@ export default defineConfig({
   },
   test: {
     testTimeout: 20000,
+    // Each test builds its app afresh; on a machine under load the first one can take a while.
+    hookTimeout: 20000,
     projects: [
       {
         extends: true,

@@ -6,6 +6,7 @@ import { startSimServer, type SimServer } from '../sim/server';
 import { savedSystem } from './fixtures';
 import type { SavedSystem } from '../src/registry/types';
 import { type ServiceKit, serviceKit } from './service-kit';
+import { nodeFetch } from './nodeFetch';
 
 let sim: SimServer;
 let kit: ServiceKit;
@@ -24,7 +25,7 @@ afterAll(() => sim.close());
 beforeEach(async () => {
   sim.state.reset();
   const { createHttp } = await import('../src/platform/web/http');
-  kit = await serviceKit({ networkType: 'wifi', overrides: { http: createHttp(globalThis.fetch) } });
+  kit = await serviceKit({ networkType: 'wifi', overrides: { http: createHttp(nodeFetch) } });
   connect = await import('../src/service/connect');
   chain = await import('../src/service/chain');
   logout = await import('../src/service/logout');

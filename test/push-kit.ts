@@ -5,10 +5,11 @@ import type { FakePlatformOptions } from '../src/platform/fake';
 import type { SavedSystem } from '../src/registry/types';
 import { savedSystem } from './fixtures';
 import { serviceKit } from './service-kit';
+import { nodeFetch } from './nodeFetch';
 
 export async function pushKit(sim: SimServer, options: FakePlatformOptions = {}) {
   const { createHttp } = await import('../src/platform/web/http');
-  const real = createHttp(globalThis.fetch);
+  const real = createHttp(nodeFetch);
   const running = new Set<Promise<unknown>>();
   const http: typeof real = {
     ...real,
