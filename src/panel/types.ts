@@ -1,5 +1,5 @@
 // Area records and the wire words of arming, as the server sends them.
-import type { Rights } from '../service/types';
+import type { AreasStatusReply, ArmMode, Rights } from '../service/types';
 
 /** Arming state words the app knows; a panel may send others, shown as received. */
 export type AreaStateWord =
@@ -18,8 +18,8 @@ export type AreaStateWord =
   | 'DisarmedNotReady'
   | 'NotUsed';
 
-/** Requested mode words (`armState` of SetArea). */
-export type ArmMode = 'Full' | 'Sleep' | 'Instant' | 'Stay' | 'Disarm';
+// The wire's records of the areas, named here for the panel's screens.
+export type { ArmMode, AreasStatusReply } from '../service/types';
 export type PartialMode = 'Sleep' | 'Instant' | 'Stay';
 
 /** One element of the GetAreas `Areas` list; its position is the area's number. */
@@ -77,16 +77,6 @@ export interface LogRecord {
 /** The reply cache entry `GetLogRecords`: every page of this visit, in arrival order. */
 export interface LogRecordsCache {
   Records: LogRecord[];
-}
-
-/** Parallel arrays of the GetAreasStatus reply, by area position. */
-export interface AreasStatusReply {
-  AlarmType?: string[];
-  AreaState?: string[];
-  ZoneAlarm?: boolean[];
-  ZoneMemory?: boolean[];
-  ZoneMovement?: boolean[];
-  ZoneTamper?: boolean[];
 }
 
 export const STATUS_FIELDS = [

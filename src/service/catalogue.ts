@@ -5,6 +5,7 @@ import type {
   AreaZonesReply,
   AreasReply,
   AreasStatusReply,
+  ArmMode,
   ConnectDeviceReply,
   DateTimeReply,
   DevicesReply,
@@ -25,7 +26,6 @@ import type {
 } from './types';
 
 export type PlainField = 'SID' | 'hash' | 'rsaAesKey';
-export type ArmState = 'Full' | 'Sleep' | 'Instant' | 'Stay' | 'Disarm';
 
 /** Members a connected screen may leave out: they come from the connection. */
 type FromConnection<P> = Omit<P, 'DeviceID' | 'userCode'> &
@@ -58,7 +58,7 @@ export interface Operations {
   Logout: Op<Record<never, never>, EmptyReply>;
   GetAreas: Op<Dev, AreasReply>;
   GetAreasStatus: Op<FromConnection<Dev & { force?: true }>, AreasStatusReply>;
-  SetArea: Op<FromConnection<Dev & { areaNo: number; armState: ArmState } & Code>, SetAreaReply>;
+  SetArea: Op<FromConnection<Dev & { areaNo: number; armState: ArmMode } & Code>, SetAreaReply>;
   GetTroubles: Op<FromConnection<Dev>, TroublesReply>;
   GetAreaZones: Op<FromConnection<Dev & { areaNo?: number }>, AreaZonesReply>;
   GetZones: Op<FromConnection<Dev>, ZonesReply>;

@@ -104,14 +104,18 @@ export interface AreasReply {
   Areas: ListRecord[];
 }
 
+/** Parallel arrays by area position; a panel may leave an array out. */
 export interface AreasStatusReply {
-  AlarmType: string[];
-  AreaState: string[];
-  ZoneAlarm: boolean[];
-  ZoneMemory: boolean[];
-  ZoneMovement: boolean[];
-  ZoneTamper: boolean[];
+  AlarmType?: string[];
+  AreaState?: string[];
+  ZoneAlarm?: boolean[];
+  ZoneMemory?: boolean[];
+  ZoneMovement?: boolean[];
+  ZoneTamper?: boolean[];
 }
+
+/** The mode words an area command requests (`armState`). */
+export type ArmMode = 'Full' | 'Sleep' | 'Instant' | 'Stay' | 'Disarm';
 
 export interface SetAreaReply {
   /** The area's state after the command; some panels leave it out. */
