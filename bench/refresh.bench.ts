@@ -9,7 +9,8 @@ import type * as Current from '../src/frame/current';
 import type * as State from '../src/frame/state';
 import type * as Refresh from '../src/registry/refresh';
 import type * as Store from '../src/registry/store';
-import type * as TestPlatform from '../src/registry/testPlatform';
+import type * as Http from '../src/platform/web/http';
+import type * as TestPlatform from '../test/registryKit';
 import type { SavedSystem } from '../src/registry/types';
 import type { ScreenFramework } from '../src/ui/types';
 
@@ -51,13 +52,14 @@ export async function run(): Promise<Row[]> {
   const { app } = await load<typeof State>('/src/frame/state.ts');
   const { refreshSystems, serverCheckCount } = await load<typeof Refresh>('/src/registry/refresh.ts');
   const { systems, writeSystems } = await load<typeof Store>('/src/registry/store.ts');
-  const { fetchHttp, installTestPlatform } = await load<typeof TestPlatform>('/src/registry/testPlatform.ts');
+  const { installTestPlatform } = await load<typeof TestPlatform>('/test/registryKit.ts');
+  const { createHttp } = await load<typeof Http>('/src/platform/web/http.ts');
   const untilSettled = async (): Promise<void> => {
     while (serverCheckCount() > 0) await new Promise((r) => setTimeout(r, 0));
   };
   const sim = await startSimServer({ port: 0, appRoot: '/nonexistent', scenario: scenario() as never });
   try {
-    installTestPlatform({ http: fetchHttp() });
+    installTestPlatform({ http: createHttp() });
     setScreens({ showLoading() {}, hideLoading() {} } as unknown as ScreenFramework);
     app.debug = { ...app.debug, refreshSystems: false, checkServerCb: false };
     const saved: SavedSystem[] = [];

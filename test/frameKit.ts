@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import startDocument from '../index.html?raw';
 import type { Feature } from '../src/frame/feature';
-import type { FakePlatformOptions } from '../src/platform/fake';
+import type { FakePlatformOptions } from './fakePlatform';
 
 export interface KitOptions extends FakePlatformOptions {
   /** Page markup by screen id; `true` gives a plain screen of the id's role. */
@@ -32,7 +32,7 @@ async function appFeatures() {
 export async function freshFrame(options: KitOptions = {}) {
   vi.resetModules();
   document.body.innerHTML = startBody();
-  const fake = await import('../src/platform/fake');
+  const fake = await import('./fakePlatform');
   const { framework } = await import('../src/ui/framework');
   const current = await import('../src/frame/current');
   const hooks = await import('../src/frame/hooks');

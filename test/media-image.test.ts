@@ -1,7 +1,7 @@
 // The picture store over the fake platform: single and multiple downloads with their messages,
 // the busy indicator, a missing app folder, reading the folder and deleting from it.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeFiles } from '../src/platform/fake';
+import type { FakeFiles } from './fakePlatform';
 import { type ServiceKit, serviceKit } from './service-kit';
 
 let kit: ServiceKit;

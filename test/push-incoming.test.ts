@@ -1,7 +1,7 @@
 // Incoming notifications and the stops of removed systems, over real HTTP against the demo server.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSimServer, type SimServer } from '../sim/server';
-import type { FakePlatformOptions } from '../src/platform/fake';
+import type { FakePlatformOptions } from './fakePlatform';
 import { type PushKit, pushKit } from './push-kit';
 
 let sim: SimServer;

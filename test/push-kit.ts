@@ -1,7 +1,7 @@
 // Test kit for the push feature: the service kit over real HTTP to a demo server, with the push
 // modules loaded into the same module graph and a saved system or two.
 import type { SimServer } from '../sim/server';
-import type { FakePlatformOptions } from '../src/platform/fake';
+import type { FakePlatformOptions } from './fakePlatform';
 import type { SavedSystem } from '../src/registry/types';
 import { savedSystem } from './fixtures';
 import { serviceKit } from './service-kit';

@@ -2,7 +2,7 @@
 // options given to the platform, SetDeviceToken only for a new token, then GetPN.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimServer, type SimServer } from '../sim/server';
-import type { FakePlatformOptions } from '../src/platform/fake';
+import type { FakePlatformOptions } from './fakePlatform';
 import { type PushKit, pushKit } from './push-kit';
 
 let sim: SimServer;

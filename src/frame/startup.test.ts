@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FakeFiles } from '../platform/fake';
+import type { FakeFiles } from '../../test/fakePlatform';
 import { freshFrame, type KitOptions } from '../../test/frameKit';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

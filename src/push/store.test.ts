@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../frame/current';
 import { app } from '../frame/state';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import {
   availabilityTextKey,
   onPushStateChange,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { checkCodeChange } from './codeChange';
 import { Keypad } from './keypad';
-import { installTestPlatform, type TestPlatform } from './testPlatform';
+import { installTestPlatform, type TestPlatform } from '../../test/registryKit';
 
 let tp: TestPlatform;
 beforeEach(() => {

@@ -14,7 +14,8 @@ import {
   stopIntervalForRefreshSystems,
 } from './refresh';
 import { systems, writeSystems } from './store';
-import { fetchHttp, installTestPlatform } from './testPlatform';
+import { installTestPlatform } from '../../test/registryKit';
+import { createHttp } from '../platform/web/http';
 import { savedSystem } from '../../test/fixtures';
 import type { SavedSystem } from './types';
 
@@ -29,7 +30,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  installTestPlatform({ http: fetchHttp() });
+  installTestPlatform({ http: createHttp() });
   busy.shown = 0;
   busy.hidden = 0;
   setScreens({
@@ -210,7 +211,7 @@ describe('log-in retries and finishing', () => {
   });
 
   it('a check whose step throws still ends, so later refreshes run', async () => {
-    const tp = installTestPlatform({ http: fetchHttp() });
+    const tp = installTestPlatform({ http: createHttp() });
     writeSystems([saved('1001', 'Home')]);
     refreshSystems(false);
     // The store refuses writes (storage full) while the device list is applied.
@@ -227,7 +228,7 @@ describe('log-in retries and finishing', () => {
   });
 
   it('a server that cannot be reached ends as not available, without alerts', async () => {
-    const tp = installTestPlatform({ http: fetchHttp() });
+    const tp = installTestPlatform({ http: createHttp() });
     writeSystems([{ ...saved('1001', 'Home'), url: 'http://127.0.0.1:9/zephon/REST.svc/' }]);
     refreshSystems(true);
     await settled();
@@ -238,7 +239,7 @@ describe('log-in retries and finishing', () => {
 
 describe('status refresh timer', () => {
   it('ticks every 5 s without marking, not while paused, and stops', async () => {
-    const tp = installTestPlatform({ http: fetchHttp() });
+    const tp = installTestPlatform({ http: createHttp() });
     writeSystems([{ ...saved('1001', 'Home'), notAvailable: true }]);
     app.vars.paused = true;
     startIntervalForRefreshSystems();

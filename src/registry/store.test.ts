@@ -21,7 +21,7 @@ import {
 } from './store';
 import { resetStorageNotices, storageNoticesReady } from '../frame/storageNotices';
 import { deleteSavedSystem, saveEditedSystem, saveNewSystem } from './systemChanges';
-import { installTestPlatform, type TestPlatform } from './testPlatform';
+import { installTestPlatform, type TestPlatform } from '../../test/registryKit';
 import type { SavedSystem } from './types';
 
 const TEXTS: Record<string, string> = {

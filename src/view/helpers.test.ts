@@ -1,7 +1,7 @@
 import Handlebars from 'handlebars';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../frame/current';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { engine, type Template, type PrecompiledTemplate } from './engine';
 import { areLooseEqual, isTrue, NAV_ACTIVE_CLASS } from './helpers';
 import { preload } from './templates';

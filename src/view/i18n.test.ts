@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform, setScreens } from '../frame/current';
 import { OPTIONS_KEY } from '../frame/options';
 import { app, DEFAULT_OPTIONS } from '../frame/state';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import type { ScreenFramework } from '../ui/types';
 import {
   type Catalogue,

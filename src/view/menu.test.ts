@@ -7,7 +7,7 @@ import { attachScreenEvents } from '../frame/nav/events';
 import { enableOpening, open } from '../frame/nav/open';
 import { ALL_RIGHTS } from '../../test/fixtures';
 import { app } from '../frame/state';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { framework } from '../ui/framework';
 import { NAV_ACTIVE_CLASS } from './helpers';
 import { viewHooksImpl } from './hooks';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../frame/current';
 import { app } from '../frame/state';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { engine } from './engine';
 import './helpers';
 import { i18n, loadLanguage } from './i18n';

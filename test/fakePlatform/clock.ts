@@ -1,5 +1,5 @@
 // A clock for tests: time moves only through advance(), which runs due timers in order.
-import type { Clock } from '../types';
+import type { Clock } from '../../src/platform/types';
 
 interface Timer {
   id: number;

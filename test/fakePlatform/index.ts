@@ -1,5 +1,5 @@
-// A platform for unit tests: everything in memory, time driven by hand, every call recorded.
-import { BAD_NAME, isPlainFileName } from '../fileNames';
+// The one fake platform of the tests: everything in memory, time driven by hand, every call recorded.
+import { BAD_NAME, isPlainFileName } from '../../src/platform/fileNames';
 import type {
   AppFolder,
   CredentialStore,
@@ -15,10 +15,10 @@ import type {
   PushInitOptions,
   PushNotificationData,
   PushRegistrationError,
-} from '../types';
-import { type PushEmitter, pushRegistrations } from '../pushRegistrations';
+} from '../../src/platform/types';
+import { type PushEmitter, pushRegistrations } from '../../src/platform/pushRegistrations';
 import { createFakeClock, type FakeClock } from './clock';
-import { lifecycleEvents } from '../lifecycleEvents';
+import { lifecycleEvents } from '../../src/platform/lifecycleEvents';
 
 export type { FakeClock } from './clock';
 export { createFakeClock } from './clock';
