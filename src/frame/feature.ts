@@ -109,7 +109,12 @@ export function registerFeature(feature: Feature): void {
   listenAll(feature.listeners ?? {});
   if (feature.keepAlive) setKeepAlive(feature.keepAlive);
   installPart(feature);
-  if (feature.later) addLaterPart(name, Object.keys(feature.screens ?? {}), feature.later, installPart);
+  if (feature.later) {
+    // The screens whose controllers are not there from the start are the later part's.
+    const eager = feature.controllers ?? {};
+    const later = Object.keys(feature.screens ?? {}).filter((id) => !Object.hasOwn(eager, id));
+    addLaterPart(name, later, feature.later, installPart);
+  }
   feature.setup?.();
   registered.push(feature);
 }

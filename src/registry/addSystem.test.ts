@@ -81,8 +81,8 @@ beforeEach(async () => {
   state = await import('./addSystemState');
   stepServer = await import('./stepServer');
   scan = await import('./qrScan');
-  const { registryFeature } = await import('./feature');
-  const { addSystem, stepServer: server, stepSystem } = registryFeature.controllers ?? {};
+  const { registryScreens } = await import('./screensPart');
+  const { addSystem, stepServer: server, stepSystem } = registryScreens.controllers ?? {};
   await kit.completeFeature({ name: 'add', controllers: { addSystem, stepServer: server, stepSystem } });
   kit.open.open('systemList');
   kit.open.open('addSystem');

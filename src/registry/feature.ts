@@ -5,11 +5,11 @@ import { activeScreenId } from '../frame/current';
 import { log } from '../frame/log';
 import { app } from '../frame/state';
 import { setSavedSystemLookup } from '../view/templates';
-import { addSystemController } from './addSystem';
-import { connectController } from './connectDialog';
-import { reorderSystemsController } from './reorderSystems';
-import { stepServerController } from './stepServer';
-import { stepSystemController } from './stepSystem';
+import type { addSystemController } from './addSystem';
+import type { connectController } from './connectDialog';
+import type { reorderSystemsController } from './reorderSystems';
+import type { stepServerController } from './stepServer';
+import type { stepSystemController } from './stepSystem';
 import {
   abortRunningChecks,
   refreshSystems,
@@ -20,7 +20,7 @@ import { checkStoredSecrets, systemByIdAndUrl, systems, updateSystemsBatch } fro
 import { systemHelpers } from './systemHelpers';
 import { refreshList, systemListController } from './systemList';
 import type { SavedSystem } from './types';
-import { userCodeController } from './userCode';
+import type { userCodeController } from './userCode';
 
 declare module '../frame/nav/controllers' {
   interface ControllerMap {
@@ -85,15 +85,9 @@ export const registryFeature: Feature = {
   },
   // The home page and the menu panel's partials, fetched while the start screen waits.
   preloads: { index: { pages: ['systemList'], partials: ['panel', 'panelButton'] } },
-  controllers: {
-    systemList: systemListController,
-    addSystem: addSystemController,
-    stepServer: stepServerController,
-    stepSystem: stepSystemController,
-    connect: connectController,
-    userCode: userCodeController,
-    reorderSystems: reorderSystemsController,
-  },
+  controllers: { systemList: systemListController },
+  // The screens after the list come later (`screensPart.ts`).
+  later: () => import('./screensPart').then((m) => m.registryScreens),
   intervals: ['RefreshSystemsInterval'],
   retries: ['LoginRefresh'],
   handles: ['LoginRefresh', 'GetDevices', 'SetUserCode'],
