@@ -156,6 +156,7 @@ describe('steps and handles', () => {
 
   it.each<[string, Parameters<ServiceKit['send']['send']>[3], string[]]>([
     ['a command of the connection runs no step at all', {}, []],
+    ["a request given the connection's own session runs none either", { SID: 'sid-1', key: KEY }, []],
     [
       'a request under a session of its own runs its steps',
       { SID: 'sid-own', key: KEY },

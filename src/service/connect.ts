@@ -18,7 +18,7 @@ import { publicKeyAndLogin } from './login';
 import { askAboutChangedKey, judgeServerKey } from './serverKey';
 import type { Steps } from './request';
 import { reportServiceError } from './reportServiceError';
-import { abortRequest } from './request';
+import { abortRequest, endConnectionRequests } from './request';
 import { countedRetry, retriesLeft } from './retry';
 import { send } from './send';
 import { type ConnectDeviceReply, NO_REPLY, type OkReply, type ServiceReply } from './types';
@@ -59,6 +59,8 @@ export function abandonConnect(): void {
   if (running.length === 0) return;
   log({ connectAbandoned: running.join(', ') });
   for (const h of running) abortRequest(h);
+  // What the attempt sent beside the chain under its new session (the push state) ends with it.
+  endConnectionRequests();
   stopLoading(true);
 }
 

@@ -41,11 +41,11 @@ export function logout(options: LogoutOptions = {}): void {
   } finally {
     aborting = false;
   }
-  // What no abort reached (commands without a handle) ends with the connection too.
-  endConnectionRequests();
   if (options.resetData) stopAllIntervals();
   // Only a connected system is logged out; the session of an add-system log-in is left alone.
   if (!c.DeviceID) return;
+  // What no abort reached (commands without a handle) ends with the connection too.
+  endConnectionRequests();
   const ignoreErrors = (): boolean => Boolean(app.vars.pausedAndIgnoreErrors);
   if (options.showLoading && !ignoreErrors()) startLoading(get('loading.logout'), true);
 

@@ -62,6 +62,7 @@ export function send<N extends OperationName>(
   options: SendOptions = {},
 ): ServiceHandle {
   const def = operation(name);
+  const sid = options.SID ?? app.connection.SID;
   const sessionKey = options.key ?? app.connection.KEY;
   const handleName = options.handle === false ? undefined : (options.handle ?? def.handle);
   const fields: Array<readonly [string, string]> = [];
@@ -95,9 +96,9 @@ export function send<N extends OperationName>(
       plain: def.plain,
       handle: handleName,
       logOnly: options.logOnly,
-      // Sent under the session of the connection (not one of its own, and not one that opens a
-      // session): it ends with the connection.
-      ofConnection: options.SID === undefined && def.fields.includes('SID'),
+      // Sent under the session of the connection (given or by default; not a session of its own,
+      // nor a request that opens one): it ends with the connection.
+      ofConnection: def.fields.includes('SID') && sid !== undefined && sid === app.connection.SID,
       shape: { misfit: (reply) => replyMisfit(name, reply), failure: () => shapeFailureReply(name) },
     },
     steps,
