@@ -69,12 +69,16 @@ test('replies after a log-out leave the next connection alone', async ({ page, s
 
   // Home at once, slow enough for the late replies to arrive while it connects.
   await control(sim, 'fault', { operation: 'ConnectDevice', delayMs: 2000, count: 1 });
+  // Counts the overlay going from shown to hidden while the areas are not on show yet.
   await page.evaluate(() => {
     const w = window as unknown as { overlayDroppedEarly: number };
     w.overlayDroppedEarly = 0;
     const overlay = document.getElementById('pageOverflow') as HTMLElement;
+    let shown = !overlay.hidden;
     new MutationObserver(() => {
-      if (overlay.hidden && !document.querySelector('#areas.ui-screen-active')) w.overlayDroppedEarly += 1;
+      if (shown && overlay.hidden && !document.querySelector('#areas.ui-screen-active'))
+        w.overlayDroppedEarly += 1;
+      shown = !overlay.hidden;
     }).observe(overlay, { attributes: true, attributeFilter: ['hidden'] });
   });
   await systemRow(page, 'Home').getByRole('button', { name: 'Home' }).first().click();
