@@ -194,24 +194,22 @@ export function refreshList(): RedrawOutcome | undefined {
     const focused = list.contains(document.activeElement)
       ? (document.activeElement as HTMLElement).dataset
       : undefined;
-    const multiple = multipleListed(entry.Areas);
-    const rows = entry.Areas.map((a, i) => ({ key: String(i), signature: areaSignature(a) }));
-    if (multiple) {
-      rows.unshift({
-        key: 'all',
-        signature: `${entry.Areas.map((a) => `${a.AreaState}/${a.AlarmType}/${a.ZoneMemory}`).join(',')}|${troubleCount()}`,
-      });
-    }
+    // The all-areas row comes first when there is one; it follows every area and the troubles.
+    const first = multipleListed(entry.Areas) ? 1 : 0;
+    const allSignature = (): string =>
+      `${entry.Areas.map((a) => `${a.AreaState}/${a.AlarmType}/${a.ZoneMemory}`).join(',')}|${troubleCount()}`;
     outcome = redrawList(list, {
       partial: 'areasItems',
       rowPartials: ['areaRow', 'areaAllRow'],
       data: { ...entry },
-      rows,
       shape: [
         app.opts.language ?? '',
         JSON.stringify(entry.Rights ?? null),
         entry.Areas.map((a) => (isListed(a) ? 1 : 0)).join(''),
       ].join('|'),
+      count: entry.Areas.length + first,
+      key: (i) => (i < first ? 'all' : String(i - first)),
+      signature: (i) => (i < first ? allSignature() : areaSignature(entry.Areas[i - first] as AreaRecord)),
       rowContext: (key) => {
         if (key === 'all') return { partial: 'areaAllRow', context: { ...entry }, index: 0 };
         const index = Number(key);

@@ -50,7 +50,19 @@ export function applyZonesStatus(zones: ZoneRecord[], reply: ZonesStatusReply): 
   });
 }
 
-/** What a zone row's markup depends on, for drawing only the rows that changed. */
-export function zoneSignature(z: ZoneRecord): string {
-  return `${z.RC ? 1 : 0}${z.Alarm ? 1 : 0}${z.Bypass ? 1 : 0}${z.Memory ? 1 : 0}${z.Movement ? 1 : 0}${z.Tamper ? 1 : 0}${z.BatteryLow ? 1 : 0}${z.PirCamera ? 1 : 0}${z.Name}`;
+/**
+ * What a zone row's markup depends on, as one number, for drawing only the rows that changed. The
+ * name comes with the list, which is loaded once per connection, so the flags are enough.
+ */
+export function zoneSignature(z: ZoneRecord): number {
+  return (
+    (z.Alarm === true ? 1 : 0) |
+    (z.Bypass === true ? 2 : 0) |
+    (z.Memory === true ? 4 : 0) |
+    (z.Movement === true ? 8 : 0) |
+    (z.Tamper === true ? 16 : 0) |
+    (z.BatteryLow === true ? 32 : 0) |
+    (z.PirCamera === true ? 64 : 0) |
+    (z.RC === true ? 128 : 0)
+  );
 }

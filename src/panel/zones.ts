@@ -126,8 +126,10 @@ export function refreshList(): RedrawOutcome | undefined {
       partial: 'zonesItems',
       rowPartials: ['zoneRow'],
       data: { ...entry },
-      rows: entry.Zones.map((z, i) => ({ key: String(i), signature: zoneSignature(z) })),
-      shape: `${entry.CanBypassZone}|${app.opts.language ?? ''}|${entry.Zones.length}`,
+      shape: `${entry.CanBypassZone}|${app.opts.language ?? ''}`,
+      count: entry.Zones.length,
+      key: String,
+      signature: (i) => zoneSignature(entry.Zones[i] as ZoneRecord),
       rowContext: (key) => {
         const index = Number(key);
         const zone = entry.Zones[index];

@@ -6,22 +6,19 @@ import { elementOf, morph } from '../ui/morph';
 import { i18n } from './i18n';
 import { getContent, load } from './templates';
 
-export interface Row {
-  /** The row's `data-row` value in the markup. */
-  key: string;
-  /** Anything the row's markup depends on; a row whose signature is unchanged is not touched. */
-  signature: string;
-}
-
 export interface RowListSpec {
   /** The list partial (the whole list). */
   partial: string;
   /** The row partials the list partial places (through `partial`); they are put in the cache first. */
   rowPartials: readonly string[];
   data: Record<string, unknown>;
-  rows: readonly Row[];
-  /** Changes of the list beyond its rows' states; a new shape draws the whole list. */
+  /** Changes of the list beyond its rows' states (which rows, rights, language); a new shape draws it whole. */
   shape: string;
+  /** Rows by position: each has its `data-row` key and a signature of what its markup depends on. */
+  count: number;
+  key(i: number): string;
+  /** Asked for every row on every redraw: keep it cheap (a number where it can be). */
+  signature(i: number): string | number;
   /** What one row is drawn from: its partial, its context and its `@index`. */
   rowContext(key: string): { partial: string; context: unknown; index: number } | undefined;
   /** Finishes new markup before it meets the page (widget classes, pressed marks). */
@@ -30,7 +27,7 @@ export interface RowListSpec {
 
 interface Drawn {
   shape: string;
-  signatures: Map<string, string>;
+  signatures: Array<string | number>;
   elements: Map<string, HTMLElement>;
 }
 
@@ -64,9 +61,6 @@ function collect(list: HTMLElement): Map<string, HTMLElement> {
   return map;
 }
 
-const sameKeys = (a: Map<string, string>, b: Map<string, string>): boolean =>
-  a.size === b.size && [...a.keys()].every((k) => b.has(k));
-
 /** Forgets what was drawn into `list`: its next redraw draws it whole. */
 export function forgetList(list: HTMLElement): void {
   drawn.delete(list);
@@ -74,12 +68,14 @@ export function forgetList(list: HTMLElement): void {
 
 function patchRows(before: Drawn, spec: RowListSpec): RedrawOutcome {
   let patched = 0;
-  for (const r of spec.rows) {
-    if (before.signatures.get(r.key) === r.signature) continue;
-    before.signatures.set(r.key, r.signature);
+  for (let i = 0; i < spec.count; i++) {
+    const signature = spec.signature(i);
+    if (before.signatures[i] === signature) continue;
+    before.signatures[i] = signature;
     // A row that is not listed has nothing on the page to change.
-    const el = before.elements.get(r.key);
-    const at = spec.rowContext(r.key);
+    const key = spec.key(i);
+    const el = before.elements.get(key);
+    const at = spec.rowContext(key);
     if (!el || !at) continue;
     const markup = rowMarkup(at.partial, spec.partial, at.context, at.index, spec.data);
     const next = markup === undefined ? undefined : elementOf(markup);
@@ -93,8 +89,7 @@ function patchRows(before: Drawn, spec: RowListSpec): RedrawOutcome {
 
 export function redrawList(list: HTMLElement, spec: RowListSpec): RedrawOutcome {
   const before = drawn.get(list);
-  const signatures = new Map(spec.rows.map((r) => [r.key, r.signature]));
-  if (before && before.shape === spec.shape && sameKeys(before.signatures, signatures) && list.isConnected) {
+  if (before && before.shape === spec.shape && before.signatures.length === spec.count && list.isConnected) {
     const outcome = patchRows(before, spec);
     if (outcome.kind !== 'failed') return outcome;
   }
@@ -103,6 +98,7 @@ export function redrawList(list: HTMLElement, spec: RowListSpec): RedrawOutcome 
   if (markup === undefined) return { kind: 'failed' };
   list.innerHTML = markup;
   spec.prepare(list);
+  const signatures = Array.from({ length: spec.count }, (_, i) => spec.signature(i));
   drawn.set(list, { shape: spec.shape, signatures, elements: collect(list) });
   return { kind: 'full' };
 }
