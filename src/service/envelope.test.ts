@@ -17,7 +17,6 @@ import {
   hash,
   key,
   MISSING_REPLY_MESSAGE,
-  md5Hex,
   PARSE_FAILURE_MESSAGE,
   rsaAesKey,
 } from './envelope';
@@ -243,9 +242,4 @@ describe('diagnostics', () => {
     expect(all).not.toContain('1234');
     expect(all).not.toContain('0000');
   });
-});
-
-it('md5Hex matches OpenSSL', () => {
-  for (const t of ['', 'admin:realm:pässword'])
-    expect(md5Hex(t)).toBe(createHash('md5').update(t).digest('hex'));
 });

@@ -1,7 +1,6 @@
 // The payload envelope: JSON parameters sealed with AES-128-CBC (zero padding, fresh IV)
 // under the session key, and the session key wrapped with the server's RSA key.
 import { cbc } from '@noble/ciphers/aes.js';
-import { md5 } from '@noble/hashes/legacy.js';
 import { base64, hex } from '@scure/base';
 import { log } from '../frame/log';
 import { addSecretMembers, maskSecrets } from '../frame/mask';
@@ -151,9 +150,4 @@ function openReply(text: string, keyText: string | undefined, description: strin
     log({ decodingFailed: description, error: (e as Error).name }, 'color: red');
   }
   return parseFailureReply();
-}
-
-/** MD5 of a text's UTF-8 as lower-case hex (camera digest logins). */
-export function md5Hex(text: string): string {
-  return hex.encode(md5(utf8.encode(text)));
 }
