@@ -198,6 +198,38 @@ describe('connect chain', () => {
     },
   );
 
+  it.each([
+    [1, 'accepted: the log-in goes ahead and the new key is filed', true],
+    [2, 'cancelled: nothing secret is sent', false],
+  ])('a changed server key is asked about first (button %i, %s)', async (button, _name, connects) => {
+    const { keyFingerprint } = await import('../src/service/serverKey');
+    store.writeSystems([system('1001', { serverKey: 'f'.repeat(64) })]);
+    connect.connect({ deviceId: '1001', url: sim.serviceUrl }, '1234');
+    await vi.waitFor(() => expect(kit.p.dialogs.openConfirms()).toBe(1), { timeout: 5000, interval: 10 });
+    expect(kit.p.dialogs.confirms[0]).toMatchObject({
+      title: 'Server key changed',
+      buttons: ['Accept new key', 'Cancel'],
+    });
+    expect(kit.p.dialogs.confirms[0]?.message).toContain('Panel 1001');
+    expect(sent('Login')).toHaveLength(0);
+    kit.p.dialogs.answer(button);
+    await idle();
+    expect(sent('Login')).toHaveLength(connects ? 1 : 0);
+    expect(kit.app.connection.DeviceID === '1001').toBe(connects);
+    expect(store.systems()[0]?.serverKey).toBe(
+      connects ? keyFingerprint(sim.state.keys.publicKey) : 'f'.repeat(64),
+    );
+    if (!connects)
+      expect([kit.busyShown(), kit.overlayShown(), calls]).toEqual([false, false, [['startInterval']]]);
+  });
+
+  it('files the key of a system saved without one, asking nothing', async () => {
+    const { keyFingerprint } = await import('../src/service/serverKey');
+    await connectTo(system('1001'), '1234');
+    expect(kit.p.dialogs.confirms).toHaveLength(0);
+    expect(store.systems()[0]?.serverKey).toBe(keyFingerprint(sim.state.keys.publicKey));
+  });
+
   it('says a wrong code at once, without retries', async () => {
     await connectTo(system('1001', { userCode: '9999' }));
     expect(sent('ConnectDevice')).toHaveLength(1);

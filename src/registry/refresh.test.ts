@@ -154,6 +154,28 @@ describe('status refresh', () => {
   });
 });
 
+describe('the server key', () => {
+  it('is filed at the first check, and a changed one sends no password and marks the line', async () => {
+    installTestPlatform({ http: fetchHttp() });
+    writeSystems([saved('1001', 'Home'), saved('1002', 'Office'), saved('2001', 'Workshop', 'installer')]);
+    refreshSystems(false);
+    await settled();
+    const filed = byName().Home?.serverKey;
+    expect(filed).toMatch(/^[0-9a-f]{64}$/);
+    expect(Object.values(byName()).map((s) => s.serverKey)).toEqual([filed, filed, filed]);
+
+    // The demo account's entries hold another key than the server now hands out.
+    writeSystems(systems().map((s) => (s.username === 'demo' ? { ...s, serverKey: 'e'.repeat(64) } : s)));
+    const logIns = sent('Login');
+    refreshSystems(false);
+    await settled();
+    expect(sent('Login')).toBe(logIns + 1); // the installer account only
+    expect([byName().Home?.serverKeyChanged, byName().Office?.serverKeyChanged]).toEqual([true, true]);
+    expect([byName().Home?.notAvailable, byName().Workshop?.serverKeyChanged]).toEqual([false, undefined]);
+    expect(byName().Home?.serverKey).toBe('e'.repeat(64));
+  });
+});
+
 describe('the end of a run', () => {
   it.each(['Logout', 'GetPublicKey', 'Login', 'ConnectDevice', 'GetAreas'])(
     'leaves the busy indicator and the loading marks to a running %s',
