@@ -127,3 +127,42 @@ for (const phase of PHASES) {
     });
   }
 }
+
+// Someone on the way hands out a key of their own (and could read whatever it wraps): no secret may
+// pass under it unasked, during a connect or a status refresh.
+for (const phase of ['connect', 'status refresh'] as const) {
+  test(`a swapped server key during ${phase}`, async ({ page, faults: proxy }) => {
+    const w = watch(page);
+    await open(page, proxy);
+    const row = systemRow(page, 'Home');
+    await expect(row).toContainText('online');
+    // The first refresh filed the server's own key.
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('systems') ?? '[]')[0]?.serverKey))
+      .toMatch(/^[0-9a-f]{64}$/);
+    proxy.swapKey(true);
+    if (phase === 'connect') await tapSystem(page, 'Home');
+    else for (let i = 0; i < 3; i++) await page.clock.fastForward(5_000);
+    // The question is answered with its last button, "Cancel".
+    const settled = await settle(page);
+    const asked = settled.alerts.some((a) => a.includes('another key'));
+    const result = {
+      table: 'hostile replies',
+      name: `a swapped server key during ${phase}`,
+      pageErrors: w.pageErrors.length,
+      overlaysLeft: settled.quiet ? 0 : 1,
+      alertButtonsOffScreen: settled.offScreen,
+      secretsSentUnasked: proxy.logInsRead,
+      deadEnds: phase === 'connect' && !asked ? 1 : 0,
+    };
+    record(result);
+    expect(w.pageErrors).toEqual([]);
+    expect(result).toMatchObject({
+      overlaysLeft: 0,
+      alertButtonsOffScreen: 0,
+      secretsSentUnasked: 0,
+      deadEnds: 0,
+    });
+    if (phase === 'status refresh') await expect(row).toContainText('server key changed');
+  });
+}

@@ -10,6 +10,7 @@ export const COUNTS = [
   'stuckRefreshes',
   'deadEnds',
   'lostWithoutWord',
+  'secretsSentUnasked',
   'server500s',
 ] as const;
 export type Count = (typeof COUNTS)[number];

@@ -46,6 +46,7 @@ console.log(`  ${n('alertButtonsOffScreen')} alerts with their buttons off the s
 console.log(`  ${n('stuckRefreshes')} stuck refreshes`);
 console.log(`  ${n('deadEnds')} connects or commands impossible once the server behaves again`);
 console.log(`  ${n('lostWithoutWord')} saved systems or secrets lost without a word`);
+console.log(`  ${n('secretsSentUnasked')} log-ins sent unasked under a changed server key`);
 console.log(`  ${n('server500s')} server 500s`);
 const failures = Object.values(sums).reduce((a, b) => a + b, 0);
 process.exit(r.status !== 0 ? (r.status ?? 1) : failures > 0 ? 1 : 0);
