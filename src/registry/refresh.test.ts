@@ -156,7 +156,7 @@ describe('status refresh', () => {
 
 describe('the server key', () => {
   it('is filed at the first check, and a changed one sends no password and marks the line', async () => {
-    installTestPlatform({ http: fetchHttp() });
+    installTestPlatform({ http: createHttp() });
     writeSystems([saved('1001', 'Home'), saved('1002', 'Office'), saved('2001', 'Workshop', 'installer')]);
     refreshSystems(false);
     await settled();
