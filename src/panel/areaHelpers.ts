@@ -19,6 +19,7 @@ import {
   partialDisabled,
   partialIcon,
 } from './areaRules';
+import { panelLine, popupButtons } from './armModes';
 import type { AreaRecord } from './types';
 
 /** Class names of the marks; the framework's disabled look, our own active frame. */
@@ -89,4 +90,7 @@ export const areaHelpers = {
   ifMultipleActiveAreas(this: unknown, areas: AreaRecord[], options: BlockOptions): string {
     return block.call(this, multipleListed(areaList(areas)), options);
   },
+  /** {{#each (popupModes isLumora isTarvix)}}: the partial popup's buttons for the panel line. */
+  popupModes: (isLumora: unknown, isTarvix: unknown) =>
+    popupButtons(panelLine(isLumora === true, isTarvix === true)),
 } as const;

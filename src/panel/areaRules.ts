@@ -1,7 +1,10 @@
 // The rules of the area buttons, the all-areas row, the partial popup and SetArea,
 // as plain data and pure functions (templates and the controller only ask).
 import type { Rights } from '../service/types';
+import { LINE_MODES, MODES, PARTIAL_MODES, panelLine } from './armModes';
 import type { AreaRecord, ArmMode, PartialMode } from './types';
+
+export { PARTIAL_MODES };
 
 const group = (...words: string[]): ReadonlySet<string> => new Set(words);
 
@@ -32,30 +35,9 @@ export const DISARM_SUCCESS = group(
   'EntryTime',
 );
 
-export const PARTIAL_MODES: readonly PartialMode[] = ['Sleep', 'Instant', 'Stay'];
-
-/** The state each arming mode leads to: a request for a state already held is skipped. */
-const MODE_STATE: Record<ArmMode, string | undefined> = {
-  Full: 'FullArmed',
-  Sleep: 'SleepArmed',
-  Instant: 'InstantArmed',
-  Stay: 'StayArmed',
-  Disarm: undefined,
-};
-
 /** The popup mode button that shows an area's present partial state. */
-const STATE_POPUP_MODE: Record<string, PartialMode> = {
-  SleepArmed: 'Sleep',
-  InstantArmed: 'Instant',
-  StayArmed: 'Stay',
-};
-
-/** The right that gates each popup mode; Instant has none of its own. */
-const POPUP_MODE_RIGHT: Record<PartialMode, keyof Rights | undefined> = {
-  Sleep: 'CanArmSleep',
-  Instant: undefined,
-  Stay: 'CanArmStay',
-};
+const popupModeOf = (state: string): PartialMode | undefined =>
+  PARTIAL_MODES.find((m) => MODES[m].state === state);
 
 const has = (rights: Rights | undefined, name: keyof Rights): boolean => rights?.[name] === true;
 
@@ -135,7 +117,7 @@ export function allAreasNoPermission(
 
 /** Partial modes offered by a panel line. */
 export function offeredModes(isLumora: boolean, isTarvix: boolean): PartialMode[] {
-  return PARTIAL_MODES.filter((m) => (m === 'Sleep' ? isLumora : m === 'Instant' ? isTarvix : true));
+  return [...LINE_MODES[panelLine(isLumora, isTarvix)]];
 }
 
 export interface PopupState {
@@ -145,12 +127,12 @@ export interface PopupState {
 
 /** Marks of the popup for one area, or for all areas when `area` is undefined. */
 export function popupState(area: AreaRecord | undefined, rights: Rights | undefined): PopupState {
-  if (area && !area.RC) return { active: STATE_POPUP_MODE[area.AreaState], disabled: [...PARTIAL_MODES] };
+  if (area && !area.RC) return { active: popupModeOf(area.AreaState), disabled: [...PARTIAL_MODES] };
   const disabled = PARTIAL_MODES.filter((m) => {
-    const right = POPUP_MODE_RIGHT[m];
+    const right = MODES[m].popupRight;
     return right !== undefined && !has(rights, right);
   });
-  return { active: area ? STATE_POPUP_MODE[area.AreaState] : undefined, disabled };
+  return { active: area ? popupModeOf(area.AreaState) : undefined, disabled };
 }
 
 // SetArea.
@@ -158,7 +140,8 @@ export function popupState(area: AreaRecord | undefined, rights: Rights | undefi
 /** True when the request is not needed or not allowed: nothing is sent, nothing is said. */
 export function skipSetArea(a: AreaRecord, mode: ArmMode): boolean {
   if (!a.RC) return true;
-  if (MODE_STATE[mode] !== undefined && a.AreaState === MODE_STATE[mode]) return true;
+  const target = MODES[mode].state;
+  if (target !== undefined && a.AreaState === target) return true;
   return a.AreaState === 'FullArmed' && isPartialMode(mode);
 }
 
