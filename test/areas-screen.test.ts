@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { AreaRecord as Area } from '../src/panel/types';
 import type { HttpRequest, HttpResult } from '../src/platform/types';
 import { ALL_RIGHTS, areaRecord } from './fixtures';
-import { type ServiceKit, serviceKit } from './service-kit';
+import { type ServiceKit, serviceKit, withPanelScreens } from './service-kit';
 
 const BASE = 'http://server.test/zephon/REST.svc/';
 const KEY = 'aaaabbbbccccdddd';
@@ -96,13 +96,7 @@ async function showAreas(initial: Area[]): Promise<void> {
 
 beforeEach(async () => {
   kit = await serviceKit({ templates: { systemList: true }, http: (req) => handler(req) });
-  const view = await import('../src/view/templates');
-  await view.fetchAllTemplates();
-  const { showAlertIcons } = await import('../src/view/menu');
-  kit.hooks.setViewHooks({ renderPage: view.renderPage, text: kit.i18n.get, showAlertIcons });
-  await kit.completeFeature((await import('../src/view/feature')).viewFeature);
-  view.preload([], ['panel', 'panelButton', 'nav']);
-  await kit.completeFeature((await import('../src/panel/feature')).panelFeature);
+  await withPanelScreens(kit);
   areas = await import('../src/panel/areas');
   setAreaReplies = [{ AreaState: 'ExitTime' }];
   held = [];

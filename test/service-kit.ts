@@ -26,3 +26,17 @@ export async function serviceKit(options: KitOptions = {}) {
 }
 
 export type ServiceKit = Awaited<ReturnType<typeof serviceKit>>;
+
+/**
+ * The panel's screens drawn from their real templates on a service kit: the view's and the
+ * panel's features complete, every template at hand, the menu partials compiled.
+ */
+export async function withPanelScreens(kit: ServiceKit): Promise<void> {
+  const view = await import('../src/view/templates');
+  await view.fetchAllTemplates();
+  const { showAlertIcons } = await import('../src/view/menu');
+  kit.hooks.setViewHooks({ renderPage: view.renderPage, text: kit.i18n.get, showAlertIcons });
+  await kit.completeFeature((await import('../src/view/feature')).viewFeature);
+  await view.preload([], ['panel', 'panelButton', 'nav']);
+  await kit.completeFeature((await import('../src/panel/feature')).panelFeature);
+}

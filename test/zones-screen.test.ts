@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ZoneRecord } from '../src/panel/types';
 import type { HttpRequest, HttpResult } from '../src/platform/types';
 import { ALL_RIGHTS, areaRecord, savedSystem } from './fixtures';
-import { type ServiceKit, serviceKit } from './service-kit';
+import { type ServiceKit, serviceKit, withPanelScreens } from './service-kit';
 
 const BASE = 'http://server.test/zephon/REST.svc/';
 const KEY = 'aaaabbbbccccdddd';
@@ -127,13 +127,7 @@ beforeEach(async () => {
     templates: { systemList: true },
     http: (req) => handler(req),
   });
-  const view = await import('../src/view/templates');
-  await view.fetchAllTemplates();
-  const { showAlertIcons } = await import('../src/view/menu');
-  kit.hooks.setViewHooks({ renderPage: view.renderPage, text: kit.i18n.get, showAlertIcons });
-  await kit.completeFeature((await import('../src/view/feature')).viewFeature);
-  view.preload([], ['panel', 'panelButton', 'nav']);
-  await kit.completeFeature((await import('../src/panel/feature')).panelFeature);
+  await withPanelScreens(kit);
   zonesMod = await import('../src/panel/zones');
   details = await import('../src/panel/details');
   const store = await import('../src/registry/store');
