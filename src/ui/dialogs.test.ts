@@ -75,6 +75,13 @@ describe('in-app alert and confirm', () => {
     expect(answers).toEqual([2, 0]);
   });
 
+  it('cuts a text of any length, so the dialog stays readable', () => {
+    appDialogs.alert('x'.repeat(200_000), undefined, 'T'.repeat(5000));
+    const shown = box()?.querySelector('p')?.textContent ?? '';
+    expect([shown.length, shown.endsWith('…')]).toEqual([600, true]);
+    expect(box()?.querySelector('h2')?.textContent?.length).toBe(120);
+  });
+
   it('renders the message as text, never as markup', () => {
     appDialogs.alert('<img src=x onerror="alert(1)"><b>bold</b>', undefined, '<i>t</i>');
     const d = box()!;

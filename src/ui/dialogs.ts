@@ -93,23 +93,29 @@ function enqueue(req: Request): void {
   next();
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+/** Longest text a dialog shows: whatever a server put into it, the dialog stays readable. */
+export const DIALOG_TEXT_MAX = 600;
+
+function text(value: unknown, max = DIALOG_TEXT_MAX): string {
+  const whole = value === undefined || value === null ? '' : String(value);
+  if (whole.length <= max) return whole;
+  const chars = Array.from(whole);
+  return chars.length <= max ? whole : `${chars.slice(0, max - 1).join('')}…`;
 }
 
 export const appDialogs: AppDialogs = {
   alert(message, callback, title, button) {
     enqueue({
-      title: title || 'Alert',
+      title: text(title || 'Alert', 120),
       message: text(message),
-      buttons: [button || 'OK'],
+      buttons: [text(button || 'OK', 60)],
       done: () => callback?.(),
     });
   },
   confirm(message, callback, title, buttons) {
-    const labels = buttons && buttons.length > 0 ? buttons.map(text) : ['OK', 'Cancel'];
+    const labels = buttons && buttons.length > 0 ? buttons.map((b) => text(b, 60)) : ['OK', 'Cancel'];
     enqueue({
-      title: title || 'Confirm',
+      title: text(title || 'Confirm', 120),
       message: text(message),
       buttons: labels,
       done: (b) => callback(b),
