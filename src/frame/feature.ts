@@ -37,6 +37,7 @@
  * controllers with `kit.fakeController(id, {...})` (`test/frameKit.ts`).
  */
 import { viewHooks } from './hooks';
+import { spareOnPause } from './lifecycle';
 import { type Listeners, listenAll } from './listeners';
 import { type BackHandler, registerBackHandler } from './nav/back';
 import { type ControllerMap, controllers } from './nav/controllers';
@@ -60,6 +61,8 @@ export interface Feature {
   retries?: readonly RetryName[];
   /** Names of the in-flight handles of `xhr` it owns. */
   handles?: readonly string[];
+  /** Of those, the requests going to the background leaves running. */
+  keptOnPause?: readonly string[];
   /** Defaults of its members of `vars`, set by `init` (after the frame's own). */
   vars?: Partial<Vars>;
   /** Its members of `vars` that the full reset sets again, with their values. */
@@ -104,6 +107,7 @@ export function registerFeature(feature: Feature): void {
   claim('retry', feature.retries, name);
   claim('handle', feature.handles, name);
   registerScreens(feature.screens ?? {});
+  spareOnPause(feature.keptOnPause ?? []);
   for (const [id, entry] of Object.entries(feature.preloads ?? {})) addPreload(id, entry);
   for (const handler of feature.back ?? []) registerBackHandler(handler);
   listenAll(feature.listeners ?? {});

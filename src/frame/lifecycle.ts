@@ -15,8 +15,12 @@ import { resetData } from './reset';
 import { app } from './state';
 import { clearIntervals, startKeepAlive } from './timers';
 
-/** Requests that going to the background does not abort: a log-out already on its way. */
-const SPARED_ON_PAUSE: ReadonlySet<string> = new Set(['Logout']);
+/** In-flight handles that going to the background does not abort (a log-out already on its way). */
+const SPARED_ON_PAUSE = new Set<string>();
+
+export function spareOnPause(handles: readonly string[]): void {
+  for (const h of handles) SPARED_ON_PAUSE.add(h);
+}
 
 export function pause(): void {
   const v = app.vars;

@@ -41,6 +41,8 @@ export const serviceFeature: Feature = {
   name: 'service',
   retries: ['Login', 'ConnectDevice'],
   handles: ['GetPublicKey', 'Login', 'ConnectDevice', 'Logout'],
+  // A log-out already on its way finishes in the background.
+  keptOnPause: ['Logout'],
   vars: { userCode: '' },
   resetVars: { userCode: '' },
 };

@@ -108,7 +108,7 @@ function isDialog(id: string): boolean {
 
 export function onBackKeyDown(): void {
   // An open menu panel or popup is closed first on every screen; only then does the key go back,
-  // count towards a feature's rule (the double press of the areas screen) or end the app.
+  // count towards a feature's rule (such as a double press that leaves) or end the app.
   if (closeOpenLayer()) return;
   if (handled('key')) return;
   if (isStartScreen(activeScreenId())) logoutAndExit();
