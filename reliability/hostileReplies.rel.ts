@@ -12,10 +12,11 @@ import { record } from './tally';
 const TIME_OUT_MS = 30_000;
 
 type Phase = 'connect' | 'status refresh' | 'area command';
-const OPERATION: Record<Phase, string> = {
-  connect: 'ConnectDevice',
-  'status refresh': 'GetDevices',
-  'area command': 'SetArea',
+/** Each phase with the operations whose replies are spoilt in it. */
+const OPERATIONS: Record<Phase, string[]> = {
+  connect: ['Login', 'ConnectDevice'],
+  'status refresh': ['Login', 'GetDevices'],
+  'area command': ['SetArea'],
 };
 
 const house = (page: Page) => page.locator('#areasList li', { hasText: 'House' });
@@ -50,81 +51,83 @@ async function canConnect(page: Page): Promise<boolean> {
 const PHASES: Phase[] = ['connect', 'status refresh', 'area command'];
 
 for (const phase of PHASES) {
-  for (const kind of FAULT_KINDS) {
-    test(`${kind} during ${phase}`, async ({ page, sim, faults: proxy }) => {
-      const w = watch(page);
-      let deadEnds = 0;
-      let stuckRefreshes = 0;
-      await open(page, proxy);
-      const row = systemRow(page, 'Home');
+  for (const operation of OPERATIONS[phase]) {
+    for (const kind of FAULT_KINDS) {
+      test(`${kind} to ${operation} during ${phase}`, async ({ page, sim, faults: proxy }) => {
+        const w = watch(page);
+        let deadEnds = 0;
+        let stuckRefreshes = 0;
+        await open(page, proxy);
+        const row = systemRow(page, 'Home');
 
-      if (phase === 'status refresh') {
-        proxy.set(OPERATION[phase], kind);
-        for (let i = 0; i < 3; i++) await page.clock.fastForward(5_000);
-        await waitOutHang(page, proxy, kind);
-      } else {
-        await expect(row).toContainText('online');
-        if (phase === 'area command') {
-          await tapSystem(page, 'Home');
-          await expect(house(page)).toContainText('Disarmed');
+        if (phase === 'status refresh') {
+          proxy.set(operation, kind);
+          for (let i = 0; i < 3; i++) await page.clock.fastForward(5_000);
+          await waitOutHang(page, proxy, kind);
+        } else {
+          await expect(row).toContainText('online');
+          if (phase === 'area command') {
+            await tapSystem(page, 'Home');
+            await expect(house(page)).toContainText('Disarmed');
+          }
+          proxy.set(operation, kind);
+          if (phase === 'connect') await tapSystem(page, 'Home');
+          else await house(page).getByRole('button', { name: 'Full', exact: true }).click();
+          await waitOutHang(page, proxy, kind);
         }
-        proxy.set(OPERATION[phase], kind);
-        if (phase === 'connect') await tapSystem(page, 'Home');
-        else await house(page).getByRole('button', { name: 'Full', exact: true }).click();
-        await waitOutHang(page, proxy, kind);
-      }
-      const settled = await settle(page);
-      expect(proxy.spoiled).toBeGreaterThan(0);
-      proxy.clear();
+        const settled = await settle(page);
+        expect(proxy.spoiled).toBeGreaterThan(0);
+        proxy.clear();
 
-      // The server behaves again: the app must carry on from wherever the fault left it.
-      if (phase === 'status refresh') {
-        await page.getByRole('button', { name: 'Refresh' }).first().click();
-        const back = await expect(row)
-          .toContainText('online', { timeout: 10_000 })
-          .then(() => true)
-          .catch(() => false);
-        if (!back) stuckRefreshes++;
-      } else if (phase === 'connect') {
-        if (!(await canConnect(page))) deadEnds++;
-      } else {
+        // The server behaves again: the app must carry on from wherever the fault left it.
+        if (phase === 'status refresh') {
+          await page.getByRole('button', { name: 'Refresh' }).first().click();
+          const back = await expect(row)
+            .toContainText('online', { timeout: 10_000 })
+            .then(() => true)
+            .catch(() => false);
+          if (!back) stuckRefreshes++;
+        } else if (phase === 'connect') {
+          if (!(await canConnect(page))) deadEnds++;
+        } else {
+          await settle(page, 3000);
+          if (houseState(sim) === 'DisarmedReady') {
+            const full = house(page).getByRole('button', { name: 'Full', exact: true });
+            if (await full.isEnabled().catch(() => false)) await full.click();
+          }
+          const armed = await expect
+            .poll(() => houseState(sim), { timeout: 10_000 })
+            .not.toBe('DisarmedReady')
+            .then(() => true)
+            .catch(() => false);
+          if (!armed) deadEnds++;
+        }
         await settle(page, 3000);
-        if (houseState(sim) === 'DisarmedReady') {
-          const full = house(page).getByRole('button', { name: 'Full', exact: true });
-          if (await full.isEnabled().catch(() => false)) await full.click();
-        }
-        const armed = await expect
-          .poll(() => houseState(sim), { timeout: 10_000 })
-          .not.toBe('DisarmedReady')
-          .then(() => true)
-          .catch(() => false);
-        if (!armed) deadEnds++;
-      }
-      await settle(page, 3000);
-      // The saved system is still there, whole: a connect above needed its password and codes.
-      const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('systems') ?? '[]').length);
-      const result = {
-        table: 'hostile replies',
-        name: `${kind} during ${phase}`,
-        pageErrors: w.pageErrors.length,
-        scriptsRun: await scriptsRun(page),
-        overlaysLeft: settled.quiet ? 0 : 1,
-        alertButtonsOffScreen: settled.offScreen,
-        stuckRefreshes,
-        deadEnds,
-        lostWithoutWord: saved === 1 ? 0 : 1,
-      };
-      record(result);
-      expect(w.pageErrors).toEqual([]);
-      expect(result).toMatchObject({
-        scriptsRun: 0,
-        overlaysLeft: 0,
-        alertButtonsOffScreen: 0,
-        stuckRefreshes: 0,
-        deadEnds: 0,
-        lostWithoutWord: 0,
+        // The saved system is still there, whole: a connect above needed its password and codes.
+        const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('systems') ?? '[]').length);
+        const result = {
+          table: 'hostile replies',
+          name: `${kind} to ${operation} during ${phase}`,
+          pageErrors: w.pageErrors.length,
+          scriptsRun: await scriptsRun(page),
+          overlaysLeft: settled.quiet ? 0 : 1,
+          alertButtonsOffScreen: settled.offScreen,
+          stuckRefreshes,
+          deadEnds,
+          lostWithoutWord: saved === 1 ? 0 : 1,
+        };
+        record(result);
+        expect(w.pageErrors).toEqual([]);
+        expect(result).toMatchObject({
+          scriptsRun: 0,
+          overlaysLeft: 0,
+          alertButtonsOffScreen: 0,
+          stuckRefreshes: 0,
+          deadEnds: 0,
+          lostWithoutWord: 0,
+        });
       });
-    });
+    }
   }
 }
 
