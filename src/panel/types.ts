@@ -1,5 +1,5 @@
 // Area records and the wire words of arming, as the server sends them.
-import type { AreasStatusReply, ArmMode, Rights } from '../service/types';
+import type { AreasStatusReply, ArmMode, Rights, ZonesStatusReply } from '../service/types';
 
 /** Arming state words the app knows; a panel may send others, shown as received. */
 export type AreaStateWord =
@@ -19,7 +19,7 @@ export type AreaStateWord =
   | 'NotUsed';
 
 // The wire's records of the areas, named here for the panel's screens.
-export type { ArmMode, AreasStatusReply } from '../service/types';
+export type { ArmMode, AreasStatusReply, ZonesStatusReply } from '../service/types';
 export type PartialMode = 'Sleep' | 'Instant' | 'Stay';
 
 /** One element of the GetAreas `Areas` list; its position is the area's number. */
@@ -108,15 +108,6 @@ export interface ZonesCache {
   Zones: ZoneRecord[];
   /** The right of that name, taken when the list arrived. */
   CanBypassZone: boolean;
-}
-
-/** Parallel arrays of the GetZonesStatus reply, by zone position. */
-export interface ZonesStatusReply {
-  Alarm?: boolean[];
-  Bypass?: boolean[];
-  Memory?: boolean[];
-  Movement?: boolean[];
-  Tamper?: boolean[];
 }
 
 export const ZONE_STATUS_FIELDS = [

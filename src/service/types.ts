@@ -134,12 +134,13 @@ export interface ZonesReply {
   Zones: ListRecord[];
 }
 
+/** Parallel arrays by zone position; a panel may leave an array out. */
 export interface ZonesStatusReply {
-  Alarm: boolean[];
-  Bypass: boolean[];
-  Memory: boolean[];
-  Movement: boolean[];
-  Tamper: boolean[];
+  Alarm?: boolean[];
+  Bypass?: boolean[];
+  Memory?: boolean[];
+  Movement?: boolean[];
+  Tamper?: boolean[];
 }
 
 export interface TakeImageReply {
