@@ -8,7 +8,7 @@ import { app, type HistoryEntry } from '../state';
 import { CHANGE_RETRY_MS, logHistory, open } from './open';
 import { homeScreen, isStartScreen, roleOf, screenInfo } from './screens';
 
-/** What a back handler is asked about. */
+/** What a back handler is told of the present screen and history. */
 export interface BackContext {
   /** The screen on show. */
   active: string;
