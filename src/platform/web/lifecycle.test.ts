@@ -24,6 +24,21 @@ describe('browser lifecycle', () => {
     expect(seen).toEqual(['pause', 'resume', 'offline', 'online', 'backbutton', 'backbutton']);
   });
 
+  it('a page being left is not going to the background; one kept for going back is', () => {
+    const life = createLifecycle();
+    const seen: string[] = [];
+    life.on('pause', () => seen.push('pause'));
+    const hide = (persisted: boolean) => {
+      window.dispatchEvent(Object.assign(new Event('pagehide'), { persisted }));
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      window.dispatchEvent(new Event('pageshow'));
+    };
+    hide(false);
+    hide(true);
+    expect(seen).toEqual(['pause']);
+  });
+
   it('calls device-ready listeners once it is ready, at once afterwards', () => {
     const life = createLifecycle();
     let calls = 0;

@@ -38,7 +38,17 @@ export function createLifecycle(): WebLifecycle {
     ev.preventDefault();
     back();
   });
+  // A page being left (reload, another address, the tab closed) is hidden on its way out: that
+  // is the end of this run, not a trip to the background, and nothing of it should be written then.
+  let leaving = false;
+  window.addEventListener('pagehide', (ev) => {
+    leaving = !ev.persisted;
+  });
+  window.addEventListener('pageshow', () => {
+    leaving = false;
+  });
   document.addEventListener('visibilitychange', () => {
+    if (leaving) return;
     emit(document.visibilityState === 'hidden' ? 'pause' : 'resume');
   });
   window.addEventListener('online', () => emit('online'));
