@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../frame/current';
+import { maskSecrets } from '../frame/mask';
 import { app } from '../frame/state';
 import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import {
@@ -80,4 +81,10 @@ describe('tokens', () => {
     storeDeviceToken('');
     expect(p.credentials.dump()).toEqual({ DeviceTokenForStoppingPN: 't-2' });
   });
+});
+
+it('has the log mask a push token under each of its names', () => {
+  const event = { event: 'registered', regid: 'r-1', token: { registrationId: 'r-2' } };
+  expect(maskSecrets(event)).toEqual({ event: 'registered', regid: '***', token: '***' });
+  expect(maskSecrets({ registrationId: 'r-3' })).toEqual({ registrationId: '***' });
 });

@@ -3,6 +3,10 @@
 import { platform } from '../frame/current';
 import { app } from '../frame/state';
 import type { PushAvailability, PushSnapshot } from './types';
+import { addSecretMembers } from '../frame/mask';
+
+// A push token under any of its names is a secret wherever a record holding it is logged.
+addSecretMembers(['regid', 'registrationId']);
 
 /** The token the server holds for this phone (the Login reply's, or the last one sent). */
 export const DEVICE_TOKEN_KEY = 'DeviceToken';
