@@ -1,8 +1,8 @@
 // An hour on the areas screen with an area in its exit delay, so the status is polled every
 // second, run accelerated: Chromium's clock (and with it every timer of the app) is driven ahead
-// second by second, the demo server's clock minute by minute, each poll's request answered for
-// real. What is left at the end against the start: JS heap after garbage collection, DOM nodes,
-// live timers by period, and the log's entries.
+// second by second, the demo server's clock minute by minute (55 s a minute, so the longest exit
+// delay it takes outlasts the hour), each poll's request answered for real. What is left at the
+// end against the start: JS heap after garbage collection, DOM nodes and live timers by period.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,8 +88,9 @@ export async function run(): Promise<BenchResult[]> {
   const sim = await startSimServer({ port: 0, appRoot: root });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
-    // The exit delay outlasts the hour: the area polls every second throughout.
-    await control(sim.url, 'panel', { panel: '1001', exitDelay: 2 * SECONDS });
+    // The longest exit delay the demo server takes (an hour); its clock is driven 55 s per minute
+    // of the app's, so the delay outlasts the hour and the area polls every second throughout.
+    await control(sim.url, 'panel', { panel: '1001', exitDelay: 3600 });
     const context = await browser.newContext({ ...devices['Pixel 7'] });
     const page = await context.newPage();
     await page.clock.install();
@@ -114,7 +115,7 @@ export async function run(): Promise<BenchResult[]> {
       await page.clock.runFor(1000);
       // The poll's request answered before the next second.
       await settled(page);
-      if (s % 60 === 0) await control(sim.url, 'time', { advanceMs: 60_000 });
+      if (s % 60 === 0) await control(sim.url, 'time', { advanceMs: 55_000 });
     }
     const wallSeconds = (performance.now() - wallStart) / 1000;
     if (!(await house.textContent())?.includes('ExitTime')) throw new Error('the exit delay ended early');
