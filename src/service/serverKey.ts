@@ -1,11 +1,11 @@
 // Who is on the other end: the fingerprint of a server's public key, filed with each saved system
 // when it is added, and the question asked before any secret is sent under a key that changed.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { hex } from '@scure/base';
 import { platform } from '../frame/current';
 import { log } from '../frame/log';
 import { get } from '../view/i18n';
 import { parseRsaPublicKey } from './der';
+import { sha256 } from './sha256';
 
 /**
  * SHA-256 of the key's numbers (modulus and exponent), so the same key given as Base64, PEM or
@@ -14,7 +14,7 @@ import { parseRsaPublicKey } from './der';
 export function keyFingerprint(publicKey: unknown): string | undefined {
   const key = parseRsaPublicKey(publicKey);
   if (!key) return undefined;
-  return bytesToHex(sha256(new TextEncoder().encode(`${key.n.toString(16)}:${key.e.toString(16)}`)));
+  return hex.encode(sha256(new TextEncoder().encode(`${key.n.toString(16)}:${key.e.toString(16)}`)));
 }
 
 /** "new": nothing filed yet (trusted on first use); "same"; "changed": ask before sending a secret. */
