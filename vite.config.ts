@@ -14,6 +14,11 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     target: 'es2022',
+    // Icons are files of their own, not text in the stylesheet: the first screen's CSS stays
+    // small and each icon is fetched (and kept for good) when a screen first draws it.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+    // Every browser and web view the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {
