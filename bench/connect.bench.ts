@@ -110,6 +110,8 @@ export async function run(): Promise<Row[]> {
     const fetchTimes: number[] = [];
     for (let i = 0; i < RUNS + WARM_UP; i++) {
       await page.goto(sim.url);
+      // Seeded once the app has started: a start still running would migrate the list under it.
+      await page.locator('#systemList.ui-screen-active').waitFor();
       await page.evaluate((text) => {
         localStorage.clear();
         localStorage.setItem('systems', text);

@@ -78,6 +78,8 @@ export async function run(): Promise<BenchResult[]> {
     await context.addInitScript(PAINTED_LIST);
     const page = await context.newPage();
     await page.goto(sim.url);
+    // Seeded once the app has started: a start still running would migrate the list under it.
+    await page.locator('#systemList.ui-screen-active').waitFor();
     await page.evaluate((text) => {
       localStorage.clear();
       localStorage.setItem('systems', text);
