@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SAVED_SYSTEM_FIELDS, savedSystem } from '../../test/fixtures';
 import { setViewHooks } from '../frame/hooks';
 import { loadLanguage } from '../view/i18n';
@@ -168,12 +168,24 @@ describe('secrets', () => {
     expect(Object.keys(systems()[0] ?? {}).slice(0, 6)).toEqual(SAVED_SYSTEM_FIELDS.slice(0, 6));
   });
 
-  it('reads a list with plain secrets from an earlier version and moves them on the next write', () => {
+  it('reads a list with plain secrets from an earlier version and moves them on the next write', async () => {
     const legacy = [{ ...sys('1', URL_A), userCode: '4321' }];
     tp.kv.set('systems', JSON.stringify(legacy));
     expect(systems()[0]).toMatchObject({ password: 'pw-secret', userCode: '4321' });
     updateSystemProperty({ index: 0, key: 'isOnline', value: true });
-    expect(tp.kv.get('systems')).not.toMatch(/pw-secret|4321|password|userCode|udlCode/);
+    // The plain copy goes once the credential store has saved them.
+    await vi.waitFor(() =>
+      expect(tp.kv.get('systems')).not.toMatch(/pw-secret|4321|password|userCode|udlCode/),
+    );
+    expect(systems()[0]).toMatchObject({ password: 'pw-secret', userCode: '4321', isOnline: true });
+  });
+
+  it('keeps the plain secrets of an earlier version while the credential store cannot save them', async () => {
+    tp.kv.set('systems', JSON.stringify([{ ...sys('1', URL_A), userCode: '4321' }]));
+    tp.platform.credentials.flush = () => Promise.reject(new Error('quota'));
+    updateSystemProperty({ index: 0, key: 'isOnline', value: true });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(tp.kv.get('systems')).toMatch(/pw-secret/);
     expect(systems()[0]).toMatchObject({ password: 'pw-secret', userCode: '4321', isOnline: true });
   });
 

@@ -219,6 +219,19 @@ function storedCredentialKeys(): Set<string> {
 }
 
 /** Stores the list: plain fields as JSON, secret fields in the credential store by identity. */
+/** Whether the stored list (as an earlier version wrote it) still holds secrets in plain. */
+function holdsPlainSecrets(text: string | null): boolean {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text ?? '[]');
+  } catch {
+    return false;
+  }
+  return (
+    Array.isArray(parsed) && parsed.some((e) => isRecord(e) && SECRET_FIELDS.some((f) => Object.hasOwn(e, f)))
+  );
+}
+
 export function writeSystems(list: readonly SavedSystem[]): void {
   const { kv, credentials } = platform();
   const before = storedCredentialKeys();
@@ -238,7 +251,23 @@ export function writeSystems(list: readonly SavedSystem[]): void {
     const text = JSON.stringify(secrets);
     if (credentials.get(key) !== text) credentials.set(key, text);
   }
-  kv.setItem(SYSTEMS_KEY, JSON.stringify(plain));
+  const strippedText = JSON.stringify(plain);
+  if (holdsPlainSecrets(kv.getItem(SYSTEMS_KEY))) {
+    // An earlier version's list keeps its plain secrets until the credential store has them for
+    // good: a page closed before that would otherwise lose them. They were in plain storage anyway.
+    const interim = JSON.stringify(list);
+    kv.setItem(SYSTEMS_KEY, interim);
+    void credentials.flush().then(
+      () => {
+        if (kv.getItem(SYSTEMS_KEY) === interim) kv.setItem(SYSTEMS_KEY, strippedText);
+      },
+      () => {
+        // Not saved: the plain copy stays, and the next write tries again.
+      },
+    );
+  } else {
+    kv.setItem(SYSTEMS_KEY, strippedText);
+  }
   // While an unreadable list is kept aside, its secrets stay with it so that it can be restored
   // whole; only the entries this write drops lose theirs.
   const backupKept = kv.getItem(SYSTEMS_KEY + UNREADABLE_SUFFIX) !== null;
