@@ -92,7 +92,7 @@ export function webPush(credentials: CredentialStore): Push {
     });
   };
 
-  return {
+  const push: Push = {
     createChannel(_channel, success) {
       // Browsers have no channels; the notification's own settings apply.
       success();
@@ -126,17 +126,17 @@ export function webPush(credentials: CredentialStore): Push {
       );
       return emitter.registration;
     },
-    setApplicationIconBadgeNumber(success, failure, count) {
-      const nav = navigator as {
-        setAppBadge?: (n?: number) => Promise<void>;
-        clearAppBadge?: () => Promise<void>;
-      };
-      if (!nav.setAppBadge) {
-        failure(new Error('no app badge in this browser'));
-        return;
-      }
-      const done = count > 0 ? nav.setAppBadge(count) : (nav.clearAppBadge?.() ?? nav.setAppBadge(0));
-      done.then(() => success(`badge set to ${count}`), failure);
-    },
   };
+  // The app icon's badge, where the browser has one (an installed web app).
+  const nav = navigator as {
+    setAppBadge?: (n?: number) => Promise<void>;
+    clearAppBadge?: () => Promise<void>;
+  };
+  if (typeof nav.setAppBadge === 'function') {
+    push.setApplicationIconBadgeNumber = (success, failure, count) => {
+      const done = count > 0 ? nav.setAppBadge?.(count) : (nav.clearAppBadge?.() ?? nav.setAppBadge?.(0));
+      (done ?? Promise.resolve()).then(() => success(`badge set to ${count}`), failure);
+    };
+  }
+  return push;
 }
