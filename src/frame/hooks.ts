@@ -10,7 +10,11 @@ export interface ViewHooks {
   /** Renders the page template of `page` with its template data; undefined when the template cannot be had. */
   renderPage(page: string, data: Record<string, unknown> | undefined): string | undefined;
   /** Fetches and compiles templates into the cache; a template that cannot be had is skipped. */
-  preload(pages: readonly string[], partials: readonly string[]): Promise<void> | undefined;
+  preload(
+    pages: readonly string[],
+    partials: readonly string[],
+    fetchNow?: boolean,
+  ): Promise<void> | undefined;
   /** Undefined when the page's template is at hand; otherwise what to wait for before rendering it. */
   templatesReady(page: string): Promise<void> | undefined;
   /** Fetches every template ahead of use (when the app is idle). */

@@ -28,6 +28,8 @@ const precompiled = new Map<string, PrecompiledTemplate>(
   Object.entries(START).map(([path, source]) => [templateName(path), source]),
 );
 const fetching = new Map<string, Promise<void>>();
+/** Templates preloaded before they were here: compiled into the cache the moment they arrive. */
+const wanted = new Set<string>();
 
 /** Fetches one template's source; resolves (never rejects) once it is there or cannot be had. */
 function fetchTemplate(name: string): Promise<void> {
@@ -39,6 +41,7 @@ function fetchTemplate(name: string): Promise<void> {
   const job = importer().then(
     (source) => {
       precompiled.set(name, source);
+      if (wanted.delete(name)) compile(name);
     },
     (e: unknown) => {
       fetching.delete(name);
@@ -85,20 +88,33 @@ export function cached(name: string): Template | undefined {
   return cache.get(name);
 }
 
-/** Fetches and compiles templates ahead of use; resolves when done. A template that cannot be had is skipped. */
-export function preload(pages: readonly string[], partials: readonly string[]): Promise<void> {
+/**
+ * Fills the cache ahead of use; a template that cannot be had is skipped. With `fetchNow` the
+ * templates not yet here are fetched at once and the promise resolves when all are compiled;
+ * without it they are compiled as soon as they arrive (when the app is idle, or a screen needs
+ * them), and nothing is fetched for them now.
+ */
+export function preload(
+  pages: readonly string[],
+  partials: readonly string[],
+  fetchNow = true,
+): Promise<void> {
   const names = [...pages.map((p) => `pages/${p}`), ...partials.map((p) => `partials/${p}`)];
-  return Promise.all(
-    names.map((name) =>
-      fetchTemplate(name).then(() => {
-        try {
-          load(name);
-        } catch (e) {
-          log(`preloading ${name} failed: ${String(e)}`, 'color: red');
-        }
-      }),
-    ),
-  ).then(() => {});
+  const jobs: Promise<void>[] = [];
+  for (const name of names) {
+    if (precompiled.has(name) || fetchNow || !sources.has(name))
+      jobs.push(fetchTemplate(name).then(() => compile(name)));
+    else wanted.add(name);
+  }
+  return Promise.all(jobs).then(() => {});
+}
+
+function compile(name: string): void {
+  try {
+    load(name);
+  } catch (e) {
+    log(`preloading ${name} failed: ${String(e)}`, 'color: red');
+  }
 }
 
 /** What the template data needs to know of the saved systems; installed by the registry. */

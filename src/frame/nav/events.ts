@@ -1,5 +1,4 @@
 // The screen events of the framework, dispatched to the screen controllers.
-import { whenIdle } from '../../ui/idle';
 import { stopLoading } from '../busy';
 import { screens } from '../current';
 import { viewHooks } from '../hooks';
@@ -47,8 +46,9 @@ export function onInit(screen: HTMLElement): void {
     if (fetched) void fetched.then(gate, gate);
     else gate();
   } else if (entries) {
-    // Templates for later screens come once the app is idle, not in the way of this one.
-    whenIdle(() => guarded(`preload of ${id}`, () => viewHooks.preload(entries.pages, entries.partials)));
+    // Templates of later screens are compiled as they arrive (when the app is idle, or a screen
+    // first needs them): nothing is fetched in the way of this screen.
+    guarded(`preload of ${id}`, () => viewHooks.preload(entries.pages, entries.partials, false));
   }
 }
 

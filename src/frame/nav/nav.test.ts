@@ -139,19 +139,7 @@ describe('open', () => {
     expect(seen).toEqual(['init', 'beforeShow', 'pageShow', 'beforeHide']);
     expect(kit.translated).toContain('areas');
     expect(alertIcons).toHaveBeenCalledTimes(2);
-    // The templates of the screens to come are fetched once the app is idle.
-    expect(kit.preloaded).toEqual([]);
-    (await import('../../ui/idle')).releaseIdleWorkAfterPaint();
-    await vi.waitFor(() =>
-      expect(kit.preloaded).toContainEqual([
-        'details',
-        'zones',
-        'pgms',
-        'history',
-        'zonesItems',
-        'pgmsItems',
-      ]),
-    );
+    expect(kit.preloaded).toContainEqual(['details', 'zones', 'pgms', 'history', 'zonesItems', 'pgmsItems']);
   });
 
   it('takes down the overlay when a controller fails', async () => {
