@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { AreaRecord as Area } from '../src/panel/types';
 import type { HttpRequest, HttpResult } from '../src/platform/types';
 import { ALL_RIGHTS, areaRecord } from './fixtures';
-import { type ServiceKit, serviceKit, withPanelScreens } from './service-kit';
+import { type ServiceKit, serviceKit, withPanelScreens, sealedReply } from './service-kit';
 
 const BASE = 'http://server.test/zephon/REST.svc/';
 const KEY = 'aaaabbbbccccdddd';
@@ -63,12 +63,7 @@ function answer(req: HttpRequest): Record<string, unknown> {
 
 function handler(req: HttpRequest): HttpResult | Promise<HttpResult> {
   const body = { Error: false, Message: '', ...answer(req) };
-  const result: HttpResult = {
-    ok: true,
-    status: 200,
-    data: kit.envelope.encryptStr(JSON.stringify(body), KEY),
-    contentType: 'text/plain',
-  };
+  const result: HttpResult = sealedReply(kit, body, KEY);
   if (!holdOps.has(opOf(req))) return result;
   return new Promise((resolve) => held.push({ op: opOf(req), release: () => resolve(result) }));
 }
@@ -158,12 +153,7 @@ describe('first load', () => {
     kit.p.http.setHandler((req) => {
       if (opOf(req) !== 'GetAreas' || errors-- <= 0) return handler(req);
       const body = { Error: true, Message: 'Communication error (Inner code: 0xF7)' };
-      return {
-        ok: true,
-        status: 200,
-        data: kit.envelope.encryptStr(JSON.stringify(body), KEY),
-        contentType: 'text/plain',
-      };
+      return sealedReply(kit, body, KEY);
     });
     await showAreas([area('A'), area('B')]);
     expect(sent('GetAreas')).toHaveLength(3);
@@ -179,8 +169,7 @@ describe('first load', () => {
     kit.p.http.setHandler((req) => {
       if (opOf(req) !== 'GetAreas') return handler(req);
       const body = { Error: true, Message: 'DeviceNotOnline' };
-      const data = kit.envelope.encryptStr(JSON.stringify(body), KEY);
-      return { ok: true, status: 200, data, contentType: 'text/plain' };
+      return sealedReply(kit, body, KEY);
     });
     areas.call('sid-1', KEY, 'D1');
     await settle();

@@ -1,6 +1,6 @@
 // Records the tests share: a user with every right, a quiet area, a saved system.
 import type { Rights } from '../src/service/types';
-import type { AreaRecord } from '../src/panel/types';
+import type { AreaRecord, ZoneRecord } from '../src/panel/types';
 import type { SavedSystem } from '../src/registry/types';
 
 export const ALL_RIGHTS: Rights = {
@@ -24,6 +24,22 @@ export function areaRecord(over: Partial<AreaRecord> = {}): AreaRecord {
     ZoneMemory: false,
     ZoneMovement: false,
     ZoneTamper: false,
+    ...over,
+  };
+}
+
+/** A quiet zone with remote control: no alarm, bypass, memory, movement, tamper or camera. */
+export function zoneRecord(over: Partial<ZoneRecord> = {}): ZoneRecord {
+  return {
+    Name: 'Z',
+    RC: true,
+    Alarm: false,
+    Bypass: false,
+    Memory: false,
+    Movement: false,
+    Tamper: false,
+    BatteryLow: false,
+    PirCamera: false,
     ...over,
   };
 }

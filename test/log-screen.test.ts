@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { LogRecord } from '../src/panel/types';
 import type { HttpRequest, HttpResult } from '../src/platform/types';
 import { ALL_RIGHTS } from './fixtures';
-import { type ServiceKit, serviceKit, withPanelScreens } from './service-kit';
+import { type ServiceKit, serviceKit, withPanelScreens, sealedReply } from './service-kit';
 
 const BASE = 'http://server.test/zephon/REST.svc/';
 const KEY = 'aaaabbbbccccdddd';
@@ -43,12 +43,7 @@ function handler(req: HttpRequest): HttpResult | Promise<HttpResult> {
       ? { Error: true, Message: error }
       : { ...body, Records: panelLog.slice(pos, pos + Number(m.count)) };
   }
-  const result: HttpResult = {
-    ok: true,
-    status: 200,
-    data: kit.envelope.encryptStr(JSON.stringify(body), KEY),
-    contentType: 'text/plain',
-  };
+  const result: HttpResult = sealedReply(kit, body, KEY);
   if (!hold) return result;
   return new Promise((resolve) => held.push({ release: () => resolve(result) }));
 }

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { PgmRecord } from '../src/panel/types';
 import type { HttpRequest, HttpResult } from '../src/platform/types';
 import { ALL_RIGHTS } from './fixtures';
-import { type ServiceKit, serviceKit, withPanelScreens } from './service-kit';
+import { type ServiceKit, serviceKit, withPanelScreens, sealedReply } from './service-kit';
 
 const BASE = 'http://server.test/zephon/REST.svc/';
 const KEY = 'aaaabbbbccccdddd';
@@ -53,12 +53,7 @@ function answer(req: HttpRequest): Record<string, unknown> {
 
 function handler(req: HttpRequest): HttpResult | Promise<HttpResult> {
   const body = { Error: false, Message: '', ...answer(req) };
-  const result: HttpResult = {
-    ok: true,
-    status: 200,
-    data: kit.envelope.encryptStr(JSON.stringify(body), KEY),
-    contentType: 'text/plain',
-  };
+  const result: HttpResult = sealedReply(kit, body, KEY);
   if (!holdOps.has(opOf(req))) return result;
   return new Promise((resolve) => held.push({ op: opOf(req), release: () => resolve(result) }));
 }
@@ -280,12 +275,7 @@ describe('a stand-alone panel', () => {
     });
     kit.app.vars.isZephon = true;
     kit.busy.startLoading('connecting to system...', true);
-    kit.p.http.setHandler(() => ({
-      ok: true,
-      status: 200,
-      data: kit.envelope.encryptStr(JSON.stringify({ Error: true, Message: 'DeviceNotOnline' }), KEY),
-      contentType: 'text/plain',
-    }));
+    kit.p.http.setHandler(() => sealedReply(kit, { Error: true, Message: 'DeviceNotOnline' }, KEY));
     pgms.call();
     await settle();
     expect(kit.active()).toBe('systemList');

@@ -1,5 +1,6 @@
 // Test kit for the service link: the real frame and screen framework over happy-dom, a fake
 // platform, the English catalogue, and the service modules loaded into the same module graph.
+import type { HttpResult } from '../src/platform/types';
 import { type KitOptions, runningFrame } from './frameKit';
 
 export async function serviceKit(options: KitOptions = {}) {
@@ -39,4 +40,14 @@ export async function withPanelScreens(kit: ServiceKit): Promise<void> {
   await kit.completeFeature((await import('../src/view/feature')).viewFeature);
   await view.preload([], ['panel', 'panelButton', 'nav']);
   await kit.completeFeature((await import('../src/panel/feature')).panelFeature);
+}
+
+/** A stand-in server's answer: the reply record sealed under the session key, as a server sends it. */
+export function sealedReply(kit: ServiceKit, body: unknown, key: string): HttpResult {
+  return {
+    ok: true,
+    status: 200,
+    data: kit.envelope.encryptStr(JSON.stringify(body), key),
+    contentType: 'text/plain',
+  };
 }

@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResult } from '../src/platform/types';
 import { ALL_RIGHTS } from './fixtures';
-import { type ServiceKit, serviceKit } from './service-kit';
+import { type ServiceKit, serviceKit, sealedReply } from './service-kit';
 
 const BASE = 'http://server.test/zephon/REST.svc/';
 const KEY = 'aaaabbbbccccdddd';
@@ -35,12 +35,7 @@ function handler(req: HttpRequest): HttpResult | Promise<HttpResult> {
   if (broken.has(op)) return { ok: false, status: 0, statusText: 'error' };
   const r = replies[op];
   const body = { Error: false, Message: '', ...(typeof r === 'function' ? r(members(req)) : (r ?? {})) };
-  const result: HttpResult = {
-    ok: true,
-    status: 200,
-    data: kit.envelope.encryptStr(JSON.stringify(body), KEY),
-    contentType: 'text/plain',
-  };
+  const result: HttpResult = sealedReply(kit, body, KEY);
   if (!holdOps.has(op)) return result;
   return new Promise((resolve) => held.push({ op, release: () => resolve(result) }));
 }

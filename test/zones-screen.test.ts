@@ -4,24 +4,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ZoneRecord } from '../src/panel/types';
 import type { HttpRequest, HttpResult } from '../src/platform/types';
-import { ALL_RIGHTS, areaRecord, savedSystem } from './fixtures';
-import { type ServiceKit, serviceKit, withPanelScreens } from './service-kit';
+import { ALL_RIGHTS, areaRecord, savedSystem, zoneRecord } from './fixtures';
+import { type ServiceKit, serviceKit, withPanelScreens, sealedReply } from './service-kit';
 
 const BASE = 'http://server.test/zephon/REST.svc/';
 const KEY = 'aaaabbbbccccdddd';
 
-const zone = (Name: string, over: Partial<ZoneRecord> = {}): ZoneRecord => ({
-  Name,
-  RC: true,
-  Alarm: false,
-  Bypass: false,
-  Memory: false,
-  Movement: false,
-  Tamper: false,
-  BatteryLow: false,
-  PirCamera: false,
-  ...over,
-});
+const zone = (Name: string, over: Partial<ZoneRecord> = {}): ZoneRecord => zoneRecord({ Name, ...over });
 
 let kit: ServiceKit;
 let zonesMod: typeof import('../src/panel/zones');
@@ -71,12 +60,7 @@ function answer(req: HttpRequest): Record<string, unknown> {
 function handler(req: HttpRequest): HttpResult {
   const error = errors[opOf(req)]?.shift();
   const body = error ?? { Error: false, Message: '', ...answer(req) };
-  return {
-    ok: true,
-    status: 200,
-    data: kit.envelope.encryptStr(JSON.stringify(body), KEY),
-    contentType: 'text/plain',
-  };
+  return sealedReply(kit, body, KEY);
 }
 
 const settle = async () => {

@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { areaRecord } from '../../test/fixtures';
+import { areaRecord, zoneRecord } from '../../test/fixtures';
 import { allAreasGroup, areaGroup } from './stateGroups';
-import type { ZoneRecord } from './types';
 import { zoneDisplayName, zonesAlert } from './zoneRules';
-
-const zone = (over: Partial<ZoneRecord> = {}): ZoneRecord => ({
-  Name: 'Z',
-  RC: true,
-  Alarm: false,
-  Bypass: false,
-  Memory: false,
-  Movement: false,
-  Tamper: false,
-  BatteryLow: false,
-  PirCamera: false,
-  ...over,
-});
 
 describe('zone rules', () => {
   it.each([
@@ -35,7 +21,7 @@ describe('zone rules', () => {
     [{ Tamper: true, RC: false }, true],
     [{ Movement: true, Bypass: true, BatteryLow: true }, false],
   ])('zone %o raises the "Zones" mark: %s', (over, mark) => {
-    expect(zonesAlert([zone(), zone(over)])).toBe(mark);
+    expect(zonesAlert([zoneRecord(), zoneRecord(over)])).toBe(mark);
   });
 });
 
