@@ -104,9 +104,9 @@ export async function run(): Promise<BenchResult[]> {
     await page.goto(sim.url);
     await page.locator('#systemsList li', { hasText: 'online' }).waitFor();
     await page.locator('#systemsList li .system-open').first().click();
-    const house = page.locator('#areasList li', { hasText: 'House' });
+    const house = page.locator('#areasList li:not(.area-all)', { hasText: 'House' });
     await house.getByRole('button', { name: 'Full', exact: true }).click();
-    await house.filter({ hasText: 'ExitTime' }).waitFor();
+    await house.filter({ hasText: 'Exit delay' }).waitFor();
     const start = await snapshot(page);
     const sentBefore = (await page.evaluate('window.__soak.sent()')) as number;
 
@@ -118,7 +118,7 @@ export async function run(): Promise<BenchResult[]> {
       if (s % 60 === 0) await control(sim.url, 'time', { advanceMs: 55_000 });
     }
     const wallSeconds = (performance.now() - wallStart) / 1000;
-    if (!(await house.textContent())?.includes('ExitTime')) throw new Error('the exit delay ended early');
+    if (!(await house.textContent())?.includes('Exit delay')) throw new Error('the exit delay ended early');
     const end = await snapshot(page);
     const sent = ((await page.evaluate('window.__soak.sent()')) as number) - sentBefore;
 

@@ -21,7 +21,7 @@ async function connectTo(page: Page, name: string): Promise<void> {
   await expect(page.locator('#areas')).toBeVisible();
 }
 
-const areaRow = (page: Page, name: string) => page.locator('#areasList li', { hasText: name });
+const areaRow = (page: Page, name: string) => page.locator('#areasList li:not(.area-all)', { hasText: name });
 const allRow = (page: Page) => page.locator('#areasList li.area-all');
 
 test('connect with a remembered code and see the areas', async ({ page, sim }) => {
@@ -52,11 +52,11 @@ test('arm full through the exit delay with one-second polls, then disarm', async
   const full = house.getByRole('button', { name: 'Full', exact: true });
   const partial = house.getByRole('button', { name: 'Partial', exact: true });
   const disarm = house.getByRole('button', { name: 'Disarm', exact: true });
-  await expect(house).toContainText('DisarmedReady');
+  await expect(house).toContainText('Disarmed, ready to arm');
   const before = sim.state.requests.length;
 
   await full.click();
-  await expect(house).toContainText('ExitTime');
+  await expect(house).toContainText('Exit delay');
   await expect(full).toHaveAttribute('aria-pressed', 'true');
   await expect(full).toBeDisabled();
   await expect(partial).toBeDisabled();
@@ -64,19 +64,20 @@ test('arm full through the exit delay with one-second polls, then disarm', async
   await expect(allRow(page).getByRole('button', { name: 'Full', exact: true })).toBeDisabled();
   await page.screenshot({ path: 'test-results/screens/areas-exit-delay.png' });
 
-  await expect(house).toContainText('FullArmed', { timeout: (EXIT_DELAY_S + 6) * 1000 });
+  await expect(house).toContainText('Armed (full)', { timeout: (EXIT_DELAY_S + 6) * 1000 });
   // The delay was followed by forced polls, not by the 11-second period.
   expect(forcedPolls(sim, before)).toBeGreaterThanOrEqual(2);
   await expect(full).toHaveAttribute('aria-pressed', 'true');
   await expect(partial).toBeDisabled();
-  await expect(allRow(page)).toContainText('Armed');
+  // Garage stays disarmed: the summary says so rather than "Armed".
+  await expect(allRow(page)).toContainText('Partly armed: 1 of 2');
   const setAreas = sim.state.requests.filter((r) => r.operation === 'SetArea');
   expect(setAreas.map((r) => [r.args?.areaNo, r.args?.armState])).toEqual([[0, 'Full']]);
   // The user code travels in the envelope and nowhere else.
   expect(JSON.stringify(setAreas[0]?.fields)).not.toContain('1234');
 
   await disarm.click();
-  await expect(house).toContainText('DisarmedReady');
+  await expect(house).toContainText('Disarmed, ready to arm');
   await expect(disarm).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.locator('#pageOverflow')).toBeHidden();
@@ -94,12 +95,12 @@ test('the partial popup of a Lumora panel offers Sleep and Stay', async ({ page,
   await page.screenshot({ path: 'test-results/screens/areas-popup-lumora.png' });
   await popup.getByRole('button', { name: 'Sleep', exact: true }).click();
   await expect(popup).toBeHidden();
-  await expect(garage).toContainText('ExitTime');
+  await expect(garage).toContainText('Exit delay');
   await expect(garage.getByRole('button', { name: 'Partial', exact: true })).toHaveAttribute(
     'aria-pressed',
     'true',
   );
-  await expect(garage).toContainText('SleepArmed', { timeout: (EXIT_DELAY_S + 6) * 1000 });
+  await expect(garage).toContainText('Armed (sleep)', { timeout: (EXIT_DELAY_S + 6) * 1000 });
 
   // The popup shows the area's present mode.
   await garage.getByRole('button', { name: 'Partial', exact: true }).click();
@@ -149,8 +150,8 @@ test('all areas asks first and skips what needs nothing', async ({ page, sim }) 
 
   await allRow(page).getByRole('button', { name: 'Full', exact: true }).click();
   await dialog.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect(areaRow(page, 'House')).toContainText('ExitTime');
-  await expect(areaRow(page, 'Garage')).toContainText('ExitTime');
+  await expect(areaRow(page, 'House')).toContainText('Exit delay');
+  await expect(areaRow(page, 'Garage')).toContainText('Exit delay');
   // Garden shed may not be operated by this user: two requests (sent at once, so they may arrive in any order).
   const sent = sim.state.requests.filter((r) => r.operation === 'SetArea').map((r) => r.args?.areaNo);
   expect(sent.sort()).toEqual([0, 1]);
@@ -158,8 +159,8 @@ test('all areas asks first and skips what needs nothing', async ({ page, sim }) 
 
   await allRow(page).getByRole('button', { name: 'Disarm', exact: true }).click();
   await dialog.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect(areaRow(page, 'House')).toContainText('DisarmedReady');
-  await expect(areaRow(page, 'Garage')).toContainText('DisarmedReady');
+  await expect(areaRow(page, 'House')).toContainText('Disarmed, ready to arm');
+  await expect(areaRow(page, 'Garage')).toContainText('Disarmed, ready to arm');
   await expect(allRow(page)).toContainText('Not Armed');
 });
 
@@ -236,8 +237,16 @@ test('an alarm shows its area in red and marks the System item', async ({ page, 
   sim.world.panels.get('1001')?.tripZone(7); // the smoke detector
   await expect(house).toHaveClass(/area-alarm/, { timeout: 10000 });
   // The open detector leaves the area not ready; state, alarm kind and memory are drawn in red.
-  await expect(house.locator('.area-status')).toHaveText('DisarmedNotReady, Fire, Memory');
-  await expect(house.locator('.area-status .area-red')).toHaveText(['DisarmedNotReady', 'Fire', 'Memory']);
+  // The alarm names its zone on this screen too.
+  await expect(house.locator('.area-status')).toHaveText(
+    'Disarmed, not ready, Alarm: fire, Smoke detector, Memory',
+    { timeout: 10000 },
+  );
+  await expect(house.locator('.area-status .area-red')).toHaveText([
+    'Disarmed, not ready',
+    'Alarm: fire, Smoke detector',
+    'Memory',
+  ]);
   await expect(page.locator('#areas [data-nav-item="areas"]')).toHaveAttribute('data-alert', 'true');
   await expect(areaRow(page, 'Garage')).not.toHaveClass(/area-alarm/);
   await page.screenshot({ path: 'test-results/screens/areas-alarm.png' });

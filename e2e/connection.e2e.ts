@@ -38,7 +38,7 @@ test('tapping "System" on the areas screen keeps its poll: a panic alarm shows',
   await expect(page.locator('#areasList')).toContainText('House');
   await page.locator('#areas [data-nav-item="areas"]').click();
   await control(sim, 'zone', { panel: 'Home', zone: 12, action: 'trip' });
-  await expect(page.locator('#areasList')).toContainText('Panic', { timeout: 10000 });
+  await expect(page.locator('#areasList')).toContainText('Alarm: panic', { timeout: 10000 });
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 

@@ -62,7 +62,10 @@ test('the hint wraps inside its box in German and lies over the busy indicator',
   await expect(hint).toBeHidden();
 
   sim.state.faults.add('SetArea', { kind: 'delay', ms: 3000, count: 1 });
-  await page.locator('#areasList li', { hasText: 'House' }).getByRole('button', { name: 'Voll' }).click();
+  await page
+    .locator('#areasList li:not(.area-all)', { hasText: 'House' })
+    .getByRole('button', { name: 'Voll' })
+    .click();
   await expect(page.locator('.ui-loader')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(hint).toBeVisible();

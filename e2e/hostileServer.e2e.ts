@@ -15,7 +15,7 @@ test('an alert with a 3,000-character server message keeps its button on screen'
   await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
   await page.goto('/');
   await tapSystem(page, 'Home');
-  const house = page.locator('#areasList li', { hasText: 'House' });
+  const house = page.locator('#areasList li:not(.area-all)', { hasText: 'House' });
   await expect(house).toContainText('Disarmed');
   await control(sim.url, 'fault', { operation: 'SetArea', error: message, count: 1 });
   await house.getByRole('button', { name: 'Full', exact: true }).click();

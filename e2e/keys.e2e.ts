@@ -21,7 +21,7 @@ test('on the areas screen the back key closes an open popup or menu panel, and o
   const panel = page.locator('#areas-panel');
   const menu = page.locator('#areas header').getByRole('button', { name: 'Menu' });
   const partial = page
-    .locator('#areasList li', { hasText: 'House' })
+    .locator('#areasList li:not(.area-all)', { hasText: 'House' })
     .getByRole('button', { name: 'Partial' });
   const presses: Array<[string, () => Promise<unknown>]> = [
     ['Escape', () => page.keyboard.press('Escape')],
@@ -70,7 +70,7 @@ test('the key pad takes digits, Backspace and Enter from a keyboard', async ({ p
 
 test('after an area command the focus stays on the button that was pressed', async ({ page, sim }) => {
   await connectHome(page, sim);
-  const house = page.locator('#areasList li', { hasText: 'House' });
+  const house = page.locator('#areasList li:not(.area-all)', { hasText: 'House' });
   // Disarm stays enabled whatever the state, so it can keep the focus.
   const disarm = house.getByRole('button', { name: 'Disarm', exact: true });
   sim.state.faults.add('SetArea', { kind: 'delay', ms: 500, count: 1 });

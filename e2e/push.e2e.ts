@@ -5,7 +5,7 @@ import { expect, test, testOnServer } from './fixtures';
 import { seedSystems, systemRow, tapSystem } from './helpers';
 import { counts, watchPage } from './probes/lifecycle';
 
-const areaRow = (page: Page, name: string) => page.locator('#areasList li', { hasText: name });
+const areaRow = (page: Page, name: string) => page.locator('#areasList li:not(.area-all)', { hasText: name });
 
 async function connectTo(page: Page, name: string): Promise<void> {
   await tapSystem(page, name);
@@ -41,7 +41,7 @@ test('an alarm tripped on the panel reaches the connected browser as a notificat
 
   const house = areaRow(page, 'House');
   await house.getByRole('button', { name: 'Full', exact: true }).click();
-  await expect(house).toContainText('FullArmed');
+  await expect(house).toContainText('Armed (full)');
   await control(sim, 'zone', { panel: 'Home', zone: 'Kitchen window', action: 'trip' });
 
   const alarm = 'Home: Burglary alarm, House, Kitchen window';

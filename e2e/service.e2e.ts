@@ -34,9 +34,9 @@ test('communication errors of a command are re-sent unseen; a lapsed session bri
     message: 'Communication error: TimeOut (Inner code: 0xF7)',
     count: 2,
   });
-  const house = page.locator('#areasList li', { hasText: 'House' });
+  const house = page.locator('#areasList li:not(.area-all)', { hasText: 'House' });
   await house.getByRole('button', { name: 'Full' }).click();
-  await expect(house).toContainText('ExitTime');
+  await expect(house).toContainText('Exit delay');
   expect(sent(sim, 'SetArea')).toBe(3);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.locator('#pageOverflow')).toBeHidden();

@@ -201,12 +201,12 @@ quiet('the camera picture opens in its popup; Download saves it on the phone', a
 
 everyState('details of one area and of all areas', async ({ page, sim }) => {
   await connectHome(page, sim.serviceUrl);
-  await expect(page.locator('#areasList li', { hasText: 'House' })).toHaveClass(/state-alarm/);
+  await expect(page.locator('#areasList li:not(.area-all)', { hasText: 'House' })).toHaveClass(/state-alarm/);
   const areaTexts = '#areasList .area-name, #areasList .area-status > span:last-child, #areasList .area-red';
   for (const [text, ratio] of await stateContrasts(page, areaTexts))
     expect(ratio, text).toBeGreaterThanOrEqual(4.5);
   await page.screenshot({ path: 'test-results/screens/areas-states-en.png' });
-  await page.locator('#areasList li', { hasText: 'House' }).locator('.area-title').click();
+  await page.locator('#areasList li:not(.area-all)', { hasText: 'House' }).locator('.area-title').click();
   const details = page.locator('#details');
   await expect(details).toBeVisible();
   await expect(page.locator('#detailsTitle')).toHaveText('House');
@@ -260,7 +260,11 @@ quiet(
     await expect(page.locator('#details')).toContainText('Telephone line fault');
     await page.screenshot({ path: 'test-results/screens/details-all-de.png', fullPage: true });
     await page.locator('#details header [data-rel="back"]').click();
-    await page.locator('#areasList li', { hasText: 'Reception' }).first().locator('.area-title').click();
+    await page
+      .locator('#areasList li:not(.area-all)', { hasText: 'Reception' })
+      .first()
+      .locator('.area-title')
+      .click();
     await expect(page.locator('#detailsTitle')).toHaveText(/Reception/);
     await page.screenshot({ path: 'test-results/screens/details-area-de.png', fullPage: true });
   },

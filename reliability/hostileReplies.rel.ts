@@ -19,7 +19,7 @@ const OPERATIONS: Record<Phase, string[]> = {
   'area command': ['SetArea'],
 };
 
-const house = (page: Page) => page.locator('#areasList li', { hasText: 'House' });
+const house = (page: Page) => page.locator('#areasList li:not(.area-all)', { hasText: 'House' });
 const houseState = (sim: SimServer) => sim.world.panels.get('1001')?.areaRecords()[0]?.AreaState;
 
 async function open(page: Page, proxy: FaultProxy): Promise<void> {

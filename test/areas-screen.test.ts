@@ -144,7 +144,7 @@ describe('first load', () => {
     [[area('A'), area('B', 'NotUsed')], 'A', 3],
   ])('area list %# shows %j', async (initial, text, buttons) => {
     await showAreas(initial);
-    expect(list()?.textContent?.replace(/\s+/g, ' ').trim().split(' DisarmedReady')[0]).toBe(text);
+    expect(list()?.textContent?.replace(/\s+/g, ' ').trim().split(' Disarmed, ready to arm')[0]).toBe(text);
     expect(list()?.querySelectorAll('button.area-btn')).toHaveLength(buttons);
   });
 
@@ -199,13 +199,13 @@ describe('first load', () => {
 describe('SetArea', () => {
   // [mode, reply members, state shown, failure alert]
   it.each([
-    ['Full', { AreaState: 'ExitTime' }, 'ExitTime', false],
-    ['Full', { AreaState: 'ForceArmed' }, 'ForceArmed', false],
-    ['Full', { AreaState: 'DisarmedReady' }, 'DisarmedReady', true],
+    ['Full', { AreaState: 'ExitTime' }, 'Exit delay', false],
+    ['Full', { AreaState: 'ForceArmed' }, 'Armed (forced)', false],
+    ['Full', { AreaState: 'DisarmedReady' }, 'Disarmed, ready to arm', true],
     ['Full', {}, 'Full', true],
-    ['Disarm', { AreaState: 'EntryTime' }, 'EntryTime', false],
+    ['Disarm', { AreaState: 'EntryTime' }, 'Entry delay', false],
     ['Disarm', { AreaState: 'Disarmed' }, 'Disarmed', false],
-    ['Disarm', { AreaState: 'StayArmed' }, 'StayArmed', true],
+    ['Disarm', { AreaState: 'StayArmed' }, 'Armed (stay)', true],
   ])('%s answered %j shows %s', async (mode, reply, shown, failed) => {
     await showAreas([area('A', 'DisarmedReady'), area('B')]);
     setAreaReplies = [reply];
@@ -312,7 +312,7 @@ describe('status poll', () => {
     await settle();
     expect(sent('GetAreasStatus').length).toBe(total + 1);
     expect(members(sent('GetAreasStatus').at(-1)!.req)).toEqual({ DeviceID: 'D1' });
-    expect(row('A')?.querySelector('.area-status')?.textContent).toBe('FullArmed');
+    expect(row('A')?.querySelector('.area-status')?.textContent).toBe('Armed (full)');
   });
 
   it('starts the zone loads once per new alarm kind', async () => {
@@ -347,7 +347,7 @@ describe('status poll', () => {
     panel[1]!.AreaState = 'DisarmedNotReady';
     kit.p.clock.advance(11000);
     await settle();
-    expect(row('B')?.textContent).toContain('DisarmedNotReady');
+    expect(row('B')?.textContent).toContain('Disarmed, not ready');
     expect(button('B', 'Disarm')).toBe(before);
     expect(document.activeElement).toBe(before);
   });
@@ -376,7 +376,7 @@ describe('status poll', () => {
     const changes = await watch();
     const all = list()?.querySelector('li.area-all');
     for (const m of changes) expect(row('B')?.contains(m.target) || all?.contains(m.target)).toBe(true);
-    expect(row('B')?.textContent).toContain('FullArmed');
+    expect(row('B')?.textContent).toContain('Armed (full)');
     expect(row('A')).toBe(untouched);
   });
 

@@ -5,10 +5,10 @@ import { app } from '../frame/state';
 import type { Rights } from '../service/types';
 import {
   allAreasNoPermission,
-  anyArmed,
-  anyDisarmed,
+  allDisarmed,
+  allFullArmed,
+  allPartialArmed,
   anyFullArmed,
-  anyPartialArmed,
   disarmActive,
   disarmDisabled,
   fullActive,
@@ -19,8 +19,12 @@ import {
   partialDisabled,
   partialIcon,
 } from './areaRules';
+import { alarmZoneNames } from './alarmZones';
+import { type AreasSummary, summarise } from './areaSummary';
 import { panelLine, popupButtons } from './armModes';
+import { alarmPhrase, statePhrase } from './statePhrases';
 import type { AreaRecord } from './types';
+import { get } from '../view/i18n';
 
 /** Class names of the marks; the framework's disabled look, our own active frame. */
 export const ACTIVE_CLASS = 'area-btn-active';
@@ -45,15 +49,43 @@ function block(this: unknown, cond: boolean, options: BlockOptions): string {
   return cond ? options.fn(this) : options.inverse(this);
 }
 
+/** The all-areas line: "Alarm: panic, House, Panic button", "Partly armed: 1 of 3", ... */
+export function summaryText(summary: AreasSummary): string {
+  switch (summary.kind) {
+    case 'alarm':
+      return summary.alarms
+        .map(({ area, index }) =>
+          [alarmPhrase(area.AlarmType), area.Name, ...alarmZoneNames(index)].join(', '),
+        )
+        .join('; ');
+    case 'delay':
+      return get('areaSummary.areaState', summary.area.Name, statePhrase(summary.area.AreaState));
+    case 'armed':
+      return viewHooks.text('areasItems.allArmedStatus');
+    case 'partly':
+      return get('areaSummary.partly', summary.armed, summary.of);
+    case 'notArmed':
+      return viewHooks.text('areasItems.allNotArmedStatus');
+  }
+}
+
 /** The helpers by name; each takes template arguments and Handlebars' options last. */
 export const areaHelpers = {
-  areaGeneralStatus(area: AreaRecord): object {
-    const state = esc(area.AreaState);
+  /** The state in words; an alarm with its kind and its zones; a memory. */
+  areaGeneralStatus(area: AreaRecord, index: unknown): object {
+    const state = esc(statePhrase(area.AreaState));
     let html = area.AreaState === 'DisarmedNotReady' ? red(state) : state;
-    if (hasAlarm(area)) html += `, ${red(esc(area.AlarmType))}`;
+    if (hasAlarm(area)) {
+      const words = [alarmPhrase(area.AlarmType), ...alarmZoneNames(Number(index))];
+      html += `, ${red(esc(words.join(', ')))}`;
+    }
     if (area.ZoneMemory === true) html += `, ${red(esc(viewHooks.text('zonesItems.memory')))}`;
     return new Handlebars.SafeString(html);
   },
+  /** The state phrase alone (details screen). */
+  statePhrase: (word: unknown): string => statePhrase(word),
+  /** The panel's own word, kept small on the details screen for the installer. */
+  panelWord: (word: unknown): string => get('details.panelWord', String(word ?? '')),
   armedStateActiveClass: (area: AreaRecord): string => mark(fullActive(area), ACTIVE_CLASS),
   partialStateActiveClass: (area: AreaRecord): string => mark(partialActive(area), ACTIVE_CLASS),
   disarmedStateActiveClass: (area: AreaRecord): string => mark(disarmActive(area), ACTIVE_CLASS),
@@ -65,19 +97,19 @@ export const areaHelpers = {
     mark(disarmDisabled(area, rights), DISABLED_CLASS),
   partialStateIconSubClass: (area: AreaRecord): string => partialIcon(area),
   allAreasState(areas: AreaRecord[]): object {
-    const list = areaList(areas);
-    let html = esc(
-      viewHooks.text(anyArmed(list) ? 'areasItems.allArmedStatus' : 'areasItems.allNotArmedStatus'),
-    );
+    const summary = summarise(areaList(areas));
+    let html = esc(summaryText(summary));
+    if (summary.kind === 'alarm') html = red(html);
     if (troubles().length > 0) html += `, ${red(esc(viewHooks.text('areasItems.allTroublesStatus')))}`;
     return new Handlebars.SafeString(html);
   },
+  // Marked only when every listed area is in that state: a mixed list marks none of them.
   allAreasArmedActiveClass: (areas: AreaRecord[]): string =>
-    mark(anyFullArmed(areaList(areas)), ACTIVE_CLASS),
+    mark(allFullArmed(areaList(areas)), ACTIVE_CLASS),
   allAreasPartialActiveClass: (areas: AreaRecord[]): string =>
-    mark(anyPartialArmed(areaList(areas)), ACTIVE_CLASS),
+    mark(allPartialArmed(areaList(areas)), ACTIVE_CLASS),
   allAreasDisarmedActiveClass: (areas: AreaRecord[]): string =>
-    mark(anyDisarmed(areaList(areas)), ACTIVE_CLASS),
+    mark(allDisarmed(areaList(areas)), ACTIVE_CLASS),
   /** {{#ifNoPermissions Areas Rights "CanArmSleep" "CanArmStay"}}: its section when the button is off. */
   ifNoPermissions(this: unknown, areas: AreaRecord[], rights: Rights, ...rest: unknown[]): string {
     const options = rest.pop() as BlockOptions;

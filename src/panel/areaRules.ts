@@ -2,38 +2,25 @@
 // as plain data and pure functions (templates and the controller only ask).
 import type { Rights } from '../service/types';
 import { LINE_MODES, MODES, PARTIAL_MODES, panelLine } from './armModes';
+import { wordsOf } from './stateWords';
 import type { AreaRecord, ArmMode, PartialMode } from './types';
 
 export { PARTIAL_MODES };
 
 const group = (...words: string[]): ReadonlySet<string> => new Set(words);
 
-export const FULL_ARMED = group('FullArmed');
-export const PARTIAL_ARMED = group('SleepArmed', 'InstantArmed', 'StayArmed');
+// The sets the rules use, all drawn from the state-word table.
+export const FULL_ARMED = group(...wordsOf('full'));
+export const PARTIAL_ARMED = group(...wordsOf('partial'));
 export const ARMED = group(...FULL_ARMED, ...PARTIAL_ARMED);
-export const EXIT_DELAY = group('ExitTime', 'Exit1Timeout', 'Exit2Timeout');
-export const ENTRY_DELAY = group('EntryTime', 'EntryTimeout');
+export const EXIT_DELAY = group(...wordsOf('exit'));
+export const ENTRY_DELAY = group(...wordsOf('entry'));
 export const DELAY = group(...EXIT_DELAY, ...ENTRY_DELAY);
-export const DISARMED = group('Disarmed', 'DisarmedReady', 'DisarmedNotReady');
+export const DISARMED = group(...wordsOf('disarmed'));
 
 /** States that count as a successful outcome of a request, by kind of request. */
-export const ARM_SUCCESS = group(
-  'FullArmed',
-  'StayArmed',
-  'ForceArmed',
-  'InstantArmed',
-  'Exit1Timeout',
-  'Exit2Timeout',
-  'SleepArmed',
-  'ExitTime',
-);
-export const DISARM_SUCCESS = group(
-  'Disarmed',
-  'EntryTimeout',
-  'DisarmedReady',
-  'DisarmedNotReady',
-  'EntryTime',
-);
+export const ARM_SUCCESS = group(...wordsOf('full', 'partial', 'force', 'exit'));
+export const DISARM_SUCCESS = group(...wordsOf('disarmed', 'entry'));
 
 /** The popup mode button that shows an area's present partial state. */
 const popupModeOf = (state: string): PartialMode | undefined =>
@@ -101,6 +88,17 @@ export const anyPartialArmed = (areas: readonly AreaRecord[]): boolean =>
   areas.some((a) => PARTIAL_ARMED.has(a.AreaState));
 export const anyDisarmed = (areas: readonly AreaRecord[]): boolean =>
   areas.some((a) => DISARMED.has(a.AreaState));
+
+/** Every listed area in the set (and at least one listed): the all-areas button is marked. */
+const allListedIn =
+  (set: ReadonlySet<string>) =>
+  (areas: readonly AreaRecord[]): boolean => {
+    const listed = listedAreas(areas);
+    return listed.length > 0 && listed.every((a) => set.has(a.AreaState));
+  };
+export const allFullArmed = allListedIn(FULL_ARMED);
+export const allPartialArmed = allListedIn(PARTIAL_ARMED);
+export const allDisarmed = allListedIn(DISARMED);
 
 /** All-areas buttons: disabled without any of the rights, during any delay, or with no operable area. */
 export function allAreasNoPermission(

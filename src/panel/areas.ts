@@ -28,6 +28,7 @@ import {
   setAreaSucceeded,
   skipSetArea,
 } from './areaRules';
+import { alarmZoneNames } from './alarmZones';
 import { createDeferred } from './deferred';
 import {
   type AreaRecord,
@@ -169,8 +170,8 @@ function markPressed(root: HTMLElement): void {
 }
 
 /** What an area row's markup depends on (the rights and the listed rows are the list's shape). */
-const areaSignature = (a: AreaRecord): string =>
-  `${a.AreaState}|${a.AlarmType}|${a.ZoneMemory}|${a.ClickedState ?? ''}|${a.Name}`;
+const areaSignature = (a: AreaRecord, i: number): string =>
+  `${a.AreaState}|${a.AlarmType}|${a.ZoneMemory}|${a.ClickedState ?? ''}|${a.Name}|${hasAlarm(a) ? alarmZoneNames(i).join() : ''}`;
 
 function troubleCount(): number {
   const troubles = (app.replyCache.GetTroubles as { Troubles?: unknown[] } | undefined)?.Troubles;
@@ -197,7 +198,7 @@ export function refreshList(): RedrawOutcome | undefined {
     // The all-areas row comes first when there is one; it follows every area and the troubles.
     const first = multipleListed(entry.Areas) ? 1 : 0;
     const allSignature = (): string =>
-      `${entry.Areas.map((a) => `${a.AreaState}/${a.AlarmType}/${a.ZoneMemory}`).join(',')}|${troubleCount()}`;
+      `${entry.Areas.map((a, i) => areaSignature(a, i)).join(',')}|${troubleCount()}`;
     outcome = redrawList(list, {
       partial: 'areasItems',
       rowPartials: ['areaRow', 'areaAllRow'],
@@ -209,7 +210,8 @@ export function refreshList(): RedrawOutcome | undefined {
       ].join('|'),
       count: entry.Areas.length + first,
       key: (i) => (i < first ? 'all' : String(i - first)),
-      signature: (i) => (i < first ? allSignature() : areaSignature(entry.Areas[i - first] as AreaRecord)),
+      signature: (i) =>
+        i < first ? allSignature() : areaSignature(entry.Areas[i - first] as AreaRecord, i - first),
       rowContext: (key) => {
         if (key === 'all') return { partial: 'areaAllRow', context: { ...entry }, index: 0 };
         const index = Number(key);

@@ -1,6 +1,8 @@
 // The details screen of one area or of all areas: state, troubles and the area's zones by state.
 // A snapshot: built from the caches at every opening, never redrawn while shown.
 import { startLoading, stopLoading } from '../frame/busy';
+import { activeScreenId } from '../frame/current';
+import { controllers } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
 import { clearIntervals } from '../frame/timers';
@@ -116,6 +118,8 @@ export function GetAreaZones(areaNo: number | undefined, tap: boolean): void {
         : [];
       zonesOf[key] = { Zones: positions };
       if (app.openAfterLoad.GetAreaZones && waitingFor === key) call(areaNo);
+      // An alarm's zones are named on the areas screen as soon as they are known.
+      else if (!tap && activeScreenId() === 'areas') controllers.areas?.refreshList();
     },
     complete: (reply, status) => {
       inFlight.delete(key);

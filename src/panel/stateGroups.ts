@@ -1,26 +1,24 @@
 // State at a glance: every area and zone row falls into one state group, drawn by colour and icon
 // beside its word, the same on every screen. The groups as data, the rows only ask.
-import { ARMED, DELAY, DISARMED, hasAlarm } from './areaRules';
+import { hasAlarm } from './areaRules';
+import { type StateGroup, stateWordGroup } from './stateWords';
 import type { AreaRecord, ZoneRecord } from './types';
 
-export type StateGroup =
-  'alarm' | 'delay' | 'armed' | 'trouble' | 'memory' | 'notReady' | 'bypassed' | 'ready';
+export type { StateGroup };
 
 /** Class of a row in a group; the stylesheet gives each its colour, icon and (for alarm) its frame. */
 export const groupClass = (g: StateGroup | undefined): string => (g ? `state-${g}` : 'state-none');
 
-/** An area's group: the first test that holds. */
-const AREA_GROUPS: ReadonlyArray<[StateGroup, (a: AreaRecord) => boolean]> = [
-  ['alarm', (a) => hasAlarm(a)],
-  ['delay', (a) => DELAY.has(a.AreaState)],
-  ['armed', (a) => ARMED.has(a.AreaState) || a.AreaState === 'ForceArmed'],
-  ['memory', (a) => a.ZoneMemory === true],
-  ['notReady', (a) => a.AreaState === 'DisarmedNotReady'],
-  ['ready', (a) => DISARMED.has(a.AreaState)],
-];
-
+/**
+ * An area's group: an alarm first, then the group its state word has in the word table; a memory
+ * shows over the quiet (disarmed) groups only.
+ */
 export function areaGroup(a: AreaRecord): StateGroup | undefined {
-  return AREA_GROUPS.find(([, holds]) => holds(a))?.[0];
+  if (hasAlarm(a)) return 'alarm';
+  const g = stateWordGroup(a.AreaState);
+  if (g === 'delay' || g === 'armed') return g;
+  if (a.ZoneMemory === true) return 'memory';
+  return g;
 }
 
 /** The all-areas row: the most urgent of its areas, troubles before the quiet states. */

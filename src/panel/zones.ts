@@ -3,6 +3,7 @@ import { closePopup, startLoading, stopLoading } from '../frame/busy';
 import { activeScreenId, screens } from '../frame/current';
 import { viewHooks } from '../frame/hooks';
 import { log } from '../frame/log';
+import { controllers } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { pollPeriod } from '../frame/options';
 import { app } from '../frame/state';
@@ -170,6 +171,8 @@ export function GetZonesStatus(): void {
         }
         if (cache() !== entry) return;
         applyStatus(reply);
+        // The areas screen names the zones behind an alarm.
+        if (activeScreenId() === 'areas') controllers.areas?.refreshList();
         // The next poll comes a full period after this reply.
         if (timerPresent()) startTimer();
       },
