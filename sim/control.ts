@@ -244,6 +244,8 @@ const POST: Record<string, Route> = {
     state.world.pushes.length = 0;
     return { cleared: true };
   },
+  // Cuts every open push stream, as a lost network does (the tokens and backlogs stay).
+  'pushStreams/drop': (state) => ({ dropped: state.push?.dropStreams() ?? 0 }),
   replyForm: (state, body) => {
     if (body.form !== 'json' && body.form !== 'text') throw new BadRequest('"form" is "json" or "text"');
     state.replyForm = body.form;

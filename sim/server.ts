@@ -12,7 +12,7 @@ import { loadScenario, parseScenario, type Scenario } from './model/scenario';
 import { World } from './model/world';
 import { makeServerKeys } from './protocol/crypto';
 import { loadOrMakeServerKeys } from './protocol/keyFile';
-import { PushService } from './pushService';
+import { type PushLimits, PushService } from './pushService';
 
 export interface SimServerOptions {
   /** 0 picks a free port. */
@@ -34,6 +34,8 @@ export interface SimServerOptions {
   keyFile?: string;
   /** The browser build's push service at /push/ (on by default). */
   pushService?: boolean;
+  /** Caps and backlog of the push service, where a test wants them small. */
+  pushLimits?: Partial<PushLimits>;
 }
 
 export interface SimServer {
@@ -59,7 +61,7 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
     typeof options.scenario === 'object' ? parseScenario(options.scenario) : loadScenario(options.scenario);
   const clock = new SkewClock(options.clock);
   const image = readFileSync(IMAGE);
-  const push = options.pushService === false ? undefined : new PushService();
+  const push = options.pushService === false ? undefined : new PushService(options.pushLimits);
   const world = (): World => {
     const w = new World(scenario, clock);
     w.seedImages(image.length);
@@ -86,6 +88,7 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
       state.replyForm = options.replyForm ?? 'json';
     },
   };
+  if (push) push.subscribed = (token) => state.world.holdsToken(token);
   const server: Server = createServer((req, res) => {
     handle(state, req, res).catch((e: unknown) => {
       console.error('demo server:', e instanceof Error ? e.message : e);

@@ -322,6 +322,15 @@ export class World {
 
   readonly phoneTypes = new Map<string, string>();
 
+  /** A phone holding this token has a subscription to some panel here. */
+  holdsToken(token: string): boolean {
+    for (const [uuid, held] of this.tokens) {
+      if (held !== token) continue;
+      for (const key of this.subscriptions.keys()) if (key.startsWith(`${uuid}|`)) return true;
+    }
+    return false;
+  }
+
   registerPhone(session: Session, token: string | undefined, url: string): void {
     if (session.phone.uuid === false) return;
     if (token !== undefined) this.tokens.set(session.phone.uuid, token);

@@ -16,6 +16,8 @@ export interface AppEvents {
   resize: [];
   /** `init` has built the state groups; screen opening is not yet available. */
   started: [];
+  /** A screen is on show, its controller's show handler having run. */
+  screenShown: [screenId: string];
 }
 
 export type AppEvent = keyof AppEvents & string;

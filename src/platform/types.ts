@@ -193,7 +193,33 @@ export interface PushRegistration {
   onError(cb: (error: PushRegistrationError) => void): void;
 }
 
+/** What the app hears of push for its whole run, apart from any one initialisation. */
+export interface PushListeners {
+  /** A notification reached the app, by whatever way in. */
+  receive(data: PushNotificationData): void;
+  /** The user tapped a notification of the app (also one that started it). */
+  tapped(data: PushNotificationData): void;
+  /** The push service gave this installation a new token, the old one being lost. */
+  tokenChanged(token: string): void;
+}
+
+/** A notification the app shows itself, where the system does not. */
+export interface ShownNotification {
+  title: string;
+  body: string;
+  /** Its identity: one shown again under the same tag replaces it rather than adding a second. */
+  tag: string;
+  /** Stays on screen until the user acts. */
+  requireInteraction: boolean;
+  /** Handed back on a tap. */
+  data: Record<string, unknown>;
+}
+
 export interface Push {
+  /** Set once at start; the browser also opens the streams of its stored registrations here. */
+  listen?(listeners: PushListeners): void;
+  /** Shows a notification; absent where the system shows them itself. */
+  show?(notification: ShownNotification): void;
   createChannel(channel: PushChannel, success: () => void, failure: (error: unknown) => void): void;
   /** Initialises the service anew; nothing carries over from an earlier call. */
   init(options: PushInitOptions): PushRegistration;

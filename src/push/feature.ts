@@ -4,8 +4,11 @@
 import { platform } from '../frame/current';
 import type { Feature } from '../frame/feature';
 import { log } from '../frame/log';
+import { app } from '../frame/state';
 import { handlePN, onNotificationAPN, onNotificationEvent, onNotificationGCM } from './incoming';
-import { getDeviceToken, setRegistrationTargets } from './registration';
+import { receive } from './receive';
+import { getDeviceToken, setDeviceToken, setRegistrationTargets } from './registration';
+import { onScreenShown, tapped } from './tap';
 import { releasePendingStops, stopPNsForRemovedSystems } from './stops';
 import { DEVICE_TOKEN_KEY } from './store';
 import { type ApnEvent, type GcmEvent, PUSH_GROUPS, type PushPayload } from './types';
@@ -44,9 +47,19 @@ export const pushFeature: Feature = {
     resume: stopPNsForRemovedSystems,
     systemRemoved: stopPNsForRemovedSystems,
     loggedIn: () => getDeviceToken(false),
+    screenShown: onScreenShown,
   },
   setup() {
     setRegistrationTargets({ notification: onNotificationEvent, releaseStops: releasePendingStops });
+    platform().push?.listen?.({
+      receive,
+      tapped,
+      // The token was lost at the push service: a connected server hears the new one now, any
+      // other at its next connect (its log-in reports the old one, so the new one is sent).
+      tokenChanged: (token) => {
+        if (app.connection.SID && app.connection.KEY) setDeviceToken(token);
+      },
+    });
     if (typeof window === 'undefined') return;
     window.onNotificationAPN = onNotificationAPN;
     window.onNotificationGCM = onNotificationGCM;

@@ -1,19 +1,20 @@
-// Incoming notifications: the event of the push service (event mode), the two callback entry
-// points published as globals, and `handlePN`, which checks the notification belongs to a saved
-// system, shows it, asks for the stop of one that does not, and marks the connected system's
-// latest event as seen. A notification never opens a screen or starts a connect.
+// Incoming notifications: the event of the push service (event mode, see `receive.ts`), the two
+// callback entry points published as globals, and `handlePN`, which checks the notification
+// belongs to a saved system, shows it, asks for the stop of one that does not, and marks the
+// connected system's latest event as seen. Only a tap on a notification opens a system (`tap.ts`).
 import { platform } from '../frame/current';
 import { log } from '../frame/log';
 import { app } from '../frame/state';
 import type { PushNotificationData } from '../platform/types';
-import { areUrlsLooselyEqual, sameDeviceId, systems, updateSystemsByIdentity } from '../registry/store';
+import { updateSystemsByIdentity } from '../registry/store';
 import { reportServiceError } from '../service/reportServiceError';
 import { send } from '../service/send';
 import { get } from '../view/i18n';
+import { receive, redrawRedDot, systemOf, takeOnce } from './receive';
 import { successHandler, setDeviceToken } from './registration';
 import { assetSound, deliveredSound } from './sounds';
 import { stopPN } from './stops';
-import { type ApnEvent, type GcmEvent, isIOS, type PushPayload } from './types';
+import type { ApnEvent, GcmEvent, PushPayload } from './types';
 
 function play(src: string | undefined): void {
   if (!src) return;
@@ -28,11 +29,9 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** The notification event of the push service: shown by the service itself, except on iOS. */
+/** The notification event of the push service: the one way in of every message. */
 export function onNotificationEvent(data: PushNotificationData): void {
-  log({ pushNotification: data });
-  if (!isIOS(platform().device.platform)) return;
-  platform().dialogs?.alert(String(data.message ?? ''), undefined, get('pn.appTitle'), get('common.ok'));
+  receive(data);
 }
 
 /** Apple-style raw events. */
@@ -95,15 +94,13 @@ export function onNotificationGCM(e: GcmEvent): void {
 
 /** Shows a notification of a saved system (or stops one of a system not in the list). */
 export function handlePN(message: string, payload: PushPayload): void {
-  const url = String(payload.url ?? '');
-  const known = systems().some(
-    (s) => areUrlsLooselyEqual(s.url, url) && sameDeviceId(s.deviceId, payload.dev),
-  );
-  if (!known) {
+  if (!takeOnce(payload)) return;
+  if (!systemOf(payload)) {
     stopPN(payload.dev, payload.url, payload.uid);
     return;
   }
   platform().dialogs?.alert(message, undefined, get('pn.title'), get('common.ok'));
+  redrawRedDot();
 
   // Being connected, the user has seen the connected system's latest event.
   const { SID, serviceUrl, KEY, DeviceID } = app.connection;

@@ -140,6 +140,7 @@ export const systemListController = {
   beforeHide,
   refreshList,
   refreshSystems,
+  tapSystem,
   startIntervalForRefreshSystems,
   resetServerCheckCount,
   stopIntervalForRefreshSystems,

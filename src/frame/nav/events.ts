@@ -1,4 +1,5 @@
 // The screen events of the framework, dispatched to the screen controllers.
+import { emit } from '../listeners';
 import { stopLoading } from '../busy';
 import { screens } from '../current';
 import { viewHooks } from '../hooks';
@@ -58,6 +59,7 @@ export function onBeforeShow(screen: HTMLElement): void {
 
 export function onShow(screen: HTMLElement, prev: HTMLElement | undefined): void {
   guarded(`pageShow of ${screen.id}`, () => controllerOf(screen.id)?.pageShow?.(screen));
+  emit('screenShown', screen.id);
   if (prev && prev !== screen && screenInfo(prev.id)?.render === 'discarded') {
     guarded(`discarding ${prev.id}`, () => screens().remove(prev.id));
   }

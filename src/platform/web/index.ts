@@ -115,7 +115,7 @@ export async function createWebPlatform(): Promise<Platform> {
     statusBar: { setOverlaysWebView: () => {}, setBackgroundColor: themeColor },
     keepAwake: createKeepAwake(),
     files: createFiles(),
-    push: webPush(credentials),
+    push: webPush(credentials, localKv),
     media: audioMedia,
     barcode: createBarcode(),
     streamPlayer: undefined,

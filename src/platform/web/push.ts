@@ -1,11 +1,23 @@
 // The push service of the browser build: the monitoring server doubles as it. The app registers
-// one token per installation with it and hears that token's notifications over Server-Sent Events;
-// each is shown through the Notifications API and handed to the app. A server without the service
-// gives the "unavailable" error, nothing else.
+// one token per installation with it and hears that token's notifications over Server-Sent Events,
+// from every start where a token is stored, not only after a connect. Each message is handed to
+// the app, which has it shown (by the service worker where one runs). A server without the
+// service gives the "unavailable" error, nothing else.
 import { pushRegistrations } from '../pushRegistrations';
-import type { CredentialStore, Push, PushInitOptions, PushNotificationData } from '../types';
+import type {
+  CredentialStore,
+  KeyValueStore,
+  Push,
+  PushInitOptions,
+  PushListeners,
+  ShownNotification,
+} from '../types';
+import { openPushStream, type PushStream, type StreamEvent } from './pushStream';
 
 const TOKEN_KEY_PREFIX = 'pushServiceToken:';
+/** The app's icon beside a notification and its mark in the status bar (files of `public/icons`). */
+const ICON = 'icons/icon-192.png';
+const BADGE = 'icons/badge-96.png';
 
 /** The push service of a monitoring server lives beside its service folder. */
 export function pushServiceBase(serviceUrl: string): string | undefined {
@@ -58,48 +70,148 @@ function payloadOf(text: string): Record<string, unknown> | undefined {
   }
 }
 
-export function webPush(credentials: CredentialStore): Push {
+/** Where a tap on a notification is handed to a page the service worker had to open. */
+export const TAP_PARAM = 'pushTap';
+/** The message a service worker posts to the page when a notification of the app was tapped. */
+export const TAP_MESSAGE = 'orvanto-push-tap';
+
+function lastIdKey(base: string): string {
+  return `pushLastEventId:${new URL(base).origin}`;
+}
+
+/** A tap handed over in the address of a page the service worker opened; the address is cleaned. */
+function tapInAddress(): Record<string, unknown> | undefined {
+  if (typeof location === 'undefined') return undefined;
+  const params = new URLSearchParams(location.search);
+  const raw = params.get(TAP_PARAM);
+  if (raw === null) return undefined;
+  params.delete(TAP_PARAM);
+  const rest = params.toString();
+  history.replaceState(history.state, '', `${location.pathname}${rest ? `?${rest}` : ''}${location.hash}`);
+  return payloadOf(raw);
+}
+
+export function webPush(credentials: CredentialStore, kv: KeyValueStore): Push {
   const registrations = pushRegistrations((what, err) => console.error(what, err));
-  let deliver: (data: PushNotificationData) => void = () => {};
+  let heard: PushListeners | undefined;
   let title = '';
   /** One stream per push service, kept for the life of the page. */
-  const streams = new Map<string, EventSource>();
+  const streams = new Map<string, PushStream>();
 
-  const listen = (base: string, token: string): void => {
-    const key = `${base}|${token}`;
-    if (streams.has(key) || typeof EventSource === 'undefined') return;
-    const stream = new EventSource(`${base}stream?token=${encodeURIComponent(token)}`);
-    streams.set(key, stream);
-    stream.addEventListener('notification', (ev) => {
-      const payload = payloadOf(String((ev as MessageEvent).data));
-      if (!payload) return;
-      const message = typeof payload.message === 'string' ? payload.message : undefined;
-      if (typeof Notification !== 'undefined' && Notification.permission === 'granted' && message) {
-        try {
-          new Notification(title, {
-            body: message,
-            tag: `${String(payload.dev)}|${String(payload.at ?? '')}`,
-          });
-        } catch (err) {
-          console.error('the notification could not be shown', err);
-        }
+  const tokenKey = (base: string): string => TOKEN_KEY_PREFIX + new URL(base).origin;
+
+  const onEvent = (base: string, ev: StreamEvent): void => {
+    if (ev.event !== 'notification') return;
+    const payload = payloadOf(ev.data);
+    if (ev.id) {
+      try {
+        kv.setItem(lastIdKey(base), ev.id);
+      } catch (err) {
+        console.error('the last push id could not be kept', err);
       }
-      deliver({
-        title,
-        ...(message === undefined ? {} : { message }),
-        additionalData: { ...payload, foreground: document.visibilityState === 'visible' },
-      });
+    }
+    if (!payload) return;
+    const message = typeof payload.message === 'string' ? payload.message : undefined;
+    heard?.receive({
+      title,
+      ...(message === undefined ? {} : { message }),
+      additionalData: {
+        ...payload,
+        ...(ev.id ? { id: ev.id } : {}),
+        foreground: document.visibilityState === 'visible',
+      },
     });
   };
 
+  /** The token is gone at the service: a new one, its stream, and the app is told. */
+  const renew = (base: string, attempt = 0): void => {
+    credentials.remove(tokenKey(base));
+    kv.removeItem(lastIdKey(base));
+    registerToken(base, undefined)
+      .then((token) => {
+        if (token === 'unavailable') throw new Error('no token');
+        credentials.set(tokenKey(base), token);
+        listen(base, token);
+        heard?.tokenChanged(token);
+      })
+      .catch(() => {
+        if (attempt < 8) setTimeout(() => renew(base, attempt + 1), Math.min(60_000, 2000 * 2 ** attempt));
+      });
+  };
+
+  const listen = (base: string, token: string): void => {
+    if (streams.has(base) || typeof fetch === 'undefined') return;
+    const stream = openPushStream(`${base}stream?token=${encodeURIComponent(token)}`, {
+      event: (ev) => onEvent(base, ev),
+      lastId: () => kv.getItem(lastIdKey(base)) ?? '',
+      lost: () => {
+        streams.delete(base);
+        renew(base);
+      },
+    });
+    streams.set(base, stream);
+  };
+
+  const show = (n: ShownNotification): void => {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const options: NotificationOptions = {
+      body: n.body,
+      tag: n.tag,
+      requireInteraction: n.requireInteraction,
+      data: n.data,
+      icon: new URL(ICON, document.baseURI).href,
+      badge: new URL(BADGE, document.baseURI).href,
+    };
+    const worker = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+    const inPage = (): void => {
+      try {
+        const shown = new Notification(n.title, options);
+        shown.onclick = () => {
+          window.focus();
+          shown.close();
+          heard?.tapped({ additionalData: n.data });
+        };
+      } catch (err) {
+        console.error('the notification could not be shown', err);
+      }
+    };
+    if (!worker) {
+      inPage();
+      return;
+    }
+    worker
+      .getRegistration()
+      .then((reg) => (reg?.active ? reg.showNotification(n.title, options) : inPage()))
+      .catch(inPage);
+  };
+
   const push: Push = {
+    listen(listeners) {
+      heard = listeners;
+      for (const key of credentials.keys()) {
+        if (!key.startsWith(TOKEN_KEY_PREFIX)) continue;
+        const token = credentials.get(key);
+        if (token) listen(pushServiceBase(key.slice(TOKEN_KEY_PREFIX.length)) ?? '', token);
+      }
+      if (typeof window === 'undefined') return;
+      window.addEventListener('online', () => {
+        for (const stream of streams.values()) stream.nudge();
+      });
+      navigator.serviceWorker?.addEventListener('message', (ev: MessageEvent) => {
+        const data = ev.data as { kind?: unknown; data?: unknown } | undefined;
+        if (data?.kind === TAP_MESSAGE && data.data && typeof data.data === 'object')
+          heard?.tapped({ additionalData: data.data as Record<string, unknown> });
+      });
+      const tap = tapInAddress();
+      if (tap) listeners.tapped({ additionalData: tap });
+    },
+    show,
     createChannel(_channel, success) {
       // Browsers have no channels; the notification's own settings apply.
       success();
     },
     init(options: PushInitOptions) {
       const emitter = registrations.next();
-      deliver = (data) => emitter.notification(data);
       const base = options.browser ? pushServiceBase(options.browser.serviceUrl) : undefined;
       title = options.browser?.title ?? '';
       void (async () => {
@@ -112,13 +224,20 @@ export function webPush(credentials: CredentialStore): Push {
           emitter.error({ reason: 'denied', justRefused: allowed.asked });
           return;
         }
-        const tokenKey = TOKEN_KEY_PREFIX + new URL(base).origin;
-        const token = await registerToken(base, credentials.get(tokenKey));
+        const key = tokenKey(base);
+        const held = credentials.get(key);
+        const token = await registerToken(base, held);
         if (token === 'unavailable') {
           emitter.error({ reason: 'unavailable' });
           return;
         }
-        if (credentials.get(tokenKey) !== token) credentials.set(tokenKey, token);
+        if (held !== token) {
+          // A new token starts a new stream, with nothing of the old one's ids.
+          streams.get(base)?.close();
+          streams.delete(base);
+          kv.removeItem(lastIdKey(base));
+          credentials.set(key, token);
+        }
         listen(base, token);
         emitter.token(token);
       })().catch((err: unknown) =>
