@@ -104,3 +104,23 @@ test('two alarms in the same second give two notifications', async ({ page, sim 
   const [a, b] = await shown(page);
   expect(a?.tag).not.toBe(b?.tag);
 });
+
+test('a token the push service lost: the app registers again, tells the connected server, and hears alarms', async ({
+  page,
+  sim,
+}) => {
+  await recordShown(page);
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
+  await page.goto('/');
+  await tapSystem(page, 'Home');
+  await expect(page.locator('#areas')).toBeVisible();
+  await expect.poll(() => sim.state.requests.filter((r) => r.operation === 'GetPN').length).toBe(1);
+  await expect.poll(() => streams(sim)).toBe(1);
+  await control(sim, 'pushTokens/forget', {});
+  await expect.poll(() => sim.state.requests.filter((r) => r.operation === 'SetDeviceToken').length).toBe(2);
+  await expect.poll(() => streams(sim)).toBe(1);
+  await panic(sim);
+  await expect
+    .poll(async () => (await shown(page)).map((n) => n.body))
+    .toEqual(['Home: Panic alarm, House, Panic button']);
+});

@@ -246,6 +246,8 @@ const POST: Record<string, Route> = {
   },
   // Cuts every open push stream, as a lost network does (the tokens and backlogs stay).
   'pushStreams/drop': (state) => ({ dropped: state.push?.dropStreams() ?? 0 }),
+  // Forgets every token and cuts its streams, as a push service that lost its registrations.
+  'pushTokens/forget': (state) => ({ forgotten: state.push?.forgetTokens() ?? 0 }),
   replyForm: (state, body) => {
     if (body.form !== 'json' && body.form !== 'text') throw new BadRequest('"form" is "json" or "text"');
     state.replyForm = body.form;

@@ -99,6 +99,14 @@ export class PushService {
     return n;
   }
 
+  /** Forgets every token (their streams are cut); returns how many. */
+  forgetTokens(): number {
+    const n = this.issued.size;
+    this.issued.clear();
+    this.dropStreams();
+    return n;
+  }
+
   /** Queues one message for its token and sends it to every open stream; true when one took it. */
   deliver(message: PushMessage): boolean {
     const reg = this.issued.get(message.token);
