@@ -199,11 +199,11 @@ describe('first load', () => {
 describe('SetArea', () => {
   // [mode, reply members, state shown, failure alert]
   it.each([
-    ['Full', { AreaState: 'ExitTime' }, 'Exit delay', false],
+    ['Full', { AreaState: 'ExitTime' }, 'Exit delay, 0 s', false],
     ['Full', { AreaState: 'ForceArmed' }, 'Armed (forced)', false],
     ['Full', { AreaState: 'DisarmedReady' }, 'Disarmed, ready to arm', true],
     ['Full', {}, 'Full', true],
-    ['Disarm', { AreaState: 'EntryTime' }, 'Entry delay', false],
+    ['Disarm', { AreaState: 'EntryTime' }, 'Entry delay, 0 s', false],
     ['Disarm', { AreaState: 'Disarmed' }, 'Disarmed', false],
     ['Disarm', { AreaState: 'StayArmed' }, 'Armed (stay)', true],
   ])('%s answered %j shows %s', async (mode, reply, shown, failed) => {
@@ -368,7 +368,9 @@ describe('status poll', () => {
       seen.push(...observer.takeRecords());
       observer.disconnect();
       const log = document.getElementById('debugLog');
-      return seen.filter((m) => !log?.contains(m.target));
+      // The age of the states changes with every poll and tick, by design.
+      const age = document.getElementById('areasFreshness');
+      return seen.filter((m) => !log?.contains(m.target) && !age?.contains(m.target));
     };
     expect(await watch()).toEqual([]);
     const untouched = row('A');

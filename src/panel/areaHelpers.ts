@@ -20,6 +20,7 @@ import {
   partialIcon,
 } from './areaRules';
 import { alarmZoneNames } from './alarmZones';
+import { delayText } from './areaReceipts';
 import { type AreasSummary, summarise } from './areaSummary';
 import { panelLine, popupButtons } from './armModes';
 import { alarmPhrase, statePhrase } from './statePhrases';
@@ -75,6 +76,8 @@ export const areaHelpers = {
   areaGeneralStatus(area: AreaRecord, index: unknown): object {
     const state = esc(statePhrase(area.AreaState));
     let html = area.AreaState === 'DisarmedNotReady' ? red(state) : state;
+    const running = delayText(Number(index));
+    if (running) html += `, ${esc(running)}`;
     if (hasAlarm(area)) {
       const words = [alarmPhrase(area.AlarmType), ...alarmZoneNames(Number(index))];
       html += `, ${red(esc(words.join(', ')))}`;

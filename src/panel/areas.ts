@@ -6,7 +6,13 @@ import { controllers } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { pollPeriod } from '../frame/options';
 import { app } from '../frame/state';
-import { clearIntervals, setIntervalSlot, stopIntervalSlot } from '../frame/timers';
+import {
+  clearIntervals,
+  setIntervalSlot,
+  setTimeoutSlot,
+  stopIntervalSlot,
+  stopTimeoutSlot,
+} from '../frame/timers';
 import { isLumora, isTarvix, systemByIdAndUrl } from '../registry/store';
 import { attemptFailed } from '../service/connect';
 import { logout } from '../service/logout';
@@ -29,6 +35,8 @@ import {
   skipSetArea,
 } from './areaRules';
 import { alarmZoneNames } from './alarmZones';
+import { delayText, receiptText } from './areaReceipts';
+import { freshness, noteCommand, noteDelays, settlePending, timesOf } from './areaTimes';
 import { createDeferred } from './deferred';
 import {
   type AreaRecord,
@@ -43,6 +51,10 @@ export const SCREEN_ID = 'areas';
 export const LIST_ID = 'areasList';
 export const POPUP_ID = 'popupPartial';
 export const ALARM_NEWS_ID = 'areasAlarmNews';
+export const RECEIPT_ID = 'areasReceipt';
+export const FRESHNESS_ID = 'areasFreshness';
+/** Ticks the "Updated N s ago" line and a running delay's seconds while the screen is shown. */
+export const CLOCK_SLOT = 'areasClockTick';
 export const TIMER_SLOT = 'GetAreasStatusInterval';
 /** Poll period while an area is in an entry or exit delay. */
 export const DELAY_POLL_MS = 1000;
@@ -124,6 +136,10 @@ export function GetAreas(sid: string, sessionKey: string, deviceId: string): voi
           isTarvix: isTarvix(saved?.deviceClass),
         };
         app.replyCache.GetAreas = entry;
+        const now = platform().clock.now();
+        const times = timesOf(entry);
+        times.updatedAt = now;
+        noteDelays(times, areas, now);
         if (app.openAfterLoad.GetAreas) open(SCREEN_ID, screenData());
         refreshList();
         stopLoading(true);
@@ -171,7 +187,7 @@ function markPressed(root: HTMLElement): void {
 
 /** What an area row's markup depends on (the rights and the listed rows are the list's shape). */
 const areaSignature = (a: AreaRecord, i: number): string =>
-  `${a.AreaState}|${a.AlarmType}|${a.ZoneMemory}|${a.ClickedState ?? ''}|${a.Name}|${hasAlarm(a) ? alarmZoneNames(i).join() : ''}`;
+  `${a.AreaState}|${a.AlarmType}|${a.ZoneMemory}|${a.ClickedState ?? ''}|${a.Name}|${hasAlarm(a) ? alarmZoneNames(i).join() : ''}|${delayText(i)}`;
 
 function troubleCount(): number {
   const troubles = (app.replyCache.GetTroubles as { Troubles?: unknown[] } | undefined)?.Troubles;
@@ -228,7 +244,63 @@ export function refreshList(): RedrawOutcome | undefined {
     }
   }
   refreshIcons();
+  showFreshness();
   return outcome;
+}
+
+// Receipts and the age of the states.
+
+/** "Updated 3 s ago", or "Not updated for 40 s" once polls fail: old states are never shown as current. */
+export function showFreshness(): void {
+  const entry = cache();
+  const el = page()?.querySelector<HTMLElement>(`#${FRESHNESS_ID}`);
+  if (!entry || !el) return;
+  const f = freshness(timesOf(entry), platform().clock.now(), pollPeriod());
+  const text = f ? get(f.stale ? 'areaReceipt.stale' : 'areaReceipt.updated', f.seconds) : '';
+  if (el.textContent !== text) el.textContent = text;
+  el.classList.toggle('areas-stale', f?.stale === true);
+}
+
+/** The receipts of the commands, newest last; the region is a live one, so they are said too. */
+function showReceipts(): void {
+  const entry = cache();
+  const el = page()?.querySelector<HTMLElement>(`#${RECEIPT_ID}`);
+  if (!entry || !el) return;
+  const lines = [...timesOf(entry).receipts.values()].map(receiptText);
+  el.replaceChildren(
+    ...lines.map((text) => {
+      const p = document.createElement('p');
+      p.textContent = text;
+      return p;
+    }),
+  );
+  el.hidden = lines.length === 0;
+}
+
+/** One tick a second while the screen is shown; a one-shot that sets the next, so nothing outlives the screen. */
+function tick(): void {
+  const entry = cache();
+  if (!entry || activeScreenId() !== SCREEN_ID) return;
+  if (timesOf(entry).delaySince.size > 0) refreshList();
+  else showFreshness();
+  setTimeoutSlot(CLOCK_SLOT, tick, 1000);
+}
+
+/** The control last tapped, to keep the focus there (or on the receipt) after its command. */
+let tapped: { action: string; area: string } | undefined;
+
+function restoreFocus(): void {
+  const t = tapped;
+  tapped = undefined;
+  const root = page();
+  if (!t || !root) return;
+  const active = document.activeElement;
+  if (active && active !== document.body && root.contains(active) && !(active as HTMLButtonElement).disabled)
+    return;
+  const selector = `#${LIST_ID} button[data-action="${t.action}"][data-area="${t.area}"]`;
+  const button = root.querySelector<HTMLButtonElement>(selector);
+  if (button && !button.disabled) button.focus({ preventScroll: true });
+  else root.querySelector<HTMLElement>(`#${RECEIPT_ID}`)?.focus({ preventScroll: true });
 }
 
 export function refreshIcons(): void {
@@ -247,6 +319,7 @@ export function GetAreasStatus(force?: boolean): void {
     reply: (reply) => {
       if (reply.Error) {
         reportServiceError(reply, undefined, true);
+        pollFailed();
         return;
       }
       applyStatus(reply);
@@ -256,7 +329,9 @@ export function GetAreasStatus(force?: boolean): void {
     },
     failure: (failure) => {
       // Leaving the screen aborts the poll; that is no failure worth a line.
-      if (failure.statusText !== 'abort') reportServiceError(failure, failure.statusText, true);
+      if (failure.statusText === 'abort') return;
+      reportServiceError(failure, failure.statusText, true);
+      pollFailed();
     },
     complete: () => {
       if (app.vars.paused) return;
@@ -268,9 +343,18 @@ export function GetAreasStatus(force?: boolean): void {
   });
 }
 
+function pollFailed(): void {
+  const entry = cache();
+  if (!entry) return;
+  timesOf(entry).pollFailed = true;
+  showFreshness();
+}
+
 export function applyStatus(reply: AreasStatusReply): void {
   const entry = cache();
   if (!entry) return;
+  const now = platform().clock.now();
+  const times = timesOf(entry);
   app.vars.entryOrExitStatusExists = false;
   entry.Areas.forEach((a, i) => {
     const alarm = reply.AlarmType?.[i];
@@ -286,6 +370,10 @@ export function applyStatus(reply: AreasStatusReply): void {
     }
     if (isDelayState(a.AreaState)) app.vars.entryOrExitStatusExists = true;
   });
+  times.updatedAt = now;
+  times.pollFailed = false;
+  noteDelays(times, entry.Areas, now);
+  if (settlePending(times, entry.Areas, now).length > 0) showReceipts();
 }
 
 /** A new alarm is said by screen readers, which cannot see the row turn red. */
@@ -295,6 +383,9 @@ function announceAlarm(area: string, alarm: string): void {
 }
 
 export function pageShow(): void {
+  showReceipts();
+  showFreshness();
+  setTimeoutSlot(CLOCK_SLOT, tick, 1000);
   GetAreasStatus(true);
   const period = pollPeriod();
   if (period !== undefined) startStatusTimer(period, false);
@@ -309,6 +400,8 @@ export function restartPoll(): void {
 
 export function beforeHide(): void {
   stopStatusTimer();
+  stopTimeoutSlot(CLOCK_SLOT);
+  delete app.timeouts[CLOCK_SLOT];
   abortRequest('GetAreasStatus');
 }
 
@@ -330,7 +423,15 @@ export function SetArea(areaNo: number, mode: ArmMode): void {
         if (reply.Error) return;
         const state = typeof reply.AreaState === 'string' ? reply.AreaState : undefined;
         area.AreaState = state ?? mode;
-        if (!setAreaSucceeded(mode, state)) alertError(get('error.setAreaFailed'));
+        if (!setAreaSucceeded(mode, state)) {
+          alertError(get('error.setAreaFailed'));
+          return;
+        }
+        const now = platform().clock.now();
+        const times = timesOf(entry);
+        noteDelays(times, entry.Areas, now);
+        noteCommand(times, areaNo, area, mode, now);
+        showReceipts();
       },
       complete: (reply, status) => {
         const left = Math.max(0, (app.xhrRunning.SetArea ?? 1) - 1);
@@ -343,6 +444,8 @@ export function SetArea(areaNo: number, mode: ArmMode): void {
           refreshList();
           const period = pollPeriod();
           if (hadTimer && period !== undefined) startStatusTimer(period, false);
+          // After the overlay's own focus step, which runs once the screen is no longer inert.
+          if (left === 0) void Promise.resolve().then(restoreFocus);
         }
         // A command for a connection that has ended is not sent again.
         communicationRetry('SetArea', reply, () => SetArea(areaNo, mode), { condition: cache() === entry });
@@ -408,6 +511,8 @@ export function onTap(button: HTMLButtonElement): void {
     openDetails(target);
     return;
   }
+  // The popup's mode stands for the row's Partial button, which keeps the focus.
+  tapped = { action: inPopup ? 'Partial' : action, area: target };
   if (action === 'Partial') {
     openPartialPopup(target);
     return;

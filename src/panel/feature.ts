@@ -42,6 +42,9 @@ declare module '../frame/state' {
     GetZonesStatusInterval: true;
     GetPGMsStatusInterval: true;
   }
+  interface TimeoutSlots {
+    areasClockTick: true;
+  }
   interface RetryCounters {
     GetAreas: true;
     SetArea: true;
@@ -97,6 +100,7 @@ export const panelFeature: Feature = {
       return m.panelScreens;
     }),
   intervals: ['GetAreasStatusInterval', 'GetZonesStatusInterval', 'GetPGMsStatusInterval'],
+  timeouts: ['areasClockTick'],
   retries: [
     'GetAreas',
     'SetArea',

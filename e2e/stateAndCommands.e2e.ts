@@ -1,0 +1,143 @@
+// The panel's state in the owner's words and commands with receipts, in English and German,
+// against the demo server: no wire word on the panel screens, the mixed and alarm summaries,
+// a receipt after Full with the delay's running time, and the age of the states while polls fail.
+import type { Page } from '@playwright/test';
+import { loadScenario } from '../sim/model/scenario';
+import type { SimServer } from '../sim/server';
+import { STATE_WORDS } from '../src/panel/stateWords';
+import { expect, testOnServer } from './fixtures';
+import { seedSystems, tapSystem } from './helpers';
+
+const test = testOnServer(() => {
+  const scenario = loadScenario();
+  for (const p of scenario.panels) if (p.exitDelay !== undefined) p.exitDelay = 8;
+  return { scenario, rsaBits: 1024 };
+});
+
+async function control(sim: SimServer, route: string, body: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${sim.url}__sim/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.status, `${route}: ${await res.clone().text()}`).toBe(200);
+}
+
+const opts = (language: string, refreshTime = 3000) =>
+  JSON.stringify({
+    refreshTime,
+    logRecordsCount: 10,
+    language,
+    rememberCode: true,
+    pnVibration: true,
+    pnSound: true,
+  });
+
+async function connect(page: Page, sim: SimServer, language: string, refreshTime = 3000): Promise<void> {
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }], {
+    opts: opts(language, refreshTime),
+  });
+  await page.goto('/');
+  await tapSystem(page, language === 'de' ? 'Home' : 'Home');
+  await expect(page.locator('#areas')).toBeVisible();
+}
+
+// "Disarmed" is also the English phrase of its word.
+const wireWords = Object.keys(STATE_WORDS).filter((w) => w !== 'Disarmed');
+const wire = new RegExp(`\\b(${wireWords.join('|')})\\b`);
+
+/** The visible text of a screen, without the installer's small panel word. */
+const visibleText = (page: Page, id: string) =>
+  page.locator(`#${id}`).evaluate((el) => {
+    const copy = el.cloneNode(true) as HTMLElement;
+    for (const w of copy.querySelectorAll('.details-wire')) w.remove();
+    document.body.append(copy);
+    copy.style.display = 'block';
+    const text = copy.innerText;
+    copy.remove();
+    return text;
+  });
+
+const areaRow = (page: Page, name: string) => page.locator('#areasList li:not(.area-all)', { hasText: name });
+const allRow = (page: Page) => page.locator('#areasList li.area-all');
+
+for (const [language, words] of [
+  ['en', { full: 'Full', ready: 'Disarmed, ready to arm', partly: 'Partly armed: 1 of 2', zones: 'Zones' }],
+  [
+    'de',
+    {
+      full: 'Voll',
+      ready: 'Unscharf, bereit zum Scharfschalten',
+      partly: 'Teilweise scharf: 1 von 2',
+      zones: 'Zonen',
+    },
+  ],
+] as const) {
+  test(`${language}: words instead of wire words on the areas, details and zones screens`, async ({
+    page,
+    sim,
+  }) => {
+    await connect(page, sim, language);
+    const house = areaRow(page, 'House');
+    await expect(house).toContainText(words.ready);
+    await house.getByRole('button', { name: words.full, exact: true }).click();
+    await expect(house).toContainText(/ \d+ s/);
+    expect(await visibleText(page, 'areas')).not.toMatch(wire);
+    await page.screenshot({ path: `test-results/screens/state-words-areas-${language}.png` });
+
+    await house.locator('.area-title').click();
+    await expect(page.locator('#details')).toBeVisible();
+    // The panel's own word stays for the installer, small.
+    await expect(page.locator('#details .details-wire')).toContainText(/Exit|Armed/);
+    expect(await visibleText(page, 'details')).not.toMatch(wire);
+    await page.screenshot({ path: `test-results/screens/state-words-details-${language}.png` });
+    await page.locator('#details header [data-rel="back"]').click();
+
+    await expect(allRow(page)).toContainText(words.partly, { timeout: 20000 });
+    await page.locator('#areas [data-nav-item="zones"]').click();
+    await expect(page.locator('#zonesList li').first()).toBeVisible();
+    expect(await visibleText(page, 'zones')).not.toMatch(wire);
+  });
+}
+
+test('an alarm is the headline, named by area and zone, also on its row', async ({ page, sim }) => {
+  await connect(page, sim, 'en');
+  await control(sim, 'zone', { panel: 'Home', zone: 'Panic button', action: 'trip' });
+  await expect(allRow(page)).toContainText('Alarm: panic, House, Panic button', { timeout: 10000 });
+  await expect(areaRow(page, 'House')).toContainText('Alarm: panic, Panic button');
+  await expect(allRow(page)).not.toContainText('Not Armed');
+  await page.screenshot({ path: 'test-results/screens/summary-alarm.png' });
+});
+
+test('Full gets a receipt said to screen readers, the delay its running time, then the outcome', async ({
+  page,
+  sim,
+}) => {
+  await connect(page, sim, 'en');
+  const house = areaRow(page, 'House');
+  const full = house.getByRole('button', { name: 'Full', exact: true });
+  await full.click();
+  const receipt = page.getByRole('status').filter({ hasText: 'House:' });
+  await expect(receipt).toHaveText('House: arming, exit delay running');
+  await expect(house.locator('.area-status')).toContainText(/Exit delay, [1-9] s/, { timeout: 5000 });
+  // The tapped button is disabled during the delay: the focus went to the receipt, not the page.
+  await expect(page.locator('#areasReceipt')).toBeFocused();
+  await page.screenshot({ path: 'test-results/screens/receipt-delay.png' });
+  await expect(receipt).toHaveText(/^House: Armed \(full\) at \d\d:\d\d$/, { timeout: 15000 });
+  await page.screenshot({ path: 'test-results/screens/receipt-armed.png' });
+});
+
+test('the screen says how old its states are, and that they are out of date while polls fail', async ({
+  page,
+  sim,
+}) => {
+  await connect(page, sim, 'de');
+  const age = page.locator('#areasFreshness');
+  await expect(age).toHaveText(/^Vor \d+ s aktualisiert$/);
+  await control(sim, 'fault', { operation: 'GetAreasStatus', drop: 100 });
+  await expect(age).toHaveText(/^Seit \d+ s nicht aktualisiert$/, { timeout: 15000 });
+  await expect(age).toHaveClass(/areas-stale/);
+  await page.screenshot({ path: 'test-results/screens/freshness-stale.png' });
+  await control(sim, 'faults/clear', {});
+  await expect(age).toHaveText(/^Vor \d+ s aktualisiert$/, { timeout: 15000 });
+});
