@@ -1,6 +1,6 @@
 // The layer order of the app, checked on every lint: each layer imports only from itself and the
-// layers below it; the service link and the features reach a feature's data face (types.ts,
-// store.ts) and nothing else of it; a data face imports nothing above the frame but records; the
+// layers below it; the service link, the session and the features reach a feature's data face
+// (types.ts, store.ts) and nothing else of it; a data face imports nothing above the frame but records; the
 // screen framework imports nothing of the app; the demo server imports no app code. Tests and
 // test kits are left out: they may reach into any layer.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -16,13 +16,15 @@ const LAYERS = [
   ['frame'],
   ['view', 'i18n', 'templates'],
   ['service'],
+  // The connection: the features call it, it tells them by events.
+  ['session'],
   ['registry', 'panel', 'push', 'media'],
   ['main.ts'],
 ];
 const FRAME_RANK = 2;
 const SERVICE_RANK = 4;
-const FEATURE_RANK = 5;
-const MAIN_RANK = 6;
+const FEATURE_RANK = 6;
+const MAIN_RANK = 7;
 const FEATURES = new Set(LAYERS[FEATURE_RANK]);
 const DATA_FACES = new Set(['types.ts', 'store.ts']);
 
@@ -101,7 +103,7 @@ function checkAppFile(file, problems) {
     } else if (hereIsDataFace && thereRank > FRAME_RANK && !thereIsDataFace && !isServiceRecords(there)) {
       problems.push(problem(file, spec, line, 'a data face imports nothing above the frame but records'));
     } else if (thereRank === FEATURE_RANK && hereRank >= SERVICE_RANK) {
-      // The service link and the features may read a feature's data face, nothing else of it.
+      // The service link, the session and the features may read a feature's data face, nothing else of it.
       if (!thereIsDataFace && hereRank !== MAIN_RANK)
         problems.push(problem(file, spec, line, "only a feature's types.ts and store.ts are public"));
     } else if (thereRank > hereRank) {

@@ -10,8 +10,8 @@ import { panelFeature } from './panel/feature';
 import { createPlatform } from './platform';
 import { pushFeature } from './push/feature';
 import { registryFeature } from './registry/feature';
-import { serviceFeature } from './service/feature';
-import { logout } from './service/logout';
+import { sessionFeature } from './session/feature';
+import { logout } from './session/logout';
 import { framework } from './ui/framework';
 import { viewFeature } from './view/feature';
 import { callOrOpen } from './view/menu';
@@ -29,7 +29,7 @@ declare global {
 
 const FEATURES: readonly Feature[] = [
   viewFeature,
-  serviceFeature,
+  sessionFeature,
   registryFeature,
   panelFeature,
   pushFeature,

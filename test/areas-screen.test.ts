@@ -162,20 +162,17 @@ describe('first load', () => {
   });
 
   it('says an error of the first load and lets the system list refresh again', async () => {
-    const restarts: string[] = [];
-    kit.fakeController('systemList', {
-      startIntervalForRefreshSystems: () => void restarts.push('timer'),
-    });
     kit.p.http.setHandler((req) => {
       if (opOf(req) !== 'GetAreas') return handler(req);
       const body = { Error: true, Message: 'DeviceNotOnline' };
       return sealedReply(kit, body, KEY);
     });
+    expect(kit.app.interval.RefreshSystemsInterval).toBeUndefined();
     areas.call('sid-1', KEY, 'D1');
     await settle();
     expect(kit.active()).toBe('systemList');
     expect(kit.alerts()).toHaveLength(1);
-    expect(restarts).toEqual(['timer']);
+    expect(kit.app.interval.RefreshSystemsInterval).toBeDefined();
     expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
   });
 

@@ -10,11 +10,11 @@ import { nodeFetch } from './nodeFetch';
 
 let sim: SimServer;
 let kit: ServiceKit;
-let connect: typeof import('../src/service/connect');
-let chain: typeof import('../src/service/chain');
-let logout: typeof import('../src/service/logout');
+let connect: typeof import('../src/session/connect');
+let chain: typeof import('../src/session/chain');
+let logout: typeof import('../src/session/logout');
 let store: typeof import('../src/registry/store');
-/** What the stand-in screens were asked to do. */
+/** What the stand-in screens were asked to do, and what the session told the system list. */
 let calls: Array<[string, ...unknown[]]>;
 
 beforeAll(async () => {
@@ -25,10 +25,14 @@ afterAll(() => sim.close());
 beforeEach(async () => {
   sim.state.reset();
   const { createHttp } = await import('../src/platform/web/http');
-  kit = await serviceKit({ networkType: 'wifi', overrides: { http: createHttp(nodeFetch) } });
-  connect = await import('../src/service/connect');
-  chain = await import('../src/service/chain');
-  logout = await import('../src/service/logout');
+  kit = await serviceKit({
+    networkType: 'wifi',
+    overrides: { http: createHttp(nodeFetch) },
+    unheard: ['registry'],
+  });
+  connect = await import('../src/session/connect');
+  chain = await import('../src/session/chain');
+  logout = await import('../src/session/logout');
   store = await import('../src/registry/store');
   calls = [];
   const record =
@@ -37,10 +41,8 @@ beforeEach(async () => {
       void calls.push([name, ...args]);
   kit.fakeController('areas', { call: record('areas.call') });
   kit.fakeController('pgms', { call: record('pgms.call') });
-  kit.fakeController('systemList', {
-    refreshSystems: record('refreshSystems'),
-    startIntervalForRefreshSystems: record('startInterval'),
-  });
+  kit.listeners.listen('connectFailed', record('connectFailed'));
+  kit.listeners.listen('loggedOut', record('loggedOut'));
   kit.open.open('systemList');
 });
 
@@ -102,14 +104,6 @@ describe('connect chain', () => {
     expect(kit.app.vars.isZephon).toBe(true);
   });
 
-  it('stays on a live system list while there is no outputs screen', async () => {
-    kit.fakeController('pgms', {});
-    await connectTo(system('1003'), '1234');
-    expect(kit.active()).toBe('systemList');
-    expect(calls).toEqual([['startInterval']]);
-    expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
-  });
-
   it('starts one chain for two quick taps', async () => {
     store.writeSystems([system('1001')]);
     connect.connect({ deviceId: '1001', url: sim.serviceUrl }, '1234');
@@ -157,7 +151,7 @@ describe('connect chain', () => {
     // A connect leaves the indicator to the first screen; a failed one removes it and lets the
     // system list refresh again.
     if (!ok) expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
-    expect(calls.filter((c) => c[0] === 'startInterval')).toHaveLength(ok ? 0 : 1);
+    expect(calls.filter((c) => c[0] === 'connectFailed')).toHaveLength(ok ? 0 : 1);
   });
 
   it.each(['GetPublicKey', 'Login', 'ConnectDevice'])(
@@ -175,7 +169,7 @@ describe('connect chain', () => {
       expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
       expect(kit.app.retries.Login ?? 0).toBe(0);
       expect(kit.app.retries.ConnectDevice ?? 0).toBe(0);
-      expect(calls).toEqual([['startInterval']]);
+      expect(calls).toEqual([['connectFailed']]);
     },
   );
 
@@ -202,7 +196,7 @@ describe('connect chain', () => {
     [1, 'accepted: the log-in goes ahead and the new key is filed', true],
     [2, 'cancelled: nothing secret is sent', false],
   ])('a changed server key is asked about first (button %i, %s)', async (button, _name, connects) => {
-    const { keyFingerprint } = await import('../src/service/serverKey');
+    const { keyFingerprint } = await import('../src/session/serverKey');
     store.writeSystems([system('1001', { serverKey: 'f'.repeat(64) })]);
     connect.connect({ deviceId: '1001', url: sim.serviceUrl }, '1234');
     await vi.waitFor(() => expect(kit.p.dialogs.openConfirms()).toBe(1), { timeout: 5000, interval: 10 });
@@ -220,11 +214,11 @@ describe('connect chain', () => {
       connects ? keyFingerprint(sim.state.keys.publicKey) : 'f'.repeat(64),
     );
     if (!connects)
-      expect([kit.busyShown(), kit.overlayShown(), calls]).toEqual([false, false, [['startInterval']]]);
+      expect([kit.busyShown(), kit.overlayShown(), calls]).toEqual([false, false, [['connectFailed']]]);
   });
 
   it('files the key of a system saved without one, asking nothing', async () => {
-    const { keyFingerprint } = await import('../src/service/serverKey');
+    const { keyFingerprint } = await import('../src/session/serverKey');
     await connectTo(system('1001'), '1234');
     expect(kit.p.dialogs.confirms).toHaveLength(0);
     expect(store.systems()[0]?.serverKey).toBe(keyFingerprint(sim.state.keys.publicKey));
@@ -238,7 +232,7 @@ describe('connect chain', () => {
     expect(store.systems()[0]?.userCode).toBe('9999');
     expect(kit.busyShown()).toBe(false);
     expect(kit.overlayShown()).toBe(false);
-    expect(calls).toEqual([['startInterval']]);
+    expect(calls).toEqual([['connectFailed']]);
   });
 
   it('reports a server error of GetPublicKey', async () => {
@@ -247,7 +241,7 @@ describe('connect chain', () => {
     expect(sent('Login')).toHaveLength(0);
     expect(kit.alerts()).toEqual(['Error: DBAccessError']);
     expect(kit.overlayShown()).toBe(false);
-    expect(calls).toEqual([['startInterval']]);
+    expect(calls).toEqual([['connectFailed']]);
   });
 
   it('never logs the secrets of the chain', async () => {
@@ -285,8 +279,7 @@ describe('log-out', () => {
     expect(kit.app.replyCache.GetAreas === undefined).toBe(reset);
     expect(done).toHaveBeenCalledTimes(refreshed ? 1 : 0);
     expect(calls).toEqual([
-      ...(refreshed ? [['refreshSystems', false, { only: { deviceId: '1001', url: sim.serviceUrl } }]] : []),
-      ['startInterval'],
+      ['loggedOut', { left: { deviceId: '1001', url: sim.serviceUrl }, refreshLeft: refreshed }],
     ]);
     expect(kit.busyShown()).toBe(false);
   });
@@ -314,7 +307,7 @@ describe('log-out', () => {
     await idle();
     expect(kit.alerts()).toEqual(['Error: Err']);
     expect(kit.app.connection.SID).toBeUndefined();
-    expect(calls.map((c) => c[0])).toEqual(['refreshSystems', 'startInterval']);
+    expect(calls).toEqual([['loggedOut', expect.objectContaining({ refreshLeft: true })]]);
   });
 
   it('undoes nothing when a new connect started meanwhile', async () => {
@@ -323,7 +316,10 @@ describe('log-out', () => {
     connect.connect({ deviceId: '1001', url: sim.serviceUrl }, '1234');
     await idle();
     expect(kit.app.connection.DeviceID).toBe('1001');
-    expect(calls.map((c) => c[0]).sort()).toEqual(['areas.call', 'startInterval']);
+    expect(calls).toEqual([
+      ['areas.call', kit.app.connection.SID, kit.app.connection.KEY, '1001'],
+      ['loggedOut', expect.objectContaining({ refreshLeft: false })],
+    ]);
   });
 
   it('still resets when a connect started meanwhile has failed', async () => {

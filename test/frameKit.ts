@@ -11,6 +11,8 @@ export interface KitOptions extends FakePlatformOptions {
   /** Which language codes load. */
   languages?: readonly string[];
   texts?: Record<string, string>;
+  /** Features registered without their listeners (a test that watches the events in their place). */
+  unheard?: readonly string[];
 }
 
 const startBody = (): string => {
@@ -21,7 +23,7 @@ const startBody = (): string => {
 async function appFeatures() {
   return [
     (await import('../src/view/feature')).viewFeature,
-    (await import('../src/service/feature')).serviceFeature,
+    (await import('../src/session/feature')).sessionFeature,
     (await import('../src/registry/feature')).registryFeature,
     (await import('../src/panel/feature')).panelFeature,
     (await import('../src/push/feature')).pushFeature,
@@ -64,6 +66,7 @@ export async function freshFrame(options: KitOptions = {}) {
       helpers: undefined,
       later: undefined,
       setup: undefined,
+      ...(options.unheard?.includes(f.name) ? { listeners: undefined } : {}),
     });
   }
 

@@ -269,18 +269,15 @@ describe('a stand-alone panel', () => {
   });
 
   it('whose outputs fail to load says so and lets the system list refresh again', async () => {
-    const restarts: string[] = [];
-    kit.fakeController('systemList', {
-      startIntervalForRefreshSystems: () => void restarts.push('timer'),
-    });
     kit.app.vars.isZephon = true;
     kit.busy.startLoading('connecting to system...', true);
     kit.p.http.setHandler(() => sealedReply(kit, { Error: true, Message: 'DeviceNotOnline' }, KEY));
+    expect(kit.app.interval.RefreshSystemsInterval).toBeUndefined();
     pgms.call();
     await settle();
     expect(kit.active()).toBe('systemList');
     expect(kit.alerts()).toEqual(['Error: DeviceNotOnline']);
-    expect(restarts).toEqual(['timer']);
+    expect(kit.app.interval.RefreshSystemsInterval).toBeDefined();
     expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
   });
 });

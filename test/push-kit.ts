@@ -34,7 +34,7 @@ export async function pushKit(sim: SimServer, options: FakePlatformOptions = {})
     }
   };
   const modules = {
-    connect: await import('../src/service/connect'),
+    connect: await import('../src/session/connect'),
     store: await import('../src/registry/store'),
     pushStore: await import('../src/push/store'),
     registration: await import('../src/push/registration'),

@@ -14,8 +14,8 @@ import {
   stopTimeoutSlot,
 } from '../frame/timers';
 import { isLumora, isTarvix, systemByIdAndUrl } from '../registry/store';
-import { attemptFailed } from '../service/connect';
-import { logout } from '../service/logout';
+import { attemptFailed } from '../session/connect';
+import { logout } from '../session/logout';
 import { reportServiceError } from '../service/reportServiceError';
 import { abortRequest } from '../service/request';
 import { communicationRetry } from '../service/retry';

@@ -135,7 +135,14 @@ export const panelFeature: Feature = {
   back: panelBackHandlers,
   // Back on the network: the shown screen's poll, its first request one period from now (no
   // panel screen shows before their code is there).
-  listeners: { online: () => screensPart?.restartPolls() },
+  listeners: {
+    online: () => screensPart?.restartPolls(),
+    // The first screen of a connection: its first load ends the connect's busy indicator.
+    connected: ({ SID, KEY, DeviceID, standAlone }) => {
+      if (standAlone) controllers.pgms.call();
+      else controllers.areas.call(SID, KEY, DeviceID);
+    },
+  },
   // Elsewhere, a connected system's session is kept alive by the area-status poll.
   keepAlive: { slot: 'GetAreasStatusInterval', poll: () => controllers.areas.service.GetAreasStatus() },
 };

@@ -5,7 +5,7 @@ import { open } from '../frame/nav/open';
 import { pollPeriod } from '../frame/options';
 import { app } from '../frame/state';
 import { clearIntervals, setIntervalSlot, stopIntervalSlot } from '../frame/timers';
-import { attemptFailed } from '../service/connect';
+import { attemptFailed } from '../session/connect';
 import { reportServiceError } from '../service/reportServiceError';
 import { abortRequest } from '../service/request';
 import { communicationRetry } from '../service/retry';

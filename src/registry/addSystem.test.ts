@@ -7,7 +7,7 @@ import { startSimServer, type SimServer } from '../../sim/server';
 import { type FrameKit, runningFrame } from '../../test/frameKit';
 import type { HttpRequest, HttpResult } from '../platform/types';
 import { qrCodeFields, savedSystem } from '../../test/fixtures';
-import { keyFingerprint } from '../service/serverKey';
+import { keyFingerprint } from '../session/serverKey';
 import type { SavedSystem } from './types';
 
 let sim: SimServer;

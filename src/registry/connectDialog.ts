@@ -3,7 +3,7 @@ import { goBack } from '../frame/nav/back';
 import { open } from '../frame/nav/open';
 import { storeOptions } from '../frame/options';
 import { app } from '../frame/state';
-import { abandonConnect } from '../service/connect';
+import { abandonConnect } from '../session/connect';
 import { startConnect } from './connectStart';
 import { Keypad } from './keypad';
 import { systemByIdAndUrl } from './store';

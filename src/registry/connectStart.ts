@@ -1,5 +1,5 @@
-// Starting the connect chain for a saved system (the chain itself lives in the service link).
-import { connect } from '../service/connect';
+// Starting the connect chain for a saved system (the chain itself is the session's).
+import { connect } from '../session/connect';
 import type { SystemIdentity } from './types';
 
 /** Whether the connect dialog is on show with its "Remember Code" box ticked. */

@@ -3,6 +3,7 @@ import './registry.css';
 import type { Feature } from '../frame/feature';
 import { activeScreenId } from '../frame/current';
 import { log } from '../frame/log';
+import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
 import { setSavedSystemLookup } from '../view/templates';
 import type { addSystemController } from './addSystem';
@@ -15,6 +16,7 @@ import {
   refreshSystems,
   resetServerCheckCount,
   startIntervalForRefreshSystems,
+  stopIntervalForRefreshSystems,
 } from './refresh';
 import { checkStoredSecrets, systemByIdAndUrl, systems, updateSystemsBatch } from './store';
 import { systemHelpers } from './systemHelpers';
@@ -116,6 +118,18 @@ export const registryFeature: Feature = {
       refreshSystems(true);
       startIntervalForRefreshSystems();
     },
+    // The list holds still while a connect runs, and comes live again when it fails on the list.
+    connecting: stopIntervalForRefreshSystems,
+    connectFailed: () => {
+      if (activeScreenId() === 'systemList') startIntervalForRefreshSystems();
+    },
+    loggedOut: ({ left, refreshLeft }) => {
+      // Only the entry left shows "loading status..." meanwhile.
+      if (refreshLeft) refreshSystems(false, { only: left });
+      startIntervalForRefreshSystems();
+    },
+    // Its arrival ends the connection.
+    sessionInvalid: () => open('systemList'),
   },
   setup() {
     setSavedSystemLookup({

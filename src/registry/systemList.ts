@@ -5,7 +5,7 @@ import { clearHistory } from '../frame/nav/back';
 import { controllers } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { app, isConnected } from '../frame/state';
-import { logout } from '../service/logout';
+import { logout } from '../session/logout';
 import { getContent } from '../view/templates';
 import { startConnect } from './connectStart';
 import {

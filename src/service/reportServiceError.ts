@@ -1,16 +1,30 @@
 // The one error reporter: decides whether a failure is shown, in which words, or only logged.
 import { stopLoading } from '../frame/busy';
 import { platform } from '../frame/current';
+import { emit } from '../frame/listeners';
 import { log } from '../frame/log';
-import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
 import { get, hasText } from '../view/i18n';
-import { connectRunning } from './chain';
 import { firstShapeFailure } from './replyShapes';
 import { type Failure, isTransportFailure, type ServiceReply } from './types';
 import { alertError } from '../view/alerts';
 
 const RED = 'color: red';
+
+declare module '../frame/listeners' {
+  interface AppEvents {
+    /** The server said "InvalidSession": the user goes back to the system list, whose arrival logs out. */
+    sessionInvalid: [];
+  }
+}
+
+/** Whether work is running that keeps the busy indicator until it goes on or reports itself. */
+let busyKept: () => boolean = () => false;
+
+/** The connection tells the reporter when its chain holds the busy indicator. */
+export function keepBusyWhile(running: () => boolean): void {
+  busyKept = running;
+}
 
 /** Longest server text put in an alert; the log keeps it whole. */
 export const SHOWN_TEXT_MAX = 300;
@@ -73,7 +87,7 @@ function report(failure: Failure, statusText: string | undefined, logOnlyAsked: 
   );
 
   // 3. the connect chain and the first area load keep the indicator
-  if (!connectRunning()) {
+  if (!busyKept()) {
     try {
       stopLoading(true);
     } catch {
@@ -112,7 +126,7 @@ function report(failure: Failure, statusText: string | undefined, logOnlyAsked: 
       if (details !== undefined && details !== null && details !== '')
         log(`Error Details are: ${typeof details === 'string' ? details : JSON.stringify(details)}`, RED);
     }
-    if (message === 'InvalidSession') open('systemList');
+    if (message === 'InvalidSession') emit('sessionInvalid');
     return;
   }
 

@@ -1,12 +1,12 @@
 // The key exchange and log-in every server session starts with: GetPublicKey, then Login sealed
 // under a fresh session key wrapped with that public key. Used by the connect chain, the status
 // refresh and the add steps, each with its own handles and reporting.
-import { key as newSessionKey } from './envelope';
-import type { ParamsOf, ReplyOf } from './catalogue';
-import type { ServiceHandle, Steps } from './request';
-import { send } from './send';
+import { key as newSessionKey } from '../service/envelope';
+import type { ParamsOf, ReplyOf } from '../service/catalogue';
+import type { ServiceHandle, Steps } from '../service/request';
+import { send } from '../service/send';
 import { keyFingerprint } from './serverKey';
-import type { ErrorReply, TransportFailure } from './types';
+import type { ErrorReply, TransportFailure } from '../service/types';
 
 export interface LoginSteps {
   /** GetPublicKey answered with an error. */

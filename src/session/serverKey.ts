@@ -4,8 +4,8 @@ import { hex } from '@scure/base';
 import { platform } from '../frame/current';
 import { log } from '../frame/log';
 import { get } from '../view/i18n';
-import { parseRsaPublicKey } from './der';
-import { sha256 } from './sha256';
+import { parseRsaPublicKey } from '../service/der';
+import { sha256 } from '../service/sha256';
 
 /**
  * SHA-256 of the key's numbers (modulus and exponent), so the same key given as Base64, PEM or

@@ -1,6 +1,6 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { isPlainRemoteHttp } from './plainHttp';
+import { isPlainRemoteHttp } from '../service/plainHttp';
 import { judgeServerKey, keyFingerprint } from './serverKey';
 
 const der = (bits = 1024) =>

@@ -1,28 +1,25 @@
 // The connect chain: GetPublicKey, Login, ConnectDevice, then the panel's first screen.
 import { startLoading, stopLoading } from '../frame/busy';
-import { activeScreenId, platform } from '../frame/current';
+import { platform } from '../frame/current';
 import { get } from '../view/i18n';
 import { emit } from '../frame/listeners';
 import { log } from '../frame/log';
-import { controllers } from '../frame/nav/controllers';
-import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
-import { stopIntervalSlot } from '../frame/timers';
 import { storeDeviceToken } from '../push/store';
 import { phoneTypeOf } from '../push/types';
 import { fileServerKey, isZephon, systemByIdAndUrl, updateSystemsByIdentity } from '../registry/store';
 import type { SavedSystem, SystemIdentity } from '../registry/types';
-import type { ReplyOf } from './catalogue';
+import type { ReplyOf } from '../service/catalogue';
+import type { Steps } from '../service/request';
+import { reportServiceError } from '../service/reportServiceError';
+import { abortRequest, endConnectionRequests } from '../service/request';
+import { countedRetry, retriesLeft } from '../service/retry';
+import { send } from '../service/send';
+import { type ConnectDeviceReply, NO_REPLY, type OkReply, type ServiceReply } from '../service/types';
+import { alertError } from '../view/alerts';
 import { connectRunning } from './chain';
 import { publicKeyAndLogin } from './login';
 import { askAboutChangedKey, judgeServerKey } from './serverKey';
-import type { Steps } from './request';
-import { reportServiceError } from './reportServiceError';
-import { abortRequest, endConnectionRequests } from './request';
-import { countedRetry, retriesLeft } from './retry';
-import { send } from './send';
-import { type ConnectDeviceReply, NO_REPLY, type OkReply, type ServiceReply } from './types';
-import { alertError } from '../view/alerts';
 
 export interface ConnectOptions {
   /** Asked when ConnectDevice succeeds: true stores the attempt's code as the system's remembered one. */
@@ -37,13 +34,12 @@ export function connectCount(): number {
 }
 
 /**
- * A failed attempt (the first area load included) leaves the system list live again: its timer
- * was stopped when the chain began. A log-out in flight restarts it itself.
+ * A failed attempt (the first area load included) is told, so the system list comes live again:
+ * its timer was stopped when the chain began. A log-out in flight tells its own end.
  */
 export function attemptFailed(): void {
   if (connectRunning() || app.xhr.Logout || app.vars.paused) return;
-  if (activeScreenId() !== 'systemList') return;
-  controllers.systemList?.startIntervalForRefreshSystems?.();
+  emit('connectFailed');
 }
 
 /** The steps of the chain before the panel is connected. */
@@ -86,7 +82,7 @@ function start(
   options: ConnectOptions,
 ): void {
   if (connectRunning()) return;
-  stopIntervalSlot('RefreshSystemsInterval');
+  emit('connecting', identity);
   const saved = systemByIdAndUrl(identity.deviceId, identity.url);
   if (!saved) {
     log('connect: the system is no longer saved', 'color: red');
@@ -274,22 +270,5 @@ function connected(attempt: Attempt, reply: OkReply<ConnectDeviceReply>): void {
   v.apiVersion = reply.Version;
   v.isZephon = isZephon(system.deviceClass);
   log({ connect: 'ConnectDevice ok', deviceId: c.DeviceID, standAlone: v.isZephon });
-
-  if (v.isZephon) {
-    const pgms = controllers.pgms;
-    if (pgms?.call) pgms.call();
-    else {
-      // Without the outputs screen the open fails and the user stays on the list, which goes on refreshing.
-      open('pgms');
-      stopLoading(true);
-      attemptFailed();
-    }
-    return;
-  }
-  const areas = controllers.areas;
-  if (areas?.call) areas.call(c.SID, c.KEY, c.DeviceID);
-  else {
-    open('areas');
-    stopLoading(true);
-  }
+  emit('connected', { SID: c.SID ?? '', KEY: c.KEY ?? '', DeviceID: c.DeviceID, standAlone: v.isZephon });
 }

@@ -1,6 +1,7 @@
-// The service link's part of the state: the connect chain's retries and handles, the connection's
-// fields in `vars`, and the event a successful log-in raises.
+// The connection: the connect chain's retries and handles, the connection's fields in `vars`, and
+// the events by which the others hear of it (this layer calls no screen).
 import type { Feature } from '../frame/feature';
+import type { SystemIdentity } from '../registry/types';
 
 /** What the push registration needs; it runs on its own beside the connect chain. */
 export interface LoginContext {
@@ -30,15 +31,40 @@ declare module '../frame/state' {
   }
 }
 
+/** A connect succeeded: the panel's first screen is to open (its first load ends the busy indicator). */
+export interface ConnectedContext {
+  SID: string;
+  KEY: string;
+  DeviceID: string;
+  /** A stand-alone device: outputs only. */
+  standAlone: boolean;
+}
+
+/** A log-out ended. */
+export interface LoggedOutContext {
+  /** The system left. */
+  left: SystemIdentity;
+  /** Its status is to be read again (a quiet log-out with the busy indicator). */
+  refreshLeft: boolean;
+}
+
 declare module '../frame/listeners' {
   interface AppEvents {
+    /** A connect chain starts for a saved system. */
+    connecting: [system: SystemIdentity];
     /** A connect logged in; its listeners run beside the rest of the chain. */
     loggedIn: [context: LoginContext];
+    /** ConnectDevice succeeded and the connection state is set. */
+    connected: [context: ConnectedContext];
+    /** A connect attempt (the first load of the panel included) ended without a connection. */
+    connectFailed: [];
+    /** A log-out's completion ran (the periodic status refresh may start again). */
+    loggedOut: [context: LoggedOutContext];
   }
 }
 
-export const serviceFeature: Feature = {
-  name: 'service',
+export const sessionFeature: Feature = {
+  name: 'session',
   retries: ['Login', 'ConnectDevice'],
   handles: ['GetPublicKey', 'Login', 'ConnectDevice', 'Logout'],
   // A log-out already on its way finishes in the background.

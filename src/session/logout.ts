@@ -1,16 +1,16 @@
 // Log-out of the connected system, with or without the busy indicator and the full reset.
 import { startLoading, stopLoading } from '../frame/busy';
 import { get } from '../view/i18n';
+import { emit } from '../frame/listeners';
 import { log } from '../frame/log';
-import { controllers } from '../frame/nav/controllers';
 import { resetData } from '../frame/reset';
 import { app, type IntervalSlot } from '../frame/state';
 import { stopIntervalSlot } from '../frame/timers';
+import { reportServiceError } from '../service/reportServiceError';
+import { abortAll, endConnectionRequests } from '../service/request';
+import { send } from '../service/send';
 import { connectRunning } from './chain';
 import { connectCount } from './connect';
-import { reportServiceError } from './reportServiceError';
-import { abortAll, endConnectionRequests } from './request';
-import { send } from './send';
 
 export interface LogoutOptions {
   /** Busy indicator meanwhile; at the end, a status refresh of the system left. */
@@ -70,12 +70,10 @@ export function logout(options: LogoutOptions = {}): void {
           c.DeviceUrl = undefined;
           resetData();
         }
-        if (options.showLoading && quiet && !ignoreErrors()) {
-          if (!connectRunning()) stopLoading(true);
-          controllers.systemList?.refreshSystems?.(false, { only: left });
-          options.callback?.();
-        }
-        controllers.systemList?.startIntervalForRefreshSystems?.();
+        const refreshLeft = Boolean(options.showLoading) && quiet && !ignoreErrors();
+        if (refreshLeft && !connectRunning()) stopLoading(true);
+        emit('loggedOut', { left, refreshLeft });
+        if (refreshLeft) options.callback?.();
       },
     },
     { key: c.KEY, SID: c.SID, handle: 'Logout' },
