@@ -5,6 +5,7 @@ import { type Feature, registerFeature } from './frame/feature';
 import { setAppHooks, setViewHooks } from './frame/hooks';
 import { log } from './frame/log';
 import { type StartHold, start } from './frame/startup';
+import { applyTheme } from './frame/theme';
 import { mediaFeature } from './media/feature';
 import { panelFeature } from './panel/feature';
 import { createPlatform } from './platform';
@@ -44,6 +45,8 @@ setAppHooks({ logout: (options) => logout(options) });
 // fetch starts now, for the language the browser's stored options name (English in the shell,
 // whose options live elsewhere); the start's own load then takes the same fetch.
 prefetchLanguage(storedLanguage());
+// The stored theme from the first frame on, so a dark phone never flashes a white start screen.
+applyTheme(storedOption('theme'));
 
 // The native shell's services inside Capacitor, the browser's elsewhere.
 createPlatform().then(
@@ -68,13 +71,19 @@ createPlatform().then(
   },
 );
 
-function storedLanguage(): string {
+function storedOption(name: string): unknown {
   try {
-    const opts = JSON.parse(globalThis.localStorage?.getItem('opts') ?? 'null') as {
-      language?: unknown;
-    } | null;
-    return typeof opts?.language === 'string' ? opts.language : 'en';
+    const opts = JSON.parse(globalThis.localStorage?.getItem('opts') ?? 'null') as Record<
+      string,
+      unknown
+    > | null;
+    return opts?.[name];
   } catch {
-    return 'en';
+    return undefined;
   }
+}
+
+function storedLanguage(): string {
+  const language = storedOption('language');
+  return typeof language === 'string' ? language : 'en';
 }

@@ -167,10 +167,14 @@ describe('not connected', () => {
       undefined,
     ]);
 
+    // nothing stored: the theme follows the phone
+    expect(q<HTMLSelectElement>('#settingsTheme')?.value).toBe('system');
     setInput('#settingsRefresh', '3');
+    setInput('#settingsTheme', 'dark');
     await save();
     expect(kit.p.http.requests).toHaveLength(0);
     expect(kit.active()).toBe('systemList');
+    expect(document.documentElement.dataset.theme).toBe('dark');
     // the fields this screen does not show keep their stored values
     expect(stored()).toEqual({
       refreshTime: 3000,
@@ -178,6 +182,7 @@ describe('not connected', () => {
       language: 'en',
       rememberCode: false,
       pnSound: false,
+      theme: 'dark',
     });
     expect(kit.app.opts).toEqual(stored());
     expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);

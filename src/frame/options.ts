@@ -2,6 +2,7 @@
 import { platform } from './current';
 import { log } from './log';
 import { app, DEFAULT_OPTIONS, type Options } from './state';
+import { applyTheme } from './theme';
 
 export const OPTIONS_KEY = 'opts';
 
@@ -54,6 +55,7 @@ export function readOptions(): Options {
 export function storeOptions(opts: Options = app.opts): void {
   app.opts = opts;
   platform().kv.setItem(OPTIONS_KEY, JSON.stringify(opts));
+  applyTheme(opts.theme);
 }
 
 /**

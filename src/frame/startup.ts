@@ -17,6 +17,7 @@ import { fetchLaterParts } from './nav/later';
 import { enableOpening, open } from './nav/open';
 import { homeScreen } from './nav/screens';
 import { readOptions, storeOptions } from './options';
+import { applyTheme } from './theme';
 import { resetData } from './reset';
 import { app, DEFAULT_DEBUG, type Debug } from './state';
 import { OVERLAY_ID, stopLoading } from './busy';
@@ -155,6 +156,7 @@ export function init(): void {
   const p = platform();
   installSubstitutes(p);
   app.opts = readOptions();
+  applyTheme(app.opts.theme);
   resetData();
   p.lifecycle.on('backbutton', onBackKeyDown);
   p.lifecycle.on('menubutton', () => {});

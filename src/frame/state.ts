@@ -9,6 +9,8 @@ export interface Options {
   rememberCode?: boolean;
   pnVibration?: boolean;
   pnSound?: boolean;
+  /** The colour theme: "system" (the default), "light" or "dark". */
+  theme?: string;
   [extra: string]: unknown;
 }
 

@@ -7,6 +7,7 @@ import { goBack } from '../frame/nav/back';
 import { open } from '../frame/nav/open';
 import { pollPeriod, readOptions, storeOptions } from '../frame/options';
 import { app, isConnected } from '../frame/state';
+import { themeOf } from '../frame/theme';
 import type { ServiceHandle } from '../service/request';
 import { type LanguageCode, pageLanguages } from '../i18n/keys';
 import { get, switchLanguage } from '../view/i18n';
@@ -81,6 +82,8 @@ export function init(screen: HTMLElement): void {
   setSlider('settingsLogRecords', logRecordsCount(app.opts.logRecordsCount));
   const language = control('settingsLanguage', HTMLSelectElement);
   if (language) fillLanguages(language);
+  const theme = control('settingsTheme', HTMLSelectElement);
+  if (theme) theme.value = themeOf(app.opts.theme);
   if (isConnected()) initPushControls(screen);
   screen.querySelector('#settingsSave')?.addEventListener('click', () => save());
   screen.querySelector('#settingsForm')?.addEventListener('submit', (ev) => ev.preventDefault());
@@ -118,6 +121,8 @@ export function save(): void {
     const count = control('settingsLogRecords', HTMLInputElement);
     if (refresh) opts.refreshTime = Number(refresh.value) * 1000;
     if (count) opts.logRecordsCount = Number(count.value);
+    const theme = control('settingsTheme', HTMLSelectElement);
+    if (theme) opts.theme = themeOf(theme.value);
 
     const wanted = wantedPushState();
     if (isConnected() && app.vars.globalPN === true) {

@@ -1,5 +1,6 @@
 // The screen framework: pages and dialogs kept in document.body, one on show at a time.
 // It never navigates by itself; back controls are reported to the app, which decides.
+import './theme.css';
 import './styles.css';
 import { hideLoading, showLoading } from './loader';
 import { installOverlay, overlayBlocks } from './overlay';
