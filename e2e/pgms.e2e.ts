@@ -10,6 +10,15 @@ const GATE = { deviceId: '1003', name: 'Gate', userCode: '1234', deviceClass: '0
 const row = (page: Page, text: string) => page.locator('#pgmsList li', { hasText: text });
 const switchOf = (page: Page, text: string) => row(page, text).locator('select.pgm-switch');
 
+/** A switch is asked first; the question's first button switches. */
+async function confirmSwitch(page: Page): Promise<void> {
+  const button = page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: /^(Switch (on|off)|Einschalten|Ausschalten)$/ });
+  await button.click();
+  await expect(button).toHaveCount(0);
+}
+
 async function officeOutputs(page: Page, serviceUrl: string): Promise<void> {
   await seedSystems(page, serviceUrl, [OFFICE]);
   await page.goto('/');
@@ -54,6 +63,7 @@ test('the outputs of the panel and its modules, and switching one on', async ({ 
 
   const before = sim.state.requests.length;
   await switchOf(page, 'Lights').click();
+  await confirmSwitch(page);
   await expect(switchOf(page, 'Lights')).toHaveValue('on');
   await expect(page.locator('#pageOverflow')).toBeHidden();
   const sets = sim.state.requests.slice(before).filter((r) => r.operation === 'SetPGM');
@@ -79,6 +89,7 @@ test('a switch the server refuses is reported and springs back', async ({ page, 
   await officeOutputs(page, sim.serviceUrl);
   await control(sim.url, 'fault', { operation: 'SetPGM', error: 'AccessNotGranted', count: 1 });
   await switchOf(page, 'Shutters').click();
+  await confirmSwitch(page);
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText('Error: AccessNotGranted');
   await alert.getByRole('button', { name: 'OK', exact: true }).click();
@@ -88,6 +99,7 @@ test('a switch the server refuses is reported and springs back', async ({ page, 
   expect(sim.world.panels.get('1002')?.pgms[5]?.Active).toBe(false);
   // The next try goes through.
   await switchOf(page, 'Shutters').click();
+  await confirmSwitch(page);
   await expect(switchOf(page, 'Shutters')).toHaveValue('on');
   await expect.poll(() => sim.world.panels.get('1002')?.pgms[5]?.Active).toBe(true);
 });
@@ -136,6 +148,8 @@ test('a stand-alone panel opens on its outputs, without a navigation bar', async
   await menu.getByRole('button', { name: 'Close panel' }).click();
 
   await switchOf(page, 'Barrier').click();
+
+  await confirmSwitch(page);
   await expect.poll(() => sim.world.panels.get('1003')?.pgms[1]?.Active).toBe(true);
 
   // Its back control returns to the system list, which disconnects.

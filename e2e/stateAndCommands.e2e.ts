@@ -141,3 +141,94 @@ test('the screen says how old its states are, and that they are out of date whil
   await control(sim, 'faults/clear', {});
   await expect(age).toHaveText(/^Vor \d+ s aktualisiert$/, { timeout: 15000 });
 });
+
+const sentOps = (sim: SimServer, operation: string, from = 0) =>
+  sim.state.requests.slice(from).filter((r) => r.operation === operation);
+
+for (const [language, words] of [
+  [
+    'en',
+    {
+      full: 'Full',
+      open: 'House is not ready to arm: Front door is open.',
+      bypass: 'Bypass and arm',
+      receipt: 'House: arming, exit delay running',
+    },
+  ],
+  [
+    'de',
+    {
+      full: 'Voll',
+      open: 'House ist nicht bereit zum Scharfschalten: Front door ist offen.',
+      bypass: 'Sperren und scharf schalten',
+      receipt: 'House: wird scharf geschaltet, Ausgangsverzögerung läuft',
+    },
+  ],
+] as const) {
+  test(`${language}: an open zone is named before anything is sent, and "Bypass and arm" arms`, async ({
+    page,
+    sim,
+  }) => {
+    await connect(page, sim, language);
+    await control(sim, 'zone', { panel: 'Home', zone: 'Front door', action: 'trip' });
+    const house = areaRow(page, 'House');
+    await expect(house).toContainText(language === 'en' ? 'Disarmed, not ready' : 'Unscharf, nicht bereit', {
+      timeout: 10000,
+    });
+    const from = sim.state.requests.length;
+    await house.getByRole('button', { name: words.full, exact: true }).click();
+    const ask = page.getByRole('alertdialog');
+    await expect(ask).toContainText(words.open);
+    expect(sentOps(sim, 'SetArea', from)).toHaveLength(0);
+    await page.screenshot({ path: `test-results/screens/arm-open-zone-${language}.png` });
+    await ask.getByRole('button', { name: words.bypass }).click();
+    await expect(page.locator('#areasReceipt')).toContainText(words.receipt);
+    expect(sentOps(sim, 'SetZoneBypass', from).map((r) => [r.args?.zoneNo, r.args?.bypass])).toEqual([
+      [0, true],
+    ]);
+    expect(sentOps(sim, 'SetArea', from).map((r) => r.args?.armState)).toEqual(['Full']);
+  });
+}
+
+test('Cancel on the open-zone question sends nothing; a refusal names the area and its open zones', async ({
+  page,
+  sim,
+}) => {
+  await connect(page, sim, 'en');
+  await control(sim, 'zone', { panel: 'Home', zone: 'Back door', action: 'trip' });
+  const house = areaRow(page, 'House');
+  await expect(house).toContainText('Disarmed, not ready', { timeout: 10000 });
+  const from = sim.state.requests.length;
+  await house.getByRole('button', { name: 'Full', exact: true }).click();
+  const ask = page.getByRole('alertdialog');
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  await expect(ask).toHaveCount(0);
+  expect(sentOps(sim, 'SetArea', from)).toHaveLength(0);
+  // A zone opens after the app last saw the area ready: the panel refuses, and the alert says why.
+  await control(sim, 'zone', { panel: 'Home', zone: 'Back door', action: 'restore' });
+  await expect(house).toContainText('Disarmed, ready to arm', { timeout: 10000 });
+  await control(sim, 'zone', { panel: 'Home', zone: 'Kitchen window', action: 'trip' });
+  await house.getByRole('button', { name: 'Full', exact: true }).click();
+  await expect(ask).toContainText(
+    'House: Full was not carried out: Kitchen window is open. Please check the current status and try again.',
+  );
+  await page.screenshot({ path: 'test-results/screens/arm-refused.png' });
+});
+
+test('switching an output is asked first, naming it', async ({ page, sim }) => {
+  await connect(page, sim, 'en');
+  await page.locator('#areas [data-nav-item="pgms"]').click();
+  const door = page.locator('#pgmsList li', { hasText: 'Garage door' });
+  const from = sim.state.requests.length;
+  await door.locator('select').click();
+  const ask = page.getByRole('alertdialog');
+  await expect(ask).toContainText('Switch Garage door on?');
+  await page.screenshot({ path: 'test-results/screens/output-question.png' });
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  await expect(door.locator('select')).toHaveValue('off');
+  expect(sentOps(sim, 'SetPGM', from)).toHaveLength(0);
+  await door.locator('select').click();
+  await ask.getByRole('button', { name: 'Switch on' }).click();
+  await expect(door.locator('select')).toHaveValue('on');
+  expect(sentOps(sim, 'SetPGM', from)).toHaveLength(1);
+});

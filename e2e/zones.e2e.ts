@@ -102,14 +102,18 @@ everyState('every zone state at a glance, bypass and unbypass', async ({ page, s
   await page.screenshot({ path: 'test-results/screens/zones-en.png' });
   await page.setViewportSize({ width: 412, height: 915 });
 
-  // Bypass: the request carries the wanted state; the button turns to "UnBypass".
+  // Bypass: asked first, naming the zone; the request carries the wanted state; the button turns to "Restore".
   const from = sim.state.requests.length;
   await zoneRow(page, 'Front door').getByRole('button', { name: 'Bypass', exact: true }).click();
-  await expect(zoneRow(page, 'Front door').getByRole('button', { name: 'UnBypass' })).toBeVisible();
+  const ask = page.getByRole('alertdialog');
+  await expect(ask).toContainText('Bypass Front door? It will raise no alarm until restored.');
+  await page.screenshot({ path: 'test-results/screens/zones-bypass-question-en.png' });
+  await ask.getByRole('button', { name: 'Bypass', exact: true }).click();
+  await expect(zoneRow(page, 'Front door').getByRole('button', { name: 'Restore' })).toBeVisible();
   const sent = sim.state.requests.slice(from).filter((r) => r.operation === 'SetZoneBypass');
   expect(sent.map((r) => [r.args?.zoneNo, r.args?.bypass])).toEqual([[0, true]]);
   expect(sim.state.requests.slice(from).some((r) => r.operation === 'GetZonesStatus')).toBe(true);
-  await zoneRow(page, 'Hall motion').getByRole('button', { name: 'UnBypass' }).click();
+  await zoneRow(page, 'Hall motion').getByRole('button', { name: 'Restore' }).click();
   await expect(
     zoneRow(page, 'Hall motion').getByRole('button', { name: 'Bypass', exact: true }),
   ).toBeVisible();
@@ -142,6 +146,7 @@ quiet(
     const from = sim.state.requests.length;
     await zoneRow(page, 'Front door').getByRole('button', { name: 'Bypass', exact: true }).click();
     const dialog = page.getByRole('alertdialog');
+    await dialog.getByRole('button', { name: 'Bypass', exact: true }).click();
     await expect(dialog).toContainText('Error: AccessNotGranted');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(

@@ -97,10 +97,13 @@ beforeEach(async () => {
   held = [];
   holdOps = new Set();
   background = [];
+  // A caller that waits (the arming check) is told at once that nothing fresh came.
   const record =
     (name: string) =>
-    (...args: unknown[]) =>
-      void background.push([name, ...args].join(' '));
+    (...args: unknown[]) => {
+      background.push([name, ...args.filter((a) => typeof a !== 'function')].join(' '));
+      for (const a of args) if (typeof a === 'function') a(false);
+    };
   kit.fakeController('zones', {
     service: { GetZones: record('GetZones'), GetZonesStatus: record('GetZonesStatus') },
   });
@@ -216,8 +219,9 @@ describe('SetArea', () => {
       userCode: '1234',
     });
     expect(row('A')?.querySelector('.area-status')?.textContent).toBe(shown);
+    // The refusal names the area and the command.
     expect(kit.alerts()).toEqual(
-      failed ? ['Area status was not changed. Please check the current status and try again.'] : [],
+      failed ? [`A: ${mode} was not carried out. Please check the current status and try again.`] : [],
     );
     expect(kit.overlayShown()).toBe(false);
   });

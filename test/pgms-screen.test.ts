@@ -82,7 +82,8 @@ async function showOutputs(initial: PgmRecord[]): Promise<void> {
 }
 
 beforeEach(async () => {
-  kit = await serviceKit({ templates: { systemList: true }, http: (req) => handler(req) });
+  // Confirmations are answered "OK" unless a test answers them itself.
+  kit = await serviceKit({ templates: { systemList: true }, http: (req) => handler(req), confirmAnswer: 1 });
   await withPanelScreens(kit);
   pgms = await import('../src/panel/pgms');
   refuse = undefined;
@@ -163,6 +164,26 @@ describe('switching', () => {
     expect(sent('GetPGMsStatus').length).toBeGreaterThanOrEqual(2);
     expect(kit.app.interval.GetPGMsStatusInterval).toBeDefined();
   });
+
+  it.each([
+    ['on', 'Switch Garage door on?', ['Switch on', 'Cancel']],
+    ['off', 'Switch Garage door off?', ['Switch off', 'Cancel']],
+  ] as const)(
+    'asks before switching %s, and Cancel sends nothing and springs back',
+    async (to, question, buttons) => {
+      await showOutputs([pgm('Garage door', { Active: to === 'off' })]);
+      const asked: Array<{ message: string; buttons?: string[] }> = [];
+      kit.p.dialogs.confirm = (message, callback, _title, given) => {
+        asked.push({ message, buttons: given });
+        callback(2);
+      };
+      choose(switchAt(0), to);
+      await settle();
+      expect(asked).toEqual([{ message: question, buttons }]);
+      expect(sent('SetPGM')).toHaveLength(0);
+      expect(switchAt(0)?.value).toBe(to === 'on' ? 'off' : 'on');
+    },
+  );
 
   it('the choice already drawn sends nothing', async () => {
     await showOutputs([pgm('A', { Active: true })]);

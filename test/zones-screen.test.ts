@@ -107,9 +107,11 @@ const poll = async () => {
 };
 
 beforeEach(async () => {
+  // Confirmations are answered "OK" unless a test answers them itself.
   kit = await serviceKit({
     templates: { systemList: true },
     http: (req) => handler(req),
+    confirmAnswer: 1,
   });
   await withPanelScreens(kit);
   zonesMod = await import('../src/panel/zones');
@@ -154,7 +156,7 @@ describe('zone list', () => {
     expect(row('Cam')?.dataset.zone).toBe('2');
     expect(row('Cam')?.querySelector('[data-action="image"]')).not.toBeNull();
     expect(row('Zone 01')?.querySelector('[data-action="image"]')).toBeNull();
-    expect(row('Zone 05')?.querySelector('[data-action="bypass"]')?.textContent).toBe('UnBypass');
+    expect(row('Zone 05')?.querySelector('[data-action="bypass"]')?.textContent).toBe('Restore');
     expect(row('Zone 04')?.querySelector('[data-action="bypass"]')?.textContent).toBe('Bypass');
   });
 
@@ -222,7 +224,7 @@ describe('zone poll', () => {
 
 describe('bypass', () => {
   it.each([
-    [false, true, 'UnBypass'],
+    [false, true, 'Restore'],
     [true, false, 'Bypass'],
   ])('a zone with Bypass %s sends bypass %s and then reads %s', async (current, wanted, text) => {
     await showZones([zone('Door', { Bypass: current })]);
@@ -238,6 +240,10 @@ describe('bypass', () => {
     });
     expect(row('Door')?.querySelector('[data-action="bypass"]')?.textContent).toBe(text);
     expect(kit.overlayShown()).toBe(false);
+    // A bypass is asked first, naming the zone; a restore is not.
+    expect(kit.p.dialogs.confirms.map((c) => c.message)).toEqual(
+      wanted ? ['Bypass Door? It will raise no alarm until restored.'] : [],
+    );
   });
 
   it('a refused bypass keeps the state and the text, says why, and still polls', async () => {
@@ -383,18 +389,21 @@ describe('details', () => {
     },
   );
 
-  it('shows the zone states of the latest poll, not those of the time the list was stored', async () => {
+  it('shows the zone states the panel has now, not those of the time the list was stored', async () => {
     areaZones = { '0': [0] };
     await connect([zone('A')]);
     details.call(0);
     await settle();
     expect(document.getElementById('detailsOpened')?.textContent).toBe('Opened Zones (0/1)');
     kit.open.open('areas');
-    zonesMod.cache()!.Zones[0]!.Movement = true;
+    // The door opens on the panel; no zone poll has run since.
+    panelZones[0]!.Movement = true;
     const requests = sent('GetAreaZones').length;
+    const polls = sent('GetZonesStatus').length;
     details.call(0);
     await settle();
     expect(sent('GetAreaZones')).toHaveLength(requests);
+    expect(sent('GetZonesStatus')).toHaveLength(polls + 1);
     expect(document.getElementById('detailsOpened')?.textContent).toBe('Opened Zones (1/1)');
   });
 });

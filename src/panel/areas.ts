@@ -35,6 +35,8 @@ import {
   skipSetArea,
 } from './areaRules';
 import { alarmZoneNames } from './alarmZones';
+import { type OpenZone, openZonesOf, openZonesText } from './armCheck';
+import { MODES } from './armModes';
 import { delayText, receiptText } from './areaReceipts';
 import { freshness, noteCommand, noteDelays, settlePending, timesOf } from './areaTimes';
 import { createDeferred } from './deferred';
@@ -424,7 +426,7 @@ export function SetArea(areaNo: number, mode: ArmMode): void {
         const state = typeof reply.AreaState === 'string' ? reply.AreaState : undefined;
         area.AreaState = state ?? mode;
         if (!setAreaSucceeded(mode, state)) {
-          alertError(get('error.setAreaFailed'));
+          tellRefusal(areaNo, mode);
           return;
         }
         const now = platform().clock.now();
@@ -452,6 +454,96 @@ export function SetArea(areaNo: number, mode: ArmMode): void {
       },
     },
   );
+}
+
+// Before arming: the zones that keep an area from arming are named before anything is sent.
+
+/** The command as its button reads ("Full", "Stay", "Disarm"), in the user's language. */
+const commandWord = (mode: ArmMode): string => get(`areasItems.${MODES[mode].key}`);
+
+/** Runs `then` once the area's zone list is known and the zone states are fresh (as far as they can be). */
+function withFreshZones(areaNo: number, then: () => void): void {
+  const { details, zones } = controllers;
+  const fresh = (): void => {
+    if (zones?.service) zones.service.GetZonesStatus(() => then());
+    else then();
+  };
+  if (openZonesOf(areaNo) !== undefined || !details?.service) fresh();
+  else details.service.GetAreaZones(areaNo, false, () => fresh());
+}
+
+/** The panel refused: the alert names the area, the command and the zones still open. */
+function tellRefusal(areaNo: number, mode: ArmMode): void {
+  const entry = cache();
+  const name = entry?.Areas[areaNo]?.Name ?? '';
+  withFreshZones(areaNo, () => {
+    const open = mode === 'Disarm' ? [] : (openZonesOf(areaNo) ?? []);
+    alertError(
+      open.length > 0
+        ? get('armCheck.refusedOpen', name, commandWord(mode), openZonesText(open))
+        : get('armCheck.refused', name, commandWord(mode)),
+    );
+  });
+}
+
+function canBypass(): boolean {
+  return app.connection.Rights?.CanBypassZone === true && controllers.zones?.service !== undefined;
+}
+
+/** Bypasses the zones one after the other, then arms; a bypass the panel refuses stops it all. */
+function bypassAndArm(areaNo: number, mode: ArmMode, open: readonly OpenZone[]): void {
+  const entry = cache();
+  const zones = controllers.zones?.service;
+  if (!zones) return;
+  const next = (i: number): void => {
+    if (cache() !== entry) return;
+    const zone = open[i];
+    if (!zone) {
+      SetArea(areaNo, mode);
+      return;
+    }
+    zones.SetZoneBypass(zone.index, false, (ok) => {
+      if (ok) next(i + 1);
+    });
+  };
+  next(0);
+}
+
+/** An arming of a not-ready area: say which zones are open first, with "Bypass and arm" when allowed. */
+export function armChecked(areaNo: number, mode: ArmMode): void {
+  const entry = cache();
+  const area = entry?.Areas[areaNo];
+  if (!entry || !area) return;
+  if (mode === 'Disarm' || skipSetArea(area, mode) || area.AreaState !== 'DisarmedNotReady') {
+    SetArea(areaNo, mode);
+    return;
+  }
+  startLoading(get('loading.loadZones'), true);
+  withFreshZones(areaNo, () => {
+    stopLoading(true);
+    if (cache() !== entry) return;
+    const open = openZonesOf(areaNo) ?? [];
+    // Nothing known to be open (closed meanwhile, or no zone list): the panel decides.
+    if (open.length === 0) {
+      SetArea(areaNo, mode);
+      return;
+    }
+    const dialogs = platform().dialogs;
+    const message = get('armCheck.notReady', area.Name, openZonesText(open));
+    if (!dialogs) return;
+    if (!canBypass()) {
+      dialogs.alert(message, undefined, get('armCheck.title'), get('common.ok'));
+      return;
+    }
+    dialogs.confirm(
+      message,
+      (button) => {
+        if (button === 1) bypassAndArm(areaNo, mode, open);
+      },
+      get('armCheck.title'),
+      [get('armCheck.bypassAndArm'), get('common.cancel')],
+    );
+  });
 }
 
 // The button handler.
@@ -519,7 +611,7 @@ export function onTap(button: HTMLButtonElement): void {
   }
   const mode = action as ArmMode;
   if (target === 'all') confirmAll(mode);
-  else SetArea(Number(target), mode);
+  else armChecked(Number(target), mode);
   closePopup(POPUP_ID);
 }
 

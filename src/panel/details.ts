@@ -89,7 +89,18 @@ export function call(areaNo?: number): void {
     whenReady(() => {
       // A wait that outlives the flag (the user went elsewhere) ends without effect.
       if (!app.openAfterLoad.GetAreaZones || waitingFor !== key || app.replyCache.GetAreas !== mark) return;
-      open(SCREEN_ID, { ...detailsData(areaNo) });
+      // The zone states are fetched afresh: the list's copy is only as new as the last zone poll.
+      const zonesService = controllers.zones?.service;
+      if (!zonesService) {
+        open(SCREEN_ID, { ...detailsData(areaNo) });
+        return;
+      }
+      startLoading(get('loading.loadDetails'));
+      zonesService.GetZonesStatus(() => {
+        stopLoading();
+        if (!app.openAfterLoad.GetAreaZones || waitingFor !== key || app.replyCache.GetAreas !== mark) return;
+        open(SCREEN_ID, { ...detailsData(areaNo) });
+      });
     });
     return;
   }
@@ -100,7 +111,8 @@ export function call(areaNo?: number): void {
   GetAreaZones(areaNo, true);
 }
 
-export function GetAreaZones(areaNo: number | undefined, tap: boolean): void {
+/** Loads one area's zone list; `done` hears whether it arrived (an arming check waits for it). */
+export function GetAreaZones(areaNo: number | undefined, tap: boolean, done?: (ok: boolean) => void): void {
   const key = areaKey(areaNo);
   const zonesOf = table();
   if (tap) {
@@ -123,6 +135,7 @@ export function GetAreaZones(areaNo: number | undefined, tap: boolean): void {
     },
     complete: (reply, status) => {
       inFlight.delete(key);
+      done?.(zonesOf[key] !== undefined && app.replyCache.GetAreas === mark);
       if (status === 'abort' || app.replyCache.GetAreas !== mark) return;
       stopLoading();
       communicationRetry('GetAreaZones', reply, () => GetAreaZones(areaNo, tap), {

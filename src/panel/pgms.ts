@@ -1,6 +1,6 @@
 // The outputs screen: the output list of the connection, the switch, the status poll.
 import { startLoading, stopLoading } from '../frame/busy';
-import { activeScreenId, screens } from '../frame/current';
+import { activeScreenId, platform, screens } from '../frame/current';
 import { open } from '../frame/nav/open';
 import { pollPeriod } from '../frame/options';
 import { app } from '../frame/state';
@@ -14,7 +14,7 @@ import { get } from '../view/i18n';
 import { markRowStale, patchRows, type RowSource } from '../view/listPatch';
 import { rowMarkup } from '../view/rowList';
 import { getContent, load } from '../view/templates';
-import { applyActive } from './pgmHelpers';
+import { applyActive, defaultOutputName } from './pgmHelpers';
 import type { PgmRecord, PgmsCache } from './types';
 
 export const SCREEN_ID = 'pgms';
@@ -179,12 +179,26 @@ function onSwitchChange(select: HTMLSelectElement): void {
   select.dataset.drawn = choice;
   markRowStale(row);
   const position = Number(select.dataset.pos);
-  const pgm = cache()?.PGMs[position];
-  if (!pgm) {
+  const entry = cache();
+  const pgm = entry?.PGMs[position];
+  const dialogs = platform().dialogs;
+  if (!pgm || !dialogs) {
     refreshList();
     return;
   }
-  SetPGM(pgm.PgmNo, pgm.Type, position);
+  // An output moves a door or a barrier: asked first, naming the output and the way it goes.
+  const name = pgm.Name || defaultOutputName(pgm.Type, position);
+  const on = choice === 'on';
+  dialogs.confirm(
+    get(on ? 'pgmConfirm.askOn' : 'pgmConfirm.askOff', name),
+    (button) => {
+      if (cache() !== entry) return;
+      if (button === 1) SetPGM(pgm.PgmNo, pgm.Type, position);
+      else refreshList();
+    },
+    get('common.confirm'),
+    [get(on ? 'pgmConfirm.switchOn' : 'pgmConfirm.switchOff'), get('common.cancel')],
+  );
 }
 
 // The status poll.

@@ -16,8 +16,9 @@ function troubles(): unknown[] {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 export const zoneHelpers = {
+  // A bypassed zone is restored: a word, where the catalogue's "UnBypass" is a wire word.
   bypassButtonText: (bypass: unknown): string =>
-    get(bypass === true ? 'zonesItems.unbypassButton' : 'zonesItems.bypassButton'),
+    get(bypass === true ? 'zoneCommands.restore' : 'zonesItems.bypassButton'),
   defaultZoneName: (name: unknown, index: unknown): string =>
     zoneDisplayName(name, Number(index), get('zonesItems.defaultName')),
   /** The status word and icon of a zone, and the bypass tag beside them. */

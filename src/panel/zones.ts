@@ -1,6 +1,6 @@
 // The zones screen: the zone list of the connection, its status poll, bypass, the camera picture.
 import { closePopup, startLoading, stopLoading } from '../frame/busy';
-import { activeScreenId, screens } from '../frame/current';
+import { activeScreenId, platform, screens } from '../frame/current';
 import { viewHooks } from '../frame/hooks';
 import { log } from '../frame/log';
 import { controllers } from '../frame/nav/controllers';
@@ -17,7 +17,7 @@ import { send } from '../service/send';
 import { get } from '../view/i18n';
 import { type RedrawOutcome, redrawList } from '../view/rowList';
 import type { ZoneRecord, ZonesCache, ZonesStatusReply } from './types';
-import { applyZonesStatus, zoneSignature, zonesAlert } from './zoneRules';
+import { applyZonesStatus, zoneDisplayName, zoneSignature, zonesAlert } from './zoneRules';
 import { alertError } from '../view/alerts';
 
 export const SCREEN_ID = 'zones';
@@ -157,9 +157,23 @@ export function beforeHide(): void {
   abortRequest('GetZonesStatus');
 }
 
-export function GetZonesStatus(): void {
+/** Callers waiting for fresh zone states (an arming check, the details): told when a poll ends. */
+const waiting: Array<(fresh: boolean) => void> = [];
+
+function tellWaiting(fresh: boolean): void {
+  for (const cb of waiting.splice(0)) cb(fresh);
+}
+
+/** One zone status poll; `done` hears whether fresh states arrived (also when a poll already runs). */
+export function GetZonesStatus(done?: (fresh: boolean) => void): void {
   const entry = cache();
-  if (app.xhr.GetZonesStatus || app.xhr.SetZoneBypass || !entry) return;
+  if (!entry) {
+    done?.(false);
+    return;
+  }
+  if (done) waiting.push(done);
+  if (app.xhr.GetZonesStatus || app.xhr.SetZoneBypass) return;
+  let fresh = false;
   send(
     'GetZonesStatus',
     {},
@@ -171,6 +185,7 @@ export function GetZonesStatus(): void {
         }
         if (cache() !== entry) return;
         applyStatus(reply);
+        fresh = true;
         // The areas screen names the zones behind an alarm.
         if (activeScreenId() === 'areas') controllers.areas?.refreshList();
         // The next poll comes a full period after this reply.
@@ -179,6 +194,7 @@ export function GetZonesStatus(): void {
       failure: (failure) => {
         if (failure.statusText !== 'abort') reportServiceError(failure, failure.statusText, true);
       },
+      complete: () => tellWaiting(fresh),
     },
   );
 }
@@ -193,10 +209,15 @@ export function applyStatus(reply: ZonesStatusReply): RedrawOutcome | undefined 
 
 // Bypass.
 
-export function SetZoneBypass(zoneNo: number, bypassed: boolean): void {
+/** Bypasses or restores one zone; `done` hears whether the panel took it. */
+export function SetZoneBypass(zoneNo: number, bypassed: boolean, done?: (ok: boolean) => void): void {
   const entry = cache();
   const zone = entry?.Zones[zoneNo];
-  if (!entry || !zone) return;
+  if (!entry || !zone) {
+    done?.(false);
+    return;
+  }
+  let ok = false;
   startLoading(get('loading.changeZoneStatus'), true);
   const hadTimer = stopTimer();
   const wanted = !bypassed;
@@ -209,15 +230,22 @@ export function SetZoneBypass(zoneNo: number, bypassed: boolean): void {
           reportServiceError(reply);
           return;
         }
-        if (cache() === entry) zone.Bypass = wanted;
+        if (cache() === entry) {
+          zone.Bypass = wanted;
+          ok = true;
+        }
       },
       complete: (_reply, status) => {
         stopLoading(true);
         // A connection that ended (log-out, pause) gets no poll and no timer.
-        if (status === 'abort' || cache() !== entry) return;
+        if (status === 'abort' || cache() !== entry) {
+          done?.(false);
+          return;
+        }
         GetZonesStatus();
         refreshList();
         if (hadTimer) startTimer();
+        done?.(ok);
       },
     },
   );
@@ -288,12 +316,33 @@ function download(): void {
 
 // Taps.
 
+/** A bypass silences a zone (a smoke detector, a panic button): asked first. Restoring is not. */
+function askBypass(zoneNo: number, bypassed: boolean): void {
+  const entry = cache();
+  const zone = entry?.Zones[zoneNo];
+  const dialogs = platform().dialogs;
+  if (!zone || !dialogs) return;
+  if (bypassed) {
+    SetZoneBypass(zoneNo, true);
+    return;
+  }
+  const name = zoneDisplayName(zone.Name, zoneNo, get('zonesItems.defaultName'));
+  dialogs.confirm(
+    get('zoneCommands.askBypass', name),
+    (button) => {
+      if (button === 1 && cache() === entry) SetZoneBypass(zoneNo, false);
+    },
+    get('common.confirm'),
+    [get('zonesItems.bypassButton'), get('common.cancel')],
+  );
+}
+
 export function onTap(button: HTMLButtonElement): void {
   if (button.disabled) return;
   const zoneNo = Number(button.dataset.zone);
   switch (button.dataset.action) {
     case 'bypass':
-      if (Number.isInteger(zoneNo)) SetZoneBypass(zoneNo, button.dataset.bypass === 'true');
+      if (Number.isInteger(zoneNo)) askBypass(zoneNo, button.dataset.bypass === 'true');
       break;
     case 'image':
       if (Number.isInteger(zoneNo)) TakeImage(zoneNo);
