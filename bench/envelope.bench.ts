@@ -1,4 +1,5 @@
-// The envelope and the key wrap against the same work done by node:crypto (OpenSSL).
+// The envelope and the key wrap against the same work done by node:crypto (OpenSSL) in the same
+// process, rounds of the two taken turn about.
 import {
   constants,
   createCipheriv,
@@ -10,9 +11,12 @@ import {
 import { app } from '../src/frame/state';
 import { dehash, hash, key, rsaAesKey } from '../src/service/envelope';
 import type { BenchResult } from './run';
+import { interleaved } from './stats';
+
+const ROUNDS = 9;
 
 /** Microseconds per call, after a warm-up, over at least `ms` of work. */
-function perCall(fn: () => void, ms = 400): number {
+function perCall(fn: () => void, ms = 150): number {
   for (let i = 0; i < 50; i++) fn();
   let calls = 0;
   const start = performance.now();
@@ -54,28 +58,42 @@ export async function run(): Promise<BenchResult[]> {
   const rec = record1k();
   const aesKey = Buffer.from(k, 'latin1');
 
-  const seal = perCall(() => dehash(hash(rec, k, 'bench'), k, 'bench'));
-  const sealBase = perCall(() => opensslSealOpen(rec, aesKey));
+  const seal = await interleaved(
+    ROUNDS,
+    1,
+    async () => perCall(() => dehash(hash(rec, k, 'bench'), k, 'bench')),
+    async () => perCall(() => opensslSealOpen(rec, aesKey)),
+  );
 
   const { publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const der = publicKey.export({ type: 'spki', format: 'der' });
   const b64 = der.toString('base64');
-  const wrap = perCall(() => rsaAesKey(b64, k));
-  const wrapBase = perCall(() =>
-    publicEncrypt(
-      { key: Buffer.from(b64, 'base64'), format: 'der', type: 'spki', padding: constants.RSA_PKCS1_PADDING },
-      Buffer.from(k),
-    ).toString('base64'),
+  const wrap = await interleaved(
+    ROUNDS,
+    1,
+    async () => perCall(() => rsaAesKey(b64, k)),
+    async () =>
+      perCall(() =>
+        publicEncrypt(
+          {
+            key: Buffer.from(b64, 'base64'),
+            format: 'der',
+            type: 'spki',
+            padding: constants.RSA_PKCS1_PADDING,
+          },
+          Buffer.from(k),
+        ).toString('base64'),
+      ),
   );
 
-  return [
-    {
-      name: 'seal + open, 1 KB parameters',
-      value: seal,
-      unit: 'µs/op',
-      baseline: sealBase,
-      ratio: seal / sealBase,
-    },
-    { name: 'key wrap, RSA 2048', value: wrap, unit: 'µs/op', baseline: wrapBase, ratio: wrap / wrapBase },
-  ];
+  const row = (name: string, r: typeof seal, limit?: BenchResult['limit']): BenchResult => ({
+    name: `${name} (median of ${ROUNDS} rounds)`,
+    value: r.subject.median,
+    range: [r.subject.min, r.subject.max],
+    unit: 'µs/op',
+    baseline: r.baseline.median,
+    baselineRange: [r.baseline.min, r.baseline.max],
+    ...(limit ? { limit } : {}),
+  });
+  return [row('seal + open, 1 KB parameters', seal), row('key wrap, RSA 2048', wrap, { ratio: 2 })];
 }

@@ -1,41 +1,96 @@
-// Status polls of big panels, applied and drawn, in Chromium: a zone poll of 256 and 1024 zones
-// and an area poll of 4 and 256 areas, for a reply that changes nothing and one that changes one
-// row, each beside the same page setting one text node by hand in the same run. Every timing
-// ends with a forced layout, so the browser's own work on the page is counted too.
+// Status polls of big panels, opened, applied and drawn, in Chromium: a zone poll of 256 and 1024
+// zones and an area poll of 4 and 256 areas, for a reply that changes nothing and one that changes
+// one row, each beside the same work done by hand in the same page (the sealed reply opened and
+// parsed, the states compared, the changed row's nodes set). Every timing ends with a forced
+// layout, so the browser's own work on the page is counted too. And the zones screen opened with
+// its whole list drawn, to the frame that shows it, against the same markup set at once.
 import { chromium, devices, type Page } from '@playwright/test';
 import { createServer } from 'vite';
 import { LARGE_ACCOUNT, LARGE_PANELS, largeScenario } from '../sim/scenarios/large';
 import { startSimServer } from '../sim/server';
 import { savedSystem } from '../test/fixtures';
+import type { BenchResult } from './run';
+import { interleaved } from './stats';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/chromium.mjs';
 
-type Row = { name: string; value: number; unit: string; baseline?: number; ratio?: number; goal?: string };
-
 const RUNS = 200;
 const WARM_UP = 20;
+const OPEN_RUNS = 15;
 
 // In-page code goes as text: the bench runner's compiler would add helpers the page does not have.
 // `kind` is "zones" or "areas"; the app's own modules are imported from the dev server, so the
-// page measures the very functions the poll's reply step runs.
+// page measures the very functions the poll's reply step runs: the reply opened, then applied.
 const MEASURE = `async ({ kind, runs, warmUp }) => {
   const mod = await import(kind === 'zones' ? '/src/panel/zones.ts' : '/src/panel/areas.ts');
+  const env = await import('/src/service/envelope.ts');
+  const { app } = await import('/src/frame/state.ts');
   const listId = kind === 'zones' ? 'zonesList' : 'areasList';
   const list = document.getElementById(listId);
   const items = mod.cache()[kind === 'zones' ? 'Zones' : 'Areas'];
   const fields = kind === 'zones'
     ? ['Alarm', 'Bypass', 'Memory', 'Movement', 'Tamper']
     : ['AlarmType', 'AreaState', 'ZoneAlarm', 'ZoneMemory', 'ZoneMovement', 'ZoneTamper'];
-  const reply = () => Object.fromEntries(fields.map((f) => [f, items.map((r) => r[f])]));
-  const apply = (r) => (kind === 'zones' ? mod.applyStatus(r) : (mod.applyStatus(r), mod.refreshList()));
+  const key = app.connection.KEY;
+  const middle = Math.floor(items.length / 2);
+  // The reply as the server sends it, sealed outside the timings; each path opens it inside.
+  const sealed = (change, i) => {
+    const r = { Error: false, Message: '', ...Object.fromEntries(fields.map((f) => [f, items.map((x) => x[f])])) };
+    if (change) {
+      if (kind === 'zones') r.Movement[middle] = i % 2 === 0;
+      else r.AreaState[middle] = i % 2 === 0 ? 'DisarmedNotReady' : 'DisarmedReady';
+    }
+    return env.encryptStr(JSON.stringify(r), key);
+  };
+  const op = kind === 'zones' ? 'GetZonesStatus' : 'GetAreasStatus';
+  const byApp = (text) => {
+    const r = env.dehash(text, key, op);
+    if (kind === 'zones') mod.applyStatus(r);
+    else { mod.applyStatus(r); mod.refreshList(); }
+  };
+  // By hand: the states kept in plain arrays, the changed rows' nodes found once beforehand.
+  const kept = Object.fromEntries(fields.map((f) => [f, items.map((x) => x[f])]));
+  const rowNodes = new Map();
+  for (const li of list.querySelectorAll('[data-row]')) {
+    rowNodes.set(Number(li.dataset.row), {
+      li,
+      text: li.querySelector(kind === 'zones' ? '.zone-status-text' : '.area-status span:last-child'),
+      icon: li.querySelector(kind === 'zones' ? '.zone-status-icon' : '.state-icon'),
+    });
+  }
+  const zoneWord = (z) => z.Alarm ? 'Alarm' : z.Memory ? 'Memory' : z.Tamper ? 'Tamper' : z.Movement ? 'Movement' : z.BatteryLow ? 'Low Battery' : 'OK';
+  const byHand = (text) => {
+    const plain = env.decryptStr(text, key);
+    const r = JSON.parse(plain);
+    for (let i = 0; i < items.length; i++) {
+      let changed = false;
+      for (const f of fields) {
+        const v = r[f][i];
+        if (kept[f][i] !== v) { kept[f][i] = v; changed = true; }
+      }
+      if (!changed) continue;
+      const nodes = rowNodes.get(i);
+      if (!nodes) continue;
+      if (kind === 'zones') {
+        const z = { ...items[i], ...Object.fromEntries(fields.map((f) => [f, kept[f][i]])) };
+        const word = zoneWord(z);
+        nodes.text.textContent = word;
+        nodes.icon.className = 'zone-status-icon icon-zone-' + word.toLowerCase().replace(' ', '-');
+        nodes.li.classList.toggle('zone-alarm', z.Alarm);
+      } else {
+        nodes.text.textContent = kept.AreaState[i];
+        nodes.li.classList.toggle('area-alarm', kept.AlarmType[i] !== 'NoAlarm');
+      }
+    }
+  };
   // The page's clock ticks in 0.1 ms steps: the mean of many replies says more than their median.
   const mean = (v) => v.reduce((a, b) => a + b, 0) / v.length;
-  const time = (fn) => {
+  const time = (change, fn) => {
     const out = [];
     for (let i = 0; i < runs + warmUp; i++) {
-      const r = fn(i);
+      const text = sealed(change, i);
       const t0 = performance.now();
-      r();
+      fn(text);
       void document.body.offsetHeight;
       if (i >= warmUp) out.push(performance.now() - t0);
     }
@@ -44,28 +99,64 @@ const MEASURE = `async ({ kind, runs, warmUp }) => {
   let writes = 0;
   const observer = new MutationObserver((m) => { writes += m.length; });
   observer.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
-  const unchanged = time(() => { const r = reply(); return () => apply(r); });
+  const unchanged = time(false, byApp);
   observer.disconnect();
-  // One row changes on every reply: a zone's movement, an area's state, back and forth.
-  const middle = Math.floor(items.length / 2);
-  const changed = time((i) => {
-    const r = reply();
-    if (kind === 'zones') r.Movement[middle] = i % 2 === 0;
-    else r.AreaState[middle] = i % 2 === 0 ? 'DisarmedNotReady' : 'DisarmedReady';
-    return () => apply(r);
-  });
+  const unchangedByHand = time(false, byHand);
+  const changed = time(true, byApp);
+  const changedByHand = time(true, byHand);
   // The way before: the whole list drawn again from its partial on every reply.
   const rows = await import('/src/view/rowList.ts');
-  const whole = time((i) => {
-    const r = reply();
-    if (kind === 'zones') r.Movement[middle] = i % 2 === 0;
-    else r.AreaState[middle] = i % 2 === 0 ? 'DisarmedNotReady' : 'DisarmedReady';
-    return () => { rows.forgetList(list); apply(r); };
+  const whole = time(true, (text) => { rows.forgetList(list); byApp(text); });
+  return { unchanged, unchangedByHand, changed, changedByHand, whole, writes };
+}`;
+
+// The zones screen opened from the areas screen's navigation bar with its list drawn whole (as
+// at the first open of a connection), to the frame after the rows are in; and the same screen's
+// final markup set at once into a screen of its own, to the frame after it.
+const OPEN_ZONES = `async () => {
+  const rows = await import('/src/view/rowList.ts');
+  const list = () => document.querySelector('#zones #zonesList');
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
+  const active = (id) => new Promise((resolve) => {
+    const check = () => (document.querySelector('#' + id + '.ui-screen-active') ? resolve() : requestAnimationFrame(check));
+    check();
   });
-  const rowsTouched = list.querySelectorAll('[data-row]').length;
-  const node = list.querySelector(kind === 'zones' ? '.zone-status-text' : '.area-name').firstChild;
-  const byHand = time((i) => () => { node.nodeValue = i % 2 === 0 ? 'Movement' : 'OK'; });
-  return { unchanged, changed, whole, byHand, writes, rows: rowsTouched };
+  const count = document.querySelectorAll('#zonesList li.zone-row').length;
+  return {
+    app: async () => {
+      document.querySelector('#zones [data-nav-item="areas"]').click();
+      await active('areas');
+      await frame();
+      const l = list();
+      if (l) rows.forgetList(l);
+      const t0 = performance.now();
+      document.querySelector('#areas [data-nav-item="zones"]').click();
+      await new Promise((resolve) => {
+        const check = () => {
+          const drawn = document.querySelectorAll('#zones.ui-screen-active #zonesList li.zone-row').length;
+          if (drawn >= count) resolve(); else requestAnimationFrame(check);
+        };
+        // The check runs first as a microtask: a list drawn in the tap's own task is found at once.
+        queueMicrotask(check);
+      });
+      return (await frame()) - t0;
+    },
+    markup: async () => {
+      const screen = document.querySelector('#zones');
+      const html = screen.outerHTML.replace('id="zones"', 'id="zonesTwin"');
+      screen.classList.remove('ui-screen-active');
+      await frame();
+      const holder = document.createElement('div');
+      const t0 = performance.now();
+      holder.innerHTML = html;
+      screen.parentNode.append(holder);
+      const t = (await frame()) - t0;
+      holder.remove();
+      screen.classList.add('ui-screen-active');
+      await frame();
+      return t;
+    },
+  };
 }`;
 
 async function connect(page: Page, appUrl: string, deviceId: string, name: string): Promise<void> {
@@ -115,9 +206,9 @@ async function servers(): Promise<{ appUrl: string; close(): Promise<void> }> {
   };
 }
 
-export async function run(): Promise<Row[]> {
+export async function run(): Promise<BenchResult[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-  const rows: Row[] = [];
+  const rows: BenchResult[] = [];
   try {
     const cases: Array<{ kind: 'zones' | 'areas'; id: string; name: string; size: string }> = [
       { kind: 'zones', id: LARGE_PANELS.zones256, name: 'Zones 256', size: '256 zones' },
@@ -138,39 +229,58 @@ export async function run(): Promise<Row[]> {
         const args = JSON.stringify({ kind: c.kind, runs: RUNS, warmUp: WARM_UP });
         const r = (await page.evaluate(`(${MEASURE})(${args})`)) as {
           unchanged: number;
+          unchangedByHand: number;
           changed: number;
+          changedByHand: number;
           whole: number;
-          byHand: number;
           writes: number;
         };
         const poll = c.kind === 'zones' ? 'zone poll' : 'area poll';
         rows.push(
           {
-            name: `${poll}, ${c.size}, reply that changes nothing (mean of ${RUNS})`,
+            name: `${poll}, ${c.size}, reply that changes nothing, opened and applied (mean of ${RUNS})`,
             value: r.unchanged,
             unit: 'ms',
-            baseline: r.byHand,
+            baseline: r.unchangedByHand,
           },
           {
-            name: `${poll}, ${c.size}, reply that changes one row (mean of ${RUNS})`,
+            name: `${poll}, ${c.size}, reply that changes one row, opened and applied (mean of ${RUNS})`,
             value: r.changed,
             unit: 'ms',
-            baseline: r.byHand,
-            ...(c.size === '256 zones' ? { goal: '≤ 2 ms' } : {}),
+            baseline: r.changedByHand,
+            ...(c.size === '256 zones' ? { limit: { value: 2 } } : {}),
           },
           {
             name: `${poll}, ${c.size}, one row changed, whole list drawn again as before (mean of ${RUNS})`,
             value: r.whole,
             unit: 'ms',
-            baseline: r.byHand,
+            baseline: r.changedByHand,
           },
           {
             name: `${poll}, ${c.size}, page writes over ${RUNS + WARM_UP} unchanged replies`,
             value: r.writes,
             unit: 'writes',
-            goal: '0',
+            limit: { value: 0 },
           },
         );
+        if (c.kind === 'zones') {
+          await page.evaluate(`window.__open = (${OPEN_ZONES})()`);
+          const open = await interleaved(
+            OPEN_RUNS,
+            2,
+            async () => (await page.evaluate('window.__open.then((o) => o.app())')) as number,
+            async () => (await page.evaluate('window.__open.then((o) => o.markup())')) as number,
+          );
+          rows.push({
+            name: `zones screen opened, ${c.size} drawn, to the frame that shows them (median of ${OPEN_RUNS})`,
+            value: open.subject.median,
+            range: [open.subject.min, open.subject.max],
+            unit: 'ms',
+            baseline: open.baseline.median,
+            baselineRange: [open.baseline.min, open.baseline.max],
+            ...(c.size === '1024 zones' ? { limit: { ratio: 1.1 } } : {}),
+          });
+        }
       } finally {
         await context.close();
         await close();

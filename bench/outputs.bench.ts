@@ -1,16 +1,16 @@
-// The output status poll, applied and drawn, in Chromium: the 7 listed outputs of the demo Office
-// panel and a panel of 64, for a reply that changes nothing and one that switches one output, each
-// beside the same page setting one text node by hand in the same run. Every timing ends with a
+// The output status poll, opened, applied and drawn, in Chromium: the 7 listed outputs of the demo
+// Office panel and a panel of 64, for a reply that changes nothing and one that switches one
+// output, each beside the same work done by hand in the same page (the sealed reply opened and
+// parsed, the states compared, the switched output's control set). Every timing ends with a
 // forced layout, so the browser's own work on the page is counted too.
 import { chromium, devices, type Page } from '@playwright/test';
 import { createServer } from 'vite';
 import { loadScenario, type PanelConfig } from '../sim/model/scenario';
 import { startSimServer } from '../sim/server';
 import { savedSystem } from '../test/fixtures';
+import type { BenchResult } from './run';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/chromium.mjs';
-
-type Row = { name: string; value: number; unit: string; baseline?: number };
 
 const RUNS = 200;
 const WARM_UP = 20;
@@ -20,35 +20,55 @@ const BIG = { id: '9864', name: 'Outputs 64' };
 const MEASURE = `async ({ runs, warmUp }) => {
   const mod = await import('/src/panel/pgms.ts');
   const { applyActive } = await import('/src/panel/pgmHelpers.ts');
+  const env = await import('/src/service/envelope.ts');
+  const { app } = await import('/src/frame/state.ts');
+  const key = app.connection.KEY;
   const list = document.getElementById('pgmsList');
   const pgms = mod.cache().PGMs;
-  const apply = (active) => { if (applyActive(pgms, active)) mod.refreshList(); };
-  const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-  const time = (fn) => {
+  const middle = Math.floor(pgms.length / 2);
+  const sealed = (change, i) => {
+    const active = pgms.map((p) => p.Active);
+    if (change) active[middle] = i % 2 === 0;
+    return env.encryptStr(JSON.stringify({ Error: false, Message: '', Active: active }), key);
+  };
+  const byApp = (text) => {
+    const r = env.dehash(text, key, 'GetPGMsStatus');
+    if (applyActive(pgms, r.Active)) mod.refreshList();
+  };
+  const kept = pgms.map((p) => p.Active);
+  const switches = [...list.querySelectorAll('select.pgm-switch')];
+  const byHand = (text) => {
+    const r = JSON.parse(env.decryptStr(text, key));
+    for (let i = 0; i < kept.length; i++) {
+      const on = r.Active[i] === true;
+      if (kept[i] === on) continue;
+      kept[i] = on;
+      const s = switches[i];
+      if (s) { s.value = on ? 'on' : 'off'; s.dataset.drawn = on ? 'on' : 'off'; }
+    }
+  };
+  // The page's clock ticks in 0.1 ms steps: the mean of many replies says more than their median.
+  const mean = (v) => v.reduce((a, b) => a + b, 0) / v.length;
+  const time = (change, fn) => {
     const out = [];
     for (let i = 0; i < runs + warmUp; i++) {
-      const r = fn(i);
+      const text = sealed(change, i);
       const t0 = performance.now();
-      r();
+      fn(text);
       void document.body.offsetHeight;
       if (i >= warmUp) out.push(performance.now() - t0);
     }
-    return median(out);
+    return mean(out);
   };
   let writes = 0;
   const observer = new MutationObserver((m) => { writes += m.length; });
   observer.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
-  const unchanged = time(() => { const a = pgms.map((p) => p.Active); return () => apply(a); });
+  const unchanged = time(false, byApp);
   observer.disconnect();
-  const middle = Math.floor(pgms.length / 2);
-  const changed = time((i) => {
-    const a = pgms.map((p) => p.Active);
-    a[middle] = i % 2 === 0;
-    return () => apply(a);
-  });
-  const node = list.querySelector('.pgm-name').firstChild;
-  const byHand = time((i) => () => { node.nodeValue = i % 2 === 0 ? 'Lights' : 'Gate'; });
-  return { unchanged, changed, byHand, writes, rows: list.children.length };
+  const unchangedByHand = time(false, byHand);
+  const changed = time(true, byApp);
+  const changedByHand = time(true, byHand);
+  return { unchanged, unchangedByHand, changed, changedByHand, writes };
 }`;
 
 function bigPanel(): PanelConfig {
@@ -89,7 +109,7 @@ async function openOutputs(page: Page, appUrl: string, deviceId: string, name: s
   await page.locator('#pgmsList li.pgm-row').first().waitFor({ timeout: 30_000 });
 }
 
-export async function run(): Promise<Row[]> {
+export async function run(): Promise<BenchResult[]> {
   const scenario = loadScenario();
   scenario.panels.push(bigPanel());
   scenario.accounts.find((a) => a.user === 'demo')?.panels.push(BIG.id);
@@ -102,7 +122,7 @@ export async function run(): Promise<Row[]> {
   const address = vite.httpServer?.address();
   const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}/`;
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-  const rows: Row[] = [];
+  const rows: BenchResult[] = [];
   try {
     for (const c of [
       { id: '1002', name: 'Office', size: '7 outputs' },
@@ -113,27 +133,29 @@ export async function run(): Promise<Row[]> {
       await openOutputs(page, appUrl, c.id, c.name);
       const r = (await page.evaluate(`(${MEASURE})(${JSON.stringify({ runs: RUNS, warmUp: WARM_UP })})`)) as {
         unchanged: number;
+        unchangedByHand: number;
         changed: number;
-        byHand: number;
+        changedByHand: number;
         writes: number;
       };
       rows.push(
         {
-          name: `output poll, ${c.size}, reply that changes nothing (median of ${RUNS})`,
+          name: `output poll, ${c.size}, reply that changes nothing, opened and applied (mean of ${RUNS})`,
           value: r.unchanged,
           unit: 'ms',
-          baseline: r.byHand,
+          baseline: r.unchangedByHand,
         },
         {
-          name: `output poll, ${c.size}, reply that switches one output (median of ${RUNS})`,
+          name: `output poll, ${c.size}, reply that switches one output, opened and applied (mean of ${RUNS})`,
           value: r.changed,
           unit: 'ms',
-          baseline: r.byHand,
+          baseline: r.changedByHand,
         },
         {
           name: `output poll, ${c.size}, page writes over ${RUNS + WARM_UP} unchanged replies`,
           value: r.writes,
           unit: 'writes',
+          limit: { value: 0 },
         },
       );
       await context.close();

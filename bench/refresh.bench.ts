@@ -1,24 +1,34 @@
-// One status refresh of 20 saved systems on 4 server accounts, against the same twelve requests
-// (GetPublicKey, Login, GetDevices per account, accounts in parallel) sent by a bare node:crypto client.
-import { readFileSync } from 'node:fs';
+// One status refresh (the 5-second tick) in Chromium with the built app, its real list and stores,
+// at 20 saved systems on 4 server accounts, 100 on 20 and 500 on 20, from the tick to the frame
+// after the last reply's steps have run, against a replay in the same page of the same requests
+// (per account GetPublicKey, Login with a new wrapped key, GetDevices; the accounts at once)
+// sealed and opened by the app's envelope functions. Runs of the two alternate. The main thread's
+// busy time per refresh (CDP TaskDuration) gives the share of a core the 5-second refresh costs.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type CDPSession, chromium, devices, type Page } from '@playwright/test';
+import { build } from 'vite';
 import { DEFAULT_SCENARIO } from '../sim/model/scenario';
 import { startSimServer } from '../sim/server';
-import { SimClient } from '../sim/testing/client';
-import { createServer } from 'vite';
-import type * as Current from '../src/frame/current';
-import type * as State from '../src/frame/state';
-import type * as Refresh from '../src/registry/refresh';
-import type * as Store from '../src/registry/store';
-import type * as Http from '../src/platform/web/http';
-import type * as TestPlatform from '../test/registryKit';
-import type { SavedSystem } from '../src/registry/types';
-import type { ScreenFramework } from '../src/ui/types';
+import { savedSystem } from '../test/fixtures';
+import { buildBaseline } from './page/build';
+import { PROBE, quiet } from './page/probe';
+import type { BenchResult } from './run';
+import { interleaved, spread } from './stats';
+// @ts-expect-error plain ESM helper without types
+import { findChromium } from '../scripts/chromium.mjs';
 
-type Row = { name: string; value: number; unit: string; baseline?: number; ratio?: number };
+const ACCOUNTS = 20;
+const PER_ACCOUNT = 25;
+const PERIOD_MS = 5000;
+const CASES = [
+  { accounts: 4, perAccount: 5, runs: 15 },
+  { accounts: 20, perAccount: 5, runs: 11 },
+  { accounts: 20, perAccount: 25, runs: 11, goal: 2, corePercent: 2 },
+];
 
-const ACCOUNTS = 4;
-const PER_ACCOUNT = 5;
-const RUNS = 30;
+const panelId = (a: number, i: number): string => String(4000 + a * 100 + i);
 
 function scenario(): unknown {
   const s = JSON.parse(readFileSync(DEFAULT_SCENARIO, 'utf8'));
@@ -26,7 +36,7 @@ function scenario(): unknown {
   for (let a = 0; a < ACCOUNTS; a++) {
     const panels: string[] = [];
     for (let i = 0; i < PER_ACCOUNT; i++) {
-      const id = String(3000 + a * PER_ACCOUNT + i);
+      const id = panelId(a, i);
       s.panels.push({ ...structuredClone(template), id, name: `Bench ${id}` });
       panels.push(id);
     }
@@ -35,91 +45,119 @@ function scenario(): unknown {
   return s;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+// The tick the app's timer would give, then the frame after the last reply's steps.
+const APP_REFRESH = `(async () => {
+  const before = window.__bench.started();
+  const start = performance.now();
+  if (window.__bench.tick() === 0) throw new Error('no refresh timer is running');
+  if (window.__bench.started() === before) throw new Error('the refresh sent nothing');
+  await window.__bench.whenIdle();
+  await new Promise((r) => requestAnimationFrame(r));
+  return performance.now() - start;
+})()`;
+
+async function busyMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: Array<{ name: string; value: number }>;
+  };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-export async function run(): Promise<Row[]> {
-  // The app's modules go through Vite, as in the build (bundled resources, templates).
-  const vite = await createServer({
-    server: { middlewareMode: true },
-    appType: 'custom',
-    logLevel: 'silent',
-  });
-  const load = <T>(path: string): Promise<T> => vite.ssrLoadModule(path) as Promise<T>;
-  const { setScreens } = await load<typeof Current>('/src/frame/current.ts');
-  const { app } = await load<typeof State>('/src/frame/state.ts');
-  const { refreshSystems, serverCheckCount } = await load<typeof Refresh>('/src/registry/refresh.ts');
-  const { systems, writeSystems } = await load<typeof Store>('/src/registry/store.ts');
-  const { installTestPlatform } = await load<typeof TestPlatform>('/test/registryKit.ts');
-  const { createHttp } = await load<typeof Http>('/src/platform/web/http.ts');
-  const untilSettled = async (): Promise<void> => {
-    while (serverCheckCount() > 0) await new Promise((r) => setTimeout(r, 0));
-  };
-  const sim = await startSimServer({ port: 0, appRoot: '/nonexistent', scenario: scenario() as never });
+export async function run(): Promise<BenchResult[]> {
+  const root = mkdtempSync(join(tmpdir(), 'orvanto-bench-refresh-'));
+  await build({ logLevel: 'silent', build: { outDir: root, emptyOutDir: true } });
+  await buildBaseline(root);
+  const sim = await startSimServer({ port: 0, appRoot: root, scenario: scenario() as never });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const rows: BenchResult[] = [];
   try {
-    installTestPlatform({ http: createHttp() });
-    setScreens({ showLoading() {}, hideLoading() {} } as unknown as ScreenFramework);
-    app.debug = { ...app.debug, refreshSystems: false, checkServerCb: false };
-    const saved: SavedSystem[] = [];
-    for (let a = 0; a < ACCOUNTS; a++) {
-      for (let i = 0; i < PER_ACCOUNT; i++) {
-        const id = String(3000 + a * PER_ACCOUNT + i);
-        saved.push({
-          ip: new URL(sim.url).host,
-          url: sim.serviceUrl,
-          username: `bench${a}`,
-          password: `bench-pass-${a}`,
-          userId: 900 + a,
-          deviceId: id,
-          deviceName: `Bench ${id}`,
-          deviceNameOriginal: `Bench ${id}`,
-          udlCode: '0000',
-          userCode: null,
-          isOnline: null,
-          deviceClass: null,
-        });
+    for (const c of CASES) {
+      const total = c.accounts * c.perAccount;
+      const saved: ReturnType<typeof savedSystem>[] = [];
+      const accounts: Array<{ url: string; user: string; pass: string }> = [];
+      for (let a = 0; a < c.accounts; a++) {
+        accounts.push({ url: sim.serviceUrl, user: `bench${a}`, pass: `bench-pass-${a}` });
+        for (let i = 0; i < c.perAccount; i++)
+          saved.push(
+            savedSystem(sim.serviceUrl, panelId(a, i), `Bench ${panelId(a, i)}`, {
+              username: `bench${a}`,
+              password: `bench-pass-${a}`,
+              userId: 900 + a,
+            }),
+          );
       }
-    }
-    writeSystems(saved);
+      const context = await browser.newContext({ ...devices['Pixel 7'] });
+      await context.addInitScript(PROBE);
+      const page: Page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      await page.goto(sim.url);
+      // Seeded once the app has started: a start still running would migrate the list under it.
+      await page.locator('#systemList.ui-screen-active').waitFor();
+      await page.evaluate((text) => {
+        localStorage.clear();
+        localStorage.setItem('systems', text);
+      }, JSON.stringify(saved));
+      await page.reload();
+      await page
+        .locator('#systemsList li .system-status', { hasText: 'online' })
+        .nth(total - 1)
+        .waitFor({ timeout: 120_000 });
+      await quiet(page);
 
-    const appTimes: number[] = [];
-    for (let i = 0; i < RUNS + 3; i++) {
-      const start = performance.now();
-      refreshSystems(false);
-      await untilSettled();
-      if (i >= 3) appTimes.push(performance.now() - start);
-    }
-    const online = systems().filter((s) => s.isOnline === true && !s.notAvailable).length;
-    if (online !== ACCOUNTS * PER_ACCOUNT) throw new Error(`only ${online} systems came back online`);
-
-    const bareTimes: number[] = [];
-    for (let i = 0; i < RUNS + 3; i++) {
-      const start = performance.now();
-      await Promise.all(
-        Array.from({ length: ACCOUNTS }, async (_, a) => {
-          const c = new SimClient(sim.serviceUrl);
-          await c.login(`bench${a}`, `bench-pass-${a}`);
-          await c.call('GetDevices');
-        }),
+      const appBusy: number[] = [];
+      const replayBusy: number[] = [];
+      const r = await interleaved(
+        c.runs,
+        2,
+        async () => {
+          const before = await busyMs(cdp);
+          const ms = (await page.evaluate(APP_REFRESH)) as number;
+          appBusy.push((await busyMs(cdp)) - before);
+          await quiet(page, 50);
+          return ms;
+        },
+        async () => {
+          const before = await busyMs(cdp);
+          const ms = (await page.evaluate(
+            `import('/bench-baseline.js').then((m) => m.refreshAccounts(${JSON.stringify(accounts)}))`,
+          )) as number;
+          replayBusy.push((await busyMs(cdp)) - before);
+          await quiet(page, 50);
+          return ms;
+        },
       );
-      if (i >= 3) bareTimes.push(performance.now() - start);
-    }
-
-    const value = median(appTimes);
-    const baseline = median(bareTimes);
-    return [
-      {
-        name: `status refresh, ${ACCOUNTS * PER_ACCOUNT} systems on ${ACCOUNTS} accounts (median of ${RUNS})`,
-        value,
+      const online = await page.locator('#systemsList li .system-status', { hasText: 'online' }).count();
+      if (online !== total)
+        throw new Error(`only ${online} of ${total} systems are online after the refreshes`);
+      const busy = spread(appBusy.slice(2));
+      const replay = spread(replayBusy.slice(2));
+      const share = (ms: number): number => (ms / PERIOD_MS) * 100;
+      const label = `${total} systems on ${c.accounts} accounts`;
+      rows.push({
+        name: `status refresh, ${label}, tick to the frame after the last reply (median of ${c.runs})`,
+        value: r.subject.median,
+        range: [r.subject.min, r.subject.max],
         unit: 'ms',
-        baseline,
-        ratio: value / baseline,
-      },
-    ];
+        baseline: r.baseline.median,
+        baselineRange: [r.baseline.min, r.baseline.max],
+        ...(c.goal ? { limit: { ratio: c.goal } } : {}),
+      });
+      rows.push({
+        name: `status refresh, ${label}, main thread per 5 s tick (median of ${c.runs})`,
+        value: share(busy.median),
+        range: [share(busy.min), share(busy.max)],
+        unit: '% core',
+        baseline: share(replay.median),
+        baselineRange: [share(replay.min), share(replay.max)],
+        ...(c.corePercent ? { limit: { value: c.corePercent } } : {}),
+      });
+      await context.close();
+    }
+    return rows;
   } finally {
+    await browser.close();
     await sim.close();
-    await vite.close();
+    rmSync(root, { recursive: true, force: true });
   }
 }

@@ -1,0 +1,29 @@
+// What the app's start may fetch before the system list is painted, and how it is counted: the
+// JS, CSS and JSON files, each gzipped at level 9. Shared by the start check and the start bench.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const START_BUDGET_KB = 45;
+
+export interface StartFile {
+  path: string;
+  kb: number;
+}
+
+/** The counted files among the paths fetched (as the page names them), with their sizes from `root`. */
+export function startFiles(root: string, paths: readonly string[]): StartFile[] {
+  return paths
+    .filter((p) => /\.(js|css|json)$/.test(p))
+    .map((path) => ({ path, kb: gzipSync(readFileSync(join(root, path)), { level: 9 }).length / 1024 }));
+}
+
+export function totalKb(files: readonly StartFile[]): number {
+  return files.reduce((sum, f) => sum + f.kb, 0);
+}
+
+/** "60.1 KB gz: /assets/index.js 47.2, …", the biggest first. */
+export function describeStart(files: readonly StartFile[]): string {
+  const list = [...files].sort((a, b) => b.kb - a.kb).map((f) => `${f.path} ${f.kb.toFixed(1)}`);
+  return `${totalKb(files).toFixed(1)} KB gz: ${list.join(', ')}`;
+}
