@@ -28,6 +28,9 @@ export default defineConfig({
     },
     // The app asks for notifications at its first connect; a test that wants a refusal says so.
     permissions: ['notifications'],
+    // The app's service worker would take the page's requests out of reach of page.route; the
+    // tests of the worker itself let it run.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

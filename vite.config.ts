@@ -1,13 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import { precompress } from './scripts/compress-plugin.ts';
 import { handlebarsPrecompile } from './scripts/hbs-plugin.ts';
+import { serviceWorker } from './scripts/sw-plugin.ts';
 
 const simPort = Number(process.env.PORT ?? 8080);
 const LATER_TEMPLATES =
   /[\\/]src[\\/]templates[\\/](?!pages[\\/]systemList\.hbs|partials[\\/](?:systemsItems|panel|panelButton)\.hbs).*\.hbs$/;
 
 export default defineConfig({
-  plugins: [handlebarsPrecompile(), precompress()],
+  plugins: [handlebarsPrecompile(), serviceWorker(), precompress()],
   base: './',
   build: {
     outDir: 'dist',

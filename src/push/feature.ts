@@ -17,6 +17,10 @@ declare module '../frame/state' {
   interface Vars {
     allSubscriptions?: string[];
   }
+  interface TimeoutSlots {
+    /** A tapped notification's system waits for its status before its connect. */
+    pushTapWait: true;
+  }
 }
 
 declare global {
@@ -38,6 +42,7 @@ function logStoredToken(): void {
 
 export const pushFeature: Feature = {
   name: 'push',
+  timeouts: ['pushTapWait'],
   vars: { GCMProjectID: '', Subscriptions: [], RDSubscriptions: [], allSubscriptions: [...PUSH_GROUPS] },
   listeners: {
     started: () => {

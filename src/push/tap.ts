@@ -6,19 +6,33 @@ import { log } from '../frame/log';
 import { controllers } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { app, isConnected } from '../frame/state';
+import { setTimeoutSlot } from '../frame/timers';
 import type { PushNotificationData } from '../platform/types';
 import { areUrlsLooselyEqual, sameDeviceId, systemByIdAndUrl } from '../registry/store';
 import type { SystemIdentity } from '../registry/types';
 import { systemOf } from './receive';
 import type { PushPayload } from './types';
 
+/** How often, and how many times, a tap waits for its system's status to be known. */
+export const TAP_WAIT_MS = 200;
+const TAP_WAITS = 50;
+
 let pending: SystemIdentity | undefined;
+let waits = 0;
 
 function connectPending(): void {
   const target = pending;
-  pending = undefined;
   if (!target) return;
   const system = systemByIdAndUrl(target.deviceId, target.url);
+  // At a start the list is still asking the server how the system is: the tap waits for that.
+  if (system && (system.isLoading || system.isOnline === null) && waits < TAP_WAITS) {
+    waits += 1;
+    setTimeoutSlot('pushTapWait', connectPending, TAP_WAIT_MS);
+    return;
+  }
+  pending = undefined;
+  waits = 0;
+  if (activeScreenId() !== 'systemList') return;
   log({ pushTapOpens: String(target.deviceId) });
   controllers.systemList?.tapSystem?.(system);
 }
@@ -37,6 +51,7 @@ export function tapped(data: PushNotificationData): void {
   )
     return;
   pending = { deviceId: system.deviceId, url: system.url };
+  waits = 0;
   const active = activeScreenId();
   if (active === 'systemList' && !isConnected()) connectPending();
   // Before the start has shown the list, the list's first show takes it.

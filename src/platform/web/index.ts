@@ -8,6 +8,7 @@ import { createFiles } from './files';
 import { createHttp } from './http';
 import { createLifecycle } from './lifecycle';
 import { webPush } from './push';
+import { registerServiceWorker } from './serviceWorker';
 import { audioMedia, styledConsole, windowClock } from './windowServices';
 
 const DEVICE_ID_KEY = 'deviceUuid';
@@ -125,5 +126,6 @@ export async function createWebPlatform(): Promise<Platform> {
     clock: windowClock,
   };
   lifecycle.ready();
+  registerServiceWorker();
   return platform;
 }

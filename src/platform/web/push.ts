@@ -97,12 +97,27 @@ export function webPush(credentials: CredentialStore, kv: KeyValueStore): Push {
   let title = '';
   /** One stream per push service, kept for the life of the page. */
   const streams = new Map<string, PushStream>();
+  /** The service worker's registration once known; notifications are shown through it. */
+  let worker: ServiceWorkerRegistration | undefined;
 
   const tokenKey = (base: string): string => TOKEN_KEY_PREFIX + new URL(base).origin;
 
   const onEvent = (base: string, ev: StreamEvent): void => {
     if (ev.event !== 'notification') return;
     const payload = payloadOf(ev.data);
+    if (payload) {
+      const message = typeof payload.message === 'string' ? payload.message : undefined;
+      heard?.receive({
+        title,
+        ...(message === undefined ? {} : { message }),
+        additionalData: {
+          ...payload,
+          ...(ev.id ? { id: ev.id } : {}),
+          foreground: document.visibilityState === 'visible',
+        },
+      });
+    }
+    // Only once the app has it: a page that goes away before that gets it again from the backlog.
     if (ev.id) {
       try {
         kv.setItem(lastIdKey(base), ev.id);
@@ -110,17 +125,6 @@ export function webPush(credentials: CredentialStore, kv: KeyValueStore): Push {
         console.error('the last push id could not be kept', err);
       }
     }
-    if (!payload) return;
-    const message = typeof payload.message === 'string' ? payload.message : undefined;
-    heard?.receive({
-      title,
-      ...(message === undefined ? {} : { message }),
-      additionalData: {
-        ...payload,
-        ...(ev.id ? { id: ev.id } : {}),
-        foreground: document.visibilityState === 'visible',
-      },
-    });
   };
 
   /** The token is gone at the service: a new one, its stream, and the app is told. */
@@ -162,7 +166,6 @@ export function webPush(credentials: CredentialStore, kv: KeyValueStore): Push {
       icon: new URL(ICON, document.baseURI).href,
       badge: new URL(BADGE, document.baseURI).href,
     };
-    const worker = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
     const inPage = (): void => {
       try {
         const shown = new Notification(n.title, options);
@@ -175,14 +178,12 @@ export function webPush(credentials: CredentialStore, kv: KeyValueStore): Push {
         console.error('the notification could not be shown', err);
       }
     };
-    if (!worker) {
-      inPage();
+    // Handed over at once: a page left right after must not lose it on the way.
+    if (worker?.active) {
+      worker.showNotification(n.title, options).catch(inPage);
       return;
     }
-    worker
-      .getRegistration()
-      .then((reg) => (reg?.active ? reg.showNotification(n.title, options) : inPage()))
-      .catch(inPage);
+    inPage();
   };
 
   const push: Push = {
@@ -197,7 +198,19 @@ export function webPush(credentials: CredentialStore, kv: KeyValueStore): Push {
       window.addEventListener('online', () => {
         for (const stream of streams.values()) stream.nudge();
       });
-      navigator.serviceWorker?.addEventListener('message', (ev: MessageEvent) => {
+      const container = navigator.serviceWorker;
+      const know = (): void => {
+        container
+          ?.getRegistration()
+          .then((reg) => {
+            worker = reg;
+          })
+          .catch(() => {});
+      };
+      know();
+      container?.ready.then(know, () => {});
+      container?.addEventListener('controllerchange', know);
+      container?.addEventListener('message', (ev: MessageEvent) => {
         const data = ev.data as { kind?: unknown; data?: unknown } | undefined;
         if (data?.kind === TAP_MESSAGE && data.data && typeof data.data === 'object')
           heard?.tapped({ additionalData: data.data as Record<string, unknown> });
