@@ -13,6 +13,16 @@ const config: CapacitorConfig = {
   appId: 'com.orvanto.security',
   appName: 'Orvanto Security',
   webDir,
+  // The web view is served over https from the app itself and loads nothing over plain HTTP:
+  // service requests, pictures and downloads go through the native HTTP layer.
+  server: {
+    androidScheme: 'https',
+    iosScheme: 'capacitor',
+    cleartext: false,
+  },
+  android: {
+    allowMixedContent: false,
+  },
   plugins: {
     SplashScreen: {
       // The app hides the splash itself once its first screen is drawn.
@@ -20,18 +30,23 @@ const config: CapacitorConfig = {
       backgroundColor: '#000000',
       showSpinner: false,
     },
+    // Edge to edge: the pages reach under the system bars and keep their content inside the
+    // safe-area insets (the start page asks for viewport-fit=cover); the bars get no colour.
+    SystemBars: {
+      insetsHandling: 'native',
+      initialViewportFitValueHint: 'cover',
+      style: 'DARK',
+    },
     StatusBar: {
       style: 'DARK',
-      backgroundColor: '#000000',
-      overlaysWebView: false,
     },
     PushNotifications: {
       presentationOptions: ['badge', 'sound', 'alert'],
     },
-    // Service requests go through the shell's native HTTP stack, so a real monitoring server
-    // needs no CORS headers for the app.
+    // The app calls the native HTTP layer itself (platform/native/http.ts); the web view's own
+    // fetch stays the web view's, so nothing else in it gains a way to plain HTTP.
     CapacitorHttp: {
-      enabled: true,
+      enabled: false,
     },
   },
 };

@@ -39,7 +39,7 @@ describe('start-up', () => {
       expect(kit.active()).toBe('systemList');
       expect(kit.history()).toEqual(['systemList']);
       expect(kit.preloaded[0]).toEqual(['systemList', 'panel', 'panelButton']);
-      expect(kit.p.calls.statusBar).toEqual([{ overlay: false }, { color: '#000' }]);
+      expect(kit.p.calls.statusBar).toEqual([{ color: '#000' }]);
     },
   );
 

@@ -102,7 +102,6 @@ function onDeviceReady(): void {
   log('device ready');
   const p = platform();
   setUpAppFolder(p);
-  p.statusBar?.setOverlaysWebView(false);
   p.statusBar?.setBackgroundColor('#000');
   gates.deviceReady.open();
 }

@@ -2,6 +2,7 @@
 import { screens } from '../frame/current';
 import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
+import { releasePictures, showPicture } from '../view/pictures';
 import { getContent } from '../view/templates';
 import { init as setUpStrip, scroll } from './gallery';
 import { download } from './image';
@@ -29,10 +30,18 @@ export function refreshList(): void {
   const tiles = selected().map((url, i) => ({ url, number: i + 1 }));
   const markup = getContent('galleryServerItems', { tiles });
   if (!screen || !strip || markup === undefined) return;
+  releasePictures(strip);
   strip.innerHTML = markup;
+  for (const img of strip.querySelectorAll<HTMLImageElement>('img[data-picture]')) {
+    if (img.dataset.picture) showPicture(img, img.dataset.picture);
+  }
   const button = screen.querySelector<HTMLElement>('#galleryServerDownload');
   if (button) button.hidden = true;
-  screen.querySelector('#galleryServerPicture')?.replaceChildren();
+  const place = screen.querySelector<HTMLElement>('#galleryServerPicture');
+  if (place) {
+    releasePictures(place);
+    place.replaceChildren();
+  }
   enlarged = undefined;
 }
 
@@ -46,9 +55,10 @@ function enlarge(url: string): void {
   const place = screen?.querySelector<HTMLElement>('#galleryServerPicture');
   if (!screen || !place) return;
   const img = document.createElement('img');
-  img.src = url;
   img.alt = '';
+  releasePictures(place);
   place.replaceChildren(img);
+  showPicture(img, url);
   enlarged = url;
   const button = screen.querySelector<HTMLElement>('#galleryServerDownload');
   if (button) button.hidden = false;

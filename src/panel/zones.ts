@@ -19,6 +19,7 @@ import { type RedrawOutcome, redrawList } from '../view/rowList';
 import type { ZoneRecord, ZonesCache, ZonesStatusReply } from './types';
 import { applyZonesStatus, zoneDisplayName, zoneSignature, zonesAlert } from './zoneRules';
 import { alertError } from '../view/alerts';
+import { clearPicture, showPicture as showPictureIn } from '../view/pictures';
 
 export const SCREEN_ID = 'zones';
 export const LIST_ID = 'zonesList';
@@ -273,10 +274,10 @@ function showPicture(address: string | undefined): void {
   error.hidden = true;
   img.hidden = address === undefined;
   if (address === undefined) {
-    img.removeAttribute('src');
+    clearPicture(img);
     error.hidden = false;
   } else {
-    img.src = address;
+    showPictureIn(img, address);
   }
   if (screens().openPopupId() !== POPUP_ID) screens().openPopup(POPUP_ID);
 }
@@ -361,7 +362,7 @@ export function init(screen: HTMLElement): void {
   const img = screen.querySelector<HTMLImageElement>('#zoneImage');
   // A picture that cannot be had shows none; a line in the popup says so.
   img?.addEventListener('error', () => {
-    if (!img.getAttribute('src')) return;
+    if (!img.getAttribute('src') && !img.dataset.picture) return;
     img.hidden = true;
     const error = screen.querySelector<HTMLElement>('#zoneImageError');
     if (error) error.hidden = false;

@@ -69,6 +69,17 @@ export interface Http {
   getBinary(url: string): Promise<{ ok: boolean; status: number; bytes?: Uint8Array; contentType?: string }>;
 }
 
+/**
+ * Where the web view may not load the server's plain HTTP pictures itself (the shell), they are
+ * fetched by the platform and shown from a local address.
+ */
+export interface PictureSource {
+  /** An address an image element can show the picture from; undefined when it could not be fetched. */
+  load(url: string): Promise<string | undefined>;
+  /** Frees an address that `load` gave. */
+  release(src: string): void;
+}
+
 export interface Dialogs {
   /** Shows a text-only alert; alerts are queued, never lost. */
   alert(message: string, callback: (() => void) | undefined, title?: string, button?: string): void;
@@ -99,8 +110,14 @@ export interface Splash {
   hide(): void;
 }
 
+/**
+ * The status bar. The app draws edge to edge: its pages reach under the bar and keep their
+ * content inside the safe-area insets, so the bar has no colour of its own, only a style.
+ */
 export interface StatusBar {
-  setOverlaysWebView(overlay: boolean): void;
+  /** "dark": light text and icons for a dark page beneath; "light": dark ones for a light page. */
+  setStyle(style: 'dark' | 'light'): void;
+  /** The colour of what lies beneath the bar; the bar's style follows it (a browser takes it as its theme colour). */
   setBackgroundColor(hex: string): void;
 }
 
@@ -235,12 +252,32 @@ export interface Media {
   play(src: string): void;
 }
 
+/** How far the installation of a scanner module has come. */
+export interface ScannerInstallProgress {
+  state: 'pending' | 'downloading' | 'installing' | 'paused';
+  /** 0 to 100, where the platform tells it. */
+  percent?: number;
+}
+
+/** The error `scan` rejects with when the user has refused the camera. */
+export const CAMERA_REFUSED = 'NotAllowedError';
+
 export interface Barcode {
   /**
-   * Scans one QR code; resolves to its text, or `cancelled: true`. Rejects on failure.
+   * Scans one QR code; resolves to its text, or `cancelled: true`. Rejects on failure, with an
+   * error named CAMERA_REFUSED when the camera is not allowed.
    * `texts` label the scanner where the platform draws one itself.
    */
   scan(texts?: { title?: string; cancel?: string }): Promise<{ text: string; cancelled: boolean }>;
+  /** Where the scanner is a module the phone installs on demand (Android): whether it is there. */
+  isInstalled?(): Promise<boolean>;
+  /**
+   * Installs that module, telling its progress; resolves once it is installed, rejects when the
+   * installation failed, was cancelled or stopped telling anything.
+   */
+  install?(progress: (p: ScannerInstallProgress) => void): Promise<void>;
+  /** Opens the app's page of the phone's settings, where the camera can be allowed. */
+  openSettings?(): Promise<void>;
 }
 
 /** A native player that shows an RTSP stream full screen. */
@@ -270,6 +307,8 @@ export interface Platform {
   kv: KeyValueStore;
   credentials: CredentialStore;
   http: Http;
+  /** Absent where the web view shows the pictures' own addresses (a browser). */
+  pictures?: PictureSource;
   dialogs: Dialogs | undefined;
   network: NetworkInfo | undefined;
   lifecycle: Lifecycle;

@@ -5,7 +5,13 @@ import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimServer, type SimServer } from '../../sim/server';
 import { type FrameKit, runningFrame } from '../../test/frameKit';
-import type { HttpRequest, HttpResult } from '../platform/types';
+import {
+  type Barcode,
+  CAMERA_REFUSED,
+  type HttpRequest,
+  type HttpResult,
+  type ScannerInstallProgress,
+} from '../platform/types';
 import { qrCodeFields, savedSystem } from '../../test/fixtures';
 import { keyFingerprint } from '../session/serverKey';
 import type { SavedSystem } from './types';
@@ -327,5 +333,100 @@ describe('QR code scan', () => {
     expect(alerts()).toEqual(expected);
     expect(kit.active()).toBe('addSystem');
     expect(kit.p.scans).toEqual([]);
+  });
+
+  /** A scanner that is a module the phone installs first, driven by the test. */
+  function installableScanner(installed: boolean) {
+    const calls: string[] = [];
+    let report: ((p: ScannerInstallProgress) => void) | undefined;
+    let finish: ((err?: Error) => void) | undefined;
+    const fake = kit.p.barcode as Barcode;
+    kit.p.barcode = {
+      scan: (texts) => {
+        calls.push('scan');
+        return fake.scan(texts);
+      },
+      isInstalled: async () => installed,
+      install: (progress) => {
+        calls.push('install');
+        report = progress;
+        return new Promise<void>((resolve, reject) => {
+          finish = (err) => (err ? reject(err) : resolve());
+        });
+      },
+    };
+    return {
+      calls,
+      report: (p: ScannerInstallProgress) => report?.(p),
+      finish: (err?: Error) => finish?.(err),
+    };
+  }
+  const caption = () => document.getElementById('ui-loader')?.textContent?.trim();
+
+  it('installs a missing scanner with its progress shown, then scans', async () => {
+    const s = installableScanner(false);
+    kit.p.scans.push({ text: code(), cancelled: false });
+    click('#addSystemScan');
+    await vi.waitFor(() => expect(kit.p.dialogs.openConfirms()).toBe(1));
+    expect(kit.p.dialogs.confirms[0]?.message).toMatch(/Google's code scanner/);
+    kit.p.dialogs.answer(1);
+    expect(s.calls).toEqual(['install']);
+    expect(loaderShown()).toBe(true);
+    s.report({ state: 'pending' });
+    expect(caption()).toBe('waiting for Google Play services to install the QR code scanner...');
+    s.report({ state: 'downloading', percent: 42.4 });
+    expect(caption()).toBe('installing the QR code scanner: 42 %...');
+    click('#addSystemScan');
+    expect(s.calls).toEqual(['install']);
+    s.finish();
+    await vi.waitFor(() => expect(kit.active()).toBe('systemList'));
+    expect(s.calls).toEqual(['install', 'scan']);
+    expect(loaderShown()).toBe(false);
+    expect(alerts()).toEqual([]);
+  });
+
+  it.each([
+    ['declined', false],
+    ['failing', true],
+  ])('a %s installation leaves nothing up and says why', async (_, agree) => {
+    const s = installableScanner(false);
+    click('#addSystemScan');
+    await vi.waitFor(() => expect(kit.p.dialogs.openConfirms()).toBe(1));
+    kit.p.dialogs.answer(agree ? 1 : 2);
+    s.finish(new Error('the installation failed'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loaderShown()).toBe(false);
+    expect(s.calls).toEqual(agree ? ['install'] : []);
+    expect(alerts()).toEqual(
+      agree
+        ? [
+            'The QR code scanner could not be installed. Check the internet connection and try again, or add the system manually.',
+          ]
+        : [],
+    );
+    expect(kit.active()).toBe('addSystem');
+  });
+
+  it('scans at once where the scanner is installed', async () => {
+    const s = installableScanner(true);
+    kit.p.scans.push({ text: '', cancelled: true });
+    click('#addSystemScan');
+    await vi.waitFor(() => expect(s.calls).toEqual(['scan']));
+    expect(kit.p.dialogs.confirms).toEqual([]);
+  });
+
+  it('offers the settings when the camera is refused, and says so where there are none', async () => {
+    const refused = Object.assign(new Error('User denied access to camera.'), { name: CAMERA_REFUSED });
+    const openSettings = vi.fn(async () => {});
+    kit.p.barcode = { scan: async () => Promise.reject(refused), openSettings };
+    click('#addSystemScan');
+    await vi.waitFor(() => expect(kit.p.dialogs.openConfirms()).toBe(1));
+    expect(kit.p.dialogs.confirms[0]?.buttons).toEqual(['Settings', 'Cancel']);
+    kit.p.dialogs.answer(1);
+    expect(openSettings).toHaveBeenCalledOnce();
+    kit.p.barcode = { scan: async () => Promise.reject(refused) };
+    click('#addSystemScan');
+    await vi.waitFor(() => expect(alerts()).toHaveLength(1));
+    expect(alerts()[0]).toMatch(/^The app may not use the camera/);
   });
 });

@@ -92,7 +92,7 @@ export interface FakePlatform extends Platform {
   /** What the services without a recorded list of their own were asked to do. */
   calls: {
     splashHidden: number;
-    statusBar: Array<{ overlay?: boolean; color?: string }>;
+    statusBar: Array<{ style?: 'dark' | 'light'; color?: string }>;
     awake: boolean;
     played: string[];
     vibrated: number[];
@@ -379,8 +379,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
     statusBar: {
-      setOverlaysWebView: (overlay) => {
-        calls.statusBar.push({ overlay });
+      setStyle: (style) => {
+        calls.statusBar.push({ style });
       },
       setBackgroundColor: (color) => {
         calls.statusBar.push({ color });

@@ -1,6 +1,7 @@
 import { Directory } from '@capacitor/filesystem';
 import { describe, expect, it, vi } from 'vitest';
-import { shellBarcode } from './barcode';
+import { CAMERA_REFUSED } from '../types';
+import { INSTALL_SILENCE_MS, shellBarcode } from './barcode';
 import { shellFiles } from './files';
 import { shellLifecycle } from './lifecycle';
 import { buildNativePlatform } from './platform';
@@ -66,11 +67,13 @@ describe('shell files', () => {
         return { uri: 'file:///d/ZephonMobile/b.jpg' };
       }),
       getUri: vi.fn(async () => ({ uri: 'file:///d/ZephonMobile/c.jpg' })),
+    };
+    const transfer = {
       downloadFile: vi.fn(async () => {
-        throw new Error('Permission denied');
+        throw { code: 'OS-PLUG-FLTR-0006', message: 'Permission denied' };
       }),
     };
-    const files = shellFiles(fs);
+    const files = shellFiles(fs, transfer);
     const folder = await files.openFolder('ZephonMobile');
     expect(fs.mkdir).toHaveBeenCalledWith({
       path: 'ZephonMobile',
@@ -110,14 +113,94 @@ describe('shell scanner', () => {
       { text: '', cancelled: true },
     ],
   ])('maps %s', async (_, scan, want) => {
-    await expect(shellBarcode({ scan: scan as never }).scan()).resolves.toEqual(want);
+    await expect(shellBarcode({ scan } as never, 'iOS').scan()).resolves.toEqual(want);
   });
 
-  it('passes other failures on', async () => {
-    const scan = async () => {
-      throw new Error('camera busy');
+  it('passes other failures on, a refused camera by its name', async () => {
+    const failing = (text: string) =>
+      shellBarcode({ scan: async () => Promise.reject(new Error(text)) } as never, 'iOS').scan();
+    await expect(failing('camera busy')).rejects.toThrow('camera busy');
+    await expect(failing('User denied access to camera.')).rejects.toMatchObject({ name: CAMERA_REFUSED });
+  });
+
+  it('has an installer on Android only', () => {
+    expect(shellBarcode({} as never, 'iOS').install).toBeUndefined();
+    expect(shellBarcode({} as never, 'Android').install).toBeTypeOf('function');
+  });
+
+  function installer(answer: () => Promise<void> = async () => {}) {
+    const ev = events();
+    const scanner = {
+      addListener: ev.addListener,
+      installGoogleBarcodeScannerModule: vi.fn(answer),
+      isGoogleBarcodeScannerModuleAvailable: async () => ({ available: false }),
     };
-    await expect(shellBarcode({ scan: scan as never }).scan()).rejects.toThrow('camera busy');
+    const barcode = shellBarcode(scanner as never, 'Android');
+    const seen: unknown[] = [];
+    let outcome = 'running';
+    const job = barcode
+      .install?.((p) => seen.push(p))
+      .then(
+        () => {
+          outcome = 'installed';
+        },
+        (e: Error) => {
+          outcome = e.message;
+        },
+      );
+    return { ev, scanner, barcode, seen, job, outcome: () => outcome };
+  }
+
+  it('installs the module, telling its progress, until it is complete', async () => {
+    const t = installer();
+    await expect(t.barcode.isInstalled?.()).resolves.toBe(false);
+    t.ev.fire('googleBarcodeScannerModuleInstallProgress', { state: 1 });
+    t.ev.fire('googleBarcodeScannerModuleInstallProgress', { state: 2, progress: 40 });
+    t.ev.fire('googleBarcodeScannerModuleInstallProgress', { state: 7, progress: 40 });
+    t.ev.fire('googleBarcodeScannerModuleInstallProgress', { state: 6, progress: 100 });
+    t.ev.fire('googleBarcodeScannerModuleInstallProgress', { state: 4 });
+    await t.job;
+    expect(t.outcome()).toBe('installed');
+    expect(t.seen).toEqual([
+      { state: 'pending' },
+      { state: 'downloading', percent: 40 },
+      { state: 'paused', percent: 40 },
+      { state: 'installing', percent: 100 },
+    ]);
+    expect(t.scanner.installGoogleBarcodeScannerModule).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(t.ev.count('googleBarcodeScannerModuleInstallProgress')).toBe(0));
+  });
+
+  it.each([
+    ['a failed installation', 5, 'the installation failed'],
+    ['a cancelled one', 3, 'the installation was cancelled'],
+  ])('rejects %s', async (_, state, why) => {
+    const t = installer();
+    t.ev.fire('googleBarcodeScannerModuleInstallProgress', { state });
+    await t.job;
+    expect(t.outcome()).toBe(why);
+  });
+
+  it('counts a module installed meanwhile as installed, and a silent installer as failed', async () => {
+    const meanwhile = installer(async () => {
+      throw new Error('The Google Barcode Scanner Module is already installed.');
+    });
+    await meanwhile.job;
+    expect(meanwhile.outcome()).toBe('installed');
+    vi.useFakeTimers();
+    try {
+      const silent = installer();
+      vi.advanceTimersByTime(INSTALL_SILENCE_MS - 1);
+      silent.ev.fire('googleBarcodeScannerModuleInstallProgress', { state: 2, progress: 5 });
+      vi.advanceTimersByTime(INSTALL_SILENCE_MS - 1);
+      await Promise.resolve();
+      expect(silent.outcome()).toBe('running');
+      vi.advanceTimersByTime(1);
+      await silent.job;
+      expect(silent.outcome()).toBe('the installer stopped telling its progress');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -148,9 +231,18 @@ describe('the shell platform', () => {
         remove: async () => ({ value: true }),
       },
       SplashScreen: { hide: vi.fn(async () => {}) },
-      StatusBar: { setOverlaysWebView: async () => {}, setBackgroundColor: vi.fn(async () => {}) },
+      StatusBar: { setStyle: vi.fn(async () => {}) },
       KeepAwake: { keepAwake: async () => {}, allowSleep: async () => {} },
       Filesystem: {},
+      FileTransfer: {},
+      Http: {
+        request: vi.fn(async () => ({
+          status: 200,
+          data: '{"Error":false}',
+          headers: { 'content-type': 'application/json' },
+          url: '',
+        })),
+      },
       PushNotifications: {},
       Haptics: { vibrate: vi.fn(async () => {}) },
       BarcodeScanner: {},
@@ -168,8 +260,22 @@ describe('the shell platform', () => {
     expect(p.network?.type).toBe('none');
     net.fire('networkStatusChange', { connected: true, connectionType: 'cellular' });
     expect(seen).toEqual(['offline', 'online']);
+    // Edge to edge the bar has no colour: a page's colour picks the bar's text.
     p.statusBar?.setBackgroundColor('#000000');
-    expect(shell.StatusBar.setBackgroundColor).toHaveBeenCalledWith({ color: '#000000' });
+    p.statusBar?.setBackgroundColor('#111');
+    p.statusBar?.setBackgroundColor('#f4f4f4');
+    p.statusBar?.setStyle('dark');
+    expect(vi.mocked(shell.StatusBar.setStyle).mock.calls).toEqual([
+      [{ style: 'DARK' }],
+      [{ style: 'LIGHT' }],
+      [{ style: 'DARK' }],
+    ]);
+    expect(await p.http.request({ url: 'http://h/GetPublicKey', method: 'POST' }).done).toMatchObject({
+      ok: true,
+      data: { Error: false },
+    });
+    expect(shell.Http.request).toHaveBeenCalledOnce();
+    expect(p.pictures).toBeDefined();
     p.vibration?.vibrate(500);
     expect(shell.Haptics.vibrate).toHaveBeenCalledWith({ duration: 500 });
     expect(p.streamPlayer).toBeUndefined();

@@ -1,10 +1,11 @@
-// The shell's app folder over a Filesystem plug-in faked at its public API: a tree of paths
-// resolved as a real file system would (so "a/../b" is "b"), recording every path it touched.
+// The shell's app folder over the Filesystem and FileTransfer plug-ins faked at their public API: a
+// tree of paths resolved as a real file system would (so "a/../b" is "b"), recording every path
+// it touched.
 import { posix } from 'node:path';
 import type { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import type { TransferError } from '../types';
-import type { FilesystemPlugin } from './shellPlugins';
+import type { FilesystemPlugin, FileTransferPlugin } from './shellPlugins';
 import { shellFiles } from './files';
 
 function fakeFilesystem() {
@@ -24,10 +25,7 @@ function fakeFilesystem() {
     mtime: 0,
     uri: `file:///${p}`,
   });
-  const fs: Pick<
-    FilesystemPlugin,
-    'mkdir' | 'readdir' | 'stat' | 'deleteFile' | 'writeFile' | 'getUri' | 'downloadFile'
-  > = {
+  const fs: Pick<FilesystemPlugin, 'mkdir' | 'readdir' | 'stat' | 'deleteFile' | 'writeFile' | 'getUri'> = {
     async mkdir(o) {
       const p = at(o);
       if (dirs.has(p)) throw new Error('Directory exists');
@@ -59,23 +57,30 @@ function fakeFilesystem() {
     async getUri(o) {
       return { uri: `file:///${at(o)}` };
     },
+  };
+  // As the plug-in rejects: a Capacitor error with its code and the transfer details in `data`.
+  const transfer: Pick<FileTransferPlugin, 'downloadFile'> = {
     async downloadFile(o) {
-      const p = at(o);
-      if (o.url.includes('missing')) throw new Error('HTTP 404');
-      if (!parentExists(p)) throw new Error('Parent folder does not exist.');
+      if (!o.path.startsWith('file:///')) throw { code: 'OS-PLUG-FLTR-0004', message: 'bad path' };
+      const p = posix.normalize(o.path.slice('file:///'.length));
+      touched.push(p);
+      if (o.url.includes('missing'))
+        throw { code: 'OS-PLUG-FLTR-0010', message: 'HTTP error', data: { httpStatus: 404 } };
+      if (o.url.includes('offline')) throw { code: 'OS-PLUG-FLTR-0008', message: 'no connection' };
+      if (!parentExists(p)) throw { code: 'OS-PLUG-FLTR-0011', message: 'no folder' };
       files.set(p, `bytes of ${o.url}`);
-      return { path: p };
+      return { path: o.path };
     },
   };
-  return { fs, files, touched };
+  return { fs, transfer, files, touched };
 }
 
 const HOSTILE = ['..', '../x.jpg', 'a/b.jpg', '.', '', 'a\\b.jpg', 'x\u0000.jpg'];
 
 describe('the shell app folder', () => {
   it('creates the folder once, keeps an existing one, writes, lists, finds and deletes', async () => {
-    const { fs, files } = fakeFilesystem();
-    const f = shellFiles(fs);
+    const { fs, transfer, files } = fakeFilesystem();
+    const f = shellFiles(fs, transfer);
     await f.openFolder('ZephonMobile');
     const folder = await f.openFolder('ZephonMobile');
     expect(folder.description).toBe('data:/ZephonMobile/');
@@ -90,20 +95,23 @@ describe('the shell app folder', () => {
     await expect(folder.remove('one.jpg')).rejects.toBe(1);
   });
 
-  it('reports a failed download with its source, target and code', async () => {
-    const { fs } = fakeFilesystem();
-    const f = shellFiles(fs);
+  it.each([
+    ['an HTTP error', 'http://h/missing.jpg', { code: 1, httpStatus: 404 }],
+    ['no connection', 'http://offline/p.jpg', { code: 3 }],
+  ])('reports %s with its source, target and code', async (_, url, want) => {
+    const { fs, transfer } = fakeFilesystem();
+    const f = shellFiles(fs, transfer);
     const folder = await f.openFolder('ZephonMobile');
-    await expect(f.download('http://h/missing.jpg', folder, 'missing.jpg')).rejects.toEqual({
-      source: 'http://h/missing.jpg',
-      target: 'data:/ZephonMobile/missing.jpg',
-      code: 1,
+    await expect(f.download(url, folder, 'p.jpg')).rejects.toEqual({
+      source: url,
+      target: 'data:/ZephonMobile/p.jpg',
+      ...want,
     } satisfies TransferError);
   });
 
   it.each(HOSTILE)('never lets the name %j reach the file system', async (name) => {
-    const { fs, files, touched } = fakeFilesystem();
-    const f = shellFiles(fs);
+    const { fs, transfer, files, touched } = fakeFilesystem();
+    const f = shellFiles(fs, transfer);
     const folder = await f.openFolder('ZephonMobile');
     const before = touched.length;
     await expect(f.download(`http://h/${name}`, folder, name)).rejects.toMatchObject({ code: 5 });
@@ -115,8 +123,8 @@ describe('the shell app folder', () => {
   });
 
   it('keeps "%2e%2e" a literal name inside the folder', async () => {
-    const { fs, files, touched } = fakeFilesystem();
-    const f = shellFiles(fs);
+    const { fs, transfer, files, touched } = fakeFilesystem();
+    const f = shellFiles(fs, transfer);
     const folder = await f.openFolder('ZephonMobile');
     await f.download('http://h/images/%2e%2e', folder, '%2e%2e');
     expect([...files.keys()]).toEqual(['DATA/ZephonMobile/%2e%2e']);

@@ -1,14 +1,16 @@
 // The platform inside the Capacitor shell: thin adapters over its plug-ins.
 import { appDialogs } from '../../ui/dialogs';
 import type { Platform, PlatformName } from '../types';
-import { createHttp } from '../web/http';
 import { audioMedia, styledConsole, windowClock } from '../web/windowServices';
 import { shellBarcode } from './barcode';
 import { shellFiles } from './files';
+import { shellHttp } from './http';
 import { shellLifecycle } from './lifecycle';
+import { shellPictures } from './pictures';
 import { shellPush } from './push';
 import { quiet } from './quiet';
 import type { ShellPlugins } from './shellPlugins';
+import { shellStatusBar } from './statusBar';
 import { preferencesStore, secureStore } from './stores';
 import { shellStreamPlayer } from './streamPlayer';
 
@@ -24,7 +26,9 @@ export async function buildNativePlatform(p: ShellPlugins): Promise<Platform> {
     p.Device.getInfo().catch(() => undefined),
   ]);
   let status = await p.Network.getStatus().catch(() => undefined);
+  const name = PLATFORM_NAMES[info?.platform ?? ''] ?? 'browser';
   const life = shellLifecycle(p.App);
+  const http = shellHttp(p.Http);
   quiet(
     p.Network.addListener('networkStatusChange', (s) => {
       const was = status?.connected;
@@ -35,14 +39,14 @@ export async function buildNativePlatform(p: ShellPlugins): Promise<Platform> {
   const platform: Platform = {
     device: {
       uuid: id?.identifier,
-      platform: PLATFORM_NAMES[info?.platform ?? ''] ?? 'browser',
+      platform: name,
       model: info?.model,
     },
     kv,
     credentials,
-    // The shell's native HTTP (capacitor.config.ts) carries these requests, so a real monitoring
-    // server needs no CORS headers.
-    http: createHttp(),
+    // Natively, so a real monitoring server needs no CORS headers and the web view no cleartext.
+    http,
+    pictures: shellPictures(http),
     dialogs: appDialogs,
     network: {
       get type() {
@@ -52,18 +56,15 @@ export async function buildNativePlatform(p: ShellPlugins): Promise<Platform> {
     },
     lifecycle: life,
     splash: { hide: () => quiet(p.SplashScreen.hide()) },
-    statusBar: {
-      setOverlaysWebView: (overlay) => quiet(p.StatusBar.setOverlaysWebView({ overlay })),
-      setBackgroundColor: (color) => quiet(p.StatusBar.setBackgroundColor({ color })),
-    },
+    statusBar: shellStatusBar(p.StatusBar),
     keepAwake: {
       keepAwake: () => quiet(p.KeepAwake.keepAwake()),
       allowSleep: () => quiet(p.KeepAwake.allowSleep()),
     },
-    files: shellFiles(p.Filesystem),
+    files: shellFiles(p.Filesystem, p.FileTransfer),
     push: shellPush(p.PushNotifications, life),
     media: audioMedia,
-    barcode: shellBarcode(p.BarcodeScanner),
+    barcode: shellBarcode(p.BarcodeScanner, name),
     // Only where the shell carries the player plug-in; elsewhere the app says it cannot play, as in a browser.
     streamPlayer: p.RtspPlayer ? shellStreamPlayer(p.RtspPlayer) : undefined,
     vibration: { vibrate: (ms) => quiet(p.Haptics.vibrate({ duration: ms })) },

@@ -2,6 +2,7 @@
 // ../index.ts), so none of it reaches the browser build's start chunk.
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
+import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
 import { Network } from '@capacitor/network';
@@ -12,7 +13,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { PLAYER_PLUGIN, type RtspPlayerPlugin } from './streamPlayer';
 import type { ShellPlugins } from './shellPlugins';
 
@@ -26,6 +27,8 @@ export const shellPlugins: ShellPlugins = {
   StatusBar,
   KeepAwake,
   Filesystem,
+  FileTransfer,
+  Http: CapacitorHttp,
   PushNotifications,
   Haptics,
   BarcodeScanner,

@@ -2,6 +2,8 @@
 // plain objects with the same methods.
 import type { AppPlugin } from '@capacitor/app';
 import type { DevicePlugin } from '@capacitor/device';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { HapticsPlugin } from '@capacitor/haptics';
 import type { NetworkPlugin } from '@capacitor/network';
@@ -19,6 +21,7 @@ export type {
   BarcodeScannerPlugin,
   DevicePlugin,
   FilesystemPlugin,
+  FileTransferPlugin,
   HapticsPlugin,
   KeepAwakePlugin,
   NetworkPlugin,
@@ -28,6 +31,11 @@ export type {
   SplashScreenPlugin,
   StatusBarPlugin,
 };
+
+/** The part of the core's CapacitorHttp the adapters use. */
+export interface HttpPlugin {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
 
 export interface ShellPlugins {
   App: AppPlugin;
@@ -39,6 +47,8 @@ export interface ShellPlugins {
   StatusBar: StatusBarPlugin;
   KeepAwake: KeepAwakePlugin;
   Filesystem: FilesystemPlugin;
+  FileTransfer: FileTransferPlugin;
+  Http: HttpPlugin;
   PushNotifications: PushNotificationsPlugin;
   Haptics: HapticsPlugin;
   BarcodeScanner: BarcodeScannerPlugin;

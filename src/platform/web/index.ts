@@ -113,7 +113,8 @@ export async function createWebPlatform(): Promise<Platform> {
     lifecycle,
     // No splash screen in a browser: nothing to hide.
     splash: { hide: () => {} },
-    statusBar: { setOverlaysWebView: () => {}, setBackgroundColor: themeColor },
+    // The browser draws its own bar; the page's colour becomes its theme colour.
+    statusBar: { setStyle: () => {}, setBackgroundColor: themeColor },
     keepAwake: createKeepAwake(),
     files: createFiles(),
     push: webPush(credentials, localKv),
