@@ -4,8 +4,9 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 const webDir = 'dist';
 
-// The shell copies the web build; a fresh checkout has none yet, so make it first.
-if (!existsSync(`${webDir}/index.html`)) {
+// The shell copies the web build; a fresh checkout has none yet, so make it first. The tests
+// read this file for its settings only.
+if (process.env.VITEST === undefined && !existsSync(`${webDir}/index.html`)) {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 }
 
