@@ -30,7 +30,7 @@ afterEach(() => {
 });
 
 describe('shell service requests', () => {
-  it('posts the form natively, as text, with the timeouts and no cache', async () => {
+  it('posts the form natively, as text, with the timeouts', async () => {
     const n = fakeNative(async () => reply(200, { SID: 's' }));
     const http = shellHttp(n.plugin);
     const r = await http.request({
@@ -49,10 +49,7 @@ describe('shell service requests', () => {
       {
         url: 'http://h:8080/REST.svc/Login',
         method: 'POST',
-        headers: {
-          'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-          'Cache-Control': 'no-store',
-        },
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
         data: 'SID=&hash=x',
         responseType: 'text',
         connectTimeout: 30000,

@@ -65,8 +65,6 @@ export function shellHttp(native: HttpPlugin): Http {
       if (req.method === 'POST' && header(headers, 'content-type') === undefined) {
         headers['Content-Type'] = FORM_TYPE;
       }
-      // Replies of a poll must never come from a cache.
-      if (header(headers, 'cache-control') === undefined) headers['Cache-Control'] = 'no-store';
       native
         .request({
           url: req.url,
@@ -89,6 +87,7 @@ export function shellHttp(native: HttpPlugin): Http {
         const res = await native.request({
           url,
           method: 'GET',
+          // A picture asked for again is a new one (the camera took it anew).
           headers: { 'Cache-Control': 'no-store' },
           responseType: 'blob',
         });
