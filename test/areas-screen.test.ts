@@ -238,7 +238,7 @@ describe('SetArea', () => {
       expect(kit.overlayShown()).toBe(true);
       h.release();
       await settle();
-      expect(kit.app.xhrRunning.SetArea).toBe(2 - i);
+      expect(areas.setAreasInFlight()).toBe(2 - i);
     }
     expect(kit.overlayShown()).toBe(false);
     // Polls are skipped while commands are in flight: only the last completion's goes out.
@@ -255,7 +255,7 @@ describe('SetArea', () => {
     await settle();
     expect(sent('GetAreasStatus').length).toBe(polls);
     expect(kit.app.interval.GetAreasStatusInterval).toBeUndefined();
-    expect([kit.app.xhrRunning.SetArea, kit.overlayShown()]).toEqual([0, false]);
+    expect([areas.setAreasInFlight(), kit.overlayShown()]).toEqual([0, false]);
   });
 
   it('asks with the mode word itself, in any language', async () => {

@@ -12,7 +12,7 @@ type Case = {
   logOnly?: boolean;
   network?: string;
   paused?: boolean;
-  chain?: string;
+  chain?: 'Login' | 'GetAreas';
   alert: string | null;
   busyStops: boolean;
   toSystemList?: boolean;

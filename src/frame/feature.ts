@@ -43,7 +43,7 @@ import { type BackHandler, registerBackHandler } from './nav/back';
 import { type ControllerMap, controllers } from './nav/controllers';
 import { addLaterPart, type LaterPart } from './nav/later';
 import { addPreload, type Preload, registerScreens, type ScreenInfo } from './nav/screens';
-import type { IntervalSlot, RetryName, TimeoutSlot, Vars } from './state';
+import type { HandleName, IntervalSlot, RetryName, TimeoutSlot, Vars } from './state';
 import { type KeepAlive, setKeepAlive } from './timers';
 
 export interface Feature {
@@ -59,10 +59,8 @@ export interface Feature {
   intervals?: readonly IntervalSlot[];
   timeouts?: readonly TimeoutSlot[];
   retries?: readonly RetryName[];
-  /** Names of the in-flight handles of `xhr` it owns. */
-  handles?: readonly string[];
-  /** Of those, the requests going to the background leaves running. */
-  keptOnPause?: readonly string[];
+  /** In-flight handles whose requests going to the background leaves running. */
+  keptOnPause?: readonly HandleName[];
   /** Defaults of its members of `vars`, set by `init` (after the frame's own). */
   vars?: Partial<Vars>;
   /** Its members of `vars` that the full reset sets again, with their values. */
@@ -105,7 +103,6 @@ export function registerFeature(feature: Feature): void {
   claim('interval', feature.intervals, name);
   claim('timeout', feature.timeouts, name);
   claim('retry', feature.retries, name);
-  claim('handle', feature.handles, name);
   registerScreens(feature.screens ?? {});
   spareOnPause(feature.keptOnPause ?? []);
   for (const [id, entry] of Object.entries(feature.preloads ?? {})) addPreload(id, entry);

@@ -12,13 +12,13 @@ import { open } from './nav/open';
 import { homeScreen, screenInfo } from './nav/screens';
 import { pollPeriod } from './options';
 import { resetData } from './reset';
-import { app } from './state';
+import { app, type HandleName } from './state';
 import { clearIntervals, startKeepAlive } from './timers';
 
 /** In-flight handles that going to the background does not abort (a log-out already on its way). */
-const SPARED_ON_PAUSE = new Set<string>();
+const SPARED_ON_PAUSE = new Set<HandleName>();
 
-export function spareOnPause(handles: readonly string[]): void {
+export function spareOnPause(handles: readonly HandleName[]): void {
   for (const h of handles) SPARED_ON_PAUSE.add(h);
 }
 
@@ -30,7 +30,7 @@ export function pause(): void {
   }
   log('app is paused');
   v.paused = true;
-  for (const [name, handle] of Object.entries(app.xhr)) {
+  for (const [name, handle] of Object.entries(app.xhr) as Array<[HandleName, (typeof app.xhr)[HandleName]]>) {
     if (!handle || SPARED_ON_PAUSE.has(name)) continue;
     log(`pausing with a running request for ${name} which will be aborted now`, 'color: red');
     app.xhr[name] = false;

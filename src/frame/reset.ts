@@ -14,7 +14,6 @@ export function resetData(): void {
   app.replyCache = {};
   app.openAfterLoad = {};
   app.xhr = {};
-  app.xhrRunning = {};
   app.alerts = {};
   app.vars ??= {};
   Object.assign(app.vars, structuredClone(resetVars()), { preventPause: false });

@@ -160,7 +160,6 @@ describe('resetData', () => {
       replyCache: { GetAreas: [] },
       openAfterLoad: { GetZones: true },
       xhr: { GetAreas: false },
-      xhrRunning: { SetArea: 1 },
       alerts: { areas: true },
     });
     app.vars = { userCode: '1234', preventPause: true, isZephon: true };
@@ -172,8 +171,7 @@ describe('resetData', () => {
     expect(kit.p.clock.pending()).toBe(0);
     expect(app.interval).toEqual({});
     expect(app.timeouts).toEqual({});
-    for (const table of [app.replyCache, app.openAfterLoad, app.xhr, app.xhrRunning, app.alerts])
-      expect(table).toEqual({});
+    for (const table of [app.replyCache, app.openAfterLoad, app.xhr, app.alerts]) expect(table).toEqual({});
     expect(app.vars).toEqual({ userCode: '', preventPause: false, isZephon: true });
     expect(app.retries.Login).toBe(2);
     expect(app.deferred.detailsZones).toBe(signal);

@@ -77,6 +77,13 @@ export type RetryName = keyof RetryCounters & string;
 export type IntervalSlot = keyof IntervalSlots & string;
 export type TimeoutSlot = keyof TimeoutSlots & string;
 
+/**
+ * In-flight handles of `xhr` (and the open-after-load flags) by name: the operation catalogue
+ * adds one per operation, a feature the few of its own (such as `LoginRefresh`).
+ */
+export interface RequestHandles {}
+export type HandleName = keyof RequestHandles & string;
+
 /** The reply cache: per operation name, the last reply data a screen renders. Features add members. */
 export interface ReplyCache {}
 /** Alert marks per navigation item. Features add members. */
@@ -117,10 +124,9 @@ export interface AppState {
   /** Timer ids by slot (ids from the platform clock). */
   interval: Partial<Record<IntervalSlot, number>>;
   timeouts: Partial<Record<TimeoutSlot, number>>;
-  xhr: Record<string, HttpHandle | false | undefined>;
-  xhrRunning: Record<string, number>;
+  xhr: Partial<Record<HandleName, HttpHandle | false>>;
   replyCache: Partial<ReplyCache>;
-  openAfterLoad: Record<string, boolean>;
+  openAfterLoad: Partial<Record<HandleName, boolean>>;
   alerts: Partial<Record<keyof AlertMarks, boolean>>;
   deferred: Partial<Record<keyof DeferredSignals, Deferred>>;
   history: HistoryEntry[];
@@ -137,7 +143,6 @@ export const app: AppState = {
   interval: {},
   timeouts: {},
   xhr: {},
-  xhrRunning: {},
   replyCache: {},
   openAfterLoad: {},
   alerts: {},

@@ -72,7 +72,6 @@ export const mediaFeature: Feature = {
     }),
   timeouts: ['cameraInactivity', 'galleryBounce'],
   retries: ['GetImages'],
-  handles: ['GetImages', 'DeleteImages'],
   // Strips drawn before are laid out again (none is drawn before the gallery's code is there).
   listeners: { resize: () => screensPart?.setUpEveryStrip() },
   setup: () =>

@@ -315,8 +315,17 @@ export function refreshIcons(): void {
 
 // The status poll.
 
+/** Area commands in flight, per connection (its area list): no poll goes out meanwhile. */
+const commandsInFlight = new WeakMap<AreasCache, number>();
+
+/** Area commands of the present connection still in flight. */
+export function setAreasInFlight(): number {
+  const entry = cache();
+  return entry ? (commandsInFlight.get(entry) ?? 0) : 0;
+}
+
 export function GetAreasStatus(force?: boolean): void {
-  if (app.xhr.GetAreasStatus || (app.xhrRunning.SetArea ?? 0) > 0 || !cache()) return;
+  if (app.xhr.GetAreasStatus || setAreasInFlight() > 0 || !cache()) return;
   send('GetAreasStatus', force ? { force: true } : {}, {
     reply: (reply) => {
       if (reply.Error) {
@@ -413,7 +422,7 @@ export function SetArea(areaNo: number, mode: ArmMode): void {
   const entry = cache();
   const area = entry?.Areas[areaNo];
   if (!entry || !area || skipSetArea(area, mode)) return;
-  app.xhrRunning.SetArea = (app.xhrRunning.SetArea ?? 0) + 1;
+  commandsInFlight.set(entry, (commandsInFlight.get(entry) ?? 0) + 1);
   startLoading(get('loading.changeAreaStatus'), true);
   const hadTimer = stopStatusTimer();
   area.ClickedState = mode;
@@ -436,8 +445,8 @@ export function SetArea(areaNo: number, mode: ArmMode): void {
         showReceipts();
       },
       complete: (reply, status) => {
-        const left = Math.max(0, (app.xhrRunning.SetArea ?? 1) - 1);
-        app.xhrRunning.SetArea = left;
+        const left = Math.max(0, (commandsInFlight.get(entry) ?? 1) - 1);
+        commandsInFlight.set(entry, left);
         if (left === 0) stopLoading(true);
         // Work for a connection that has ended, or is ending (log-out and pause abort), stops here:
         // no poll, no timer.

@@ -53,6 +53,10 @@ declare module '../frame/state' {
   interface RetryCounters {
     LoginRefresh: true;
   }
+  interface RequestHandles {
+    /** The status refresh's log-in, apart from the connect chain's. */
+    LoginRefresh: true;
+  }
 }
 
 export const registryFeature: Feature = {
@@ -92,7 +96,6 @@ export const registryFeature: Feature = {
   later: () => import('./screensPart').then((m) => m.registryScreens),
   intervals: ['RefreshSystemsInterval'],
   retries: ['LoginRefresh'],
-  handles: ['LoginRefresh', 'GetDevices', 'SetUserCode'],
   vars: { folderPath: 'zephon/REST.svc/' },
   helpers: systemHelpers,
   listeners: {

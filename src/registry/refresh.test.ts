@@ -177,7 +177,7 @@ describe('the server key', () => {
 });
 
 describe('the end of a run', () => {
-  it.each(['Logout', 'GetPublicKey', 'Login', 'ConnectDevice', 'GetAreas'])(
+  it.each(['Logout', 'GetPublicKey', 'Login', 'ConnectDevice', 'GetAreas'] as const)(
     'leaves the busy indicator and the loading marks to a running %s',
     async (handle) => {
       writeSystems([saved('1001', 'Home'), saved('9999', 'Ghost')]);

@@ -27,6 +27,11 @@ import type {
 
 export type PlainField = 'SID' | 'hash' | 'rsaAesKey';
 
+declare module '../frame/state' {
+  // Each operation's in-flight handle goes under its own name.
+  interface RequestHandles extends Record<OperationName, true> {}
+}
+
 /** Members a connected screen may leave out: they come from the connection. */
 type FromConnection<P> = Omit<P, 'DeviceID' | 'userCode'> &
   Partial<Pick<P, Extract<keyof P, 'DeviceID' | 'userCode'>>>;
@@ -103,8 +108,8 @@ export interface OperationDef<N extends OperationName = OperationName> {
   connection?: true;
   /** Reply members the app reads (besides `Error` and `Message`). */
   reply: readonly string[];
-  /** In-flight handle in `xhr`; operations used both with and without one have none here. */
-  handle?: string;
+  /** In-flight handle in `xhr` (its own name); operations used both with and without one have none here. */
+  handle?: N;
   /** The reply is a plain JSON object read as it arrives (no envelope). */
   plain?: true;
 }

@@ -3,7 +3,7 @@
 import { stopLoading } from '../frame/busy';
 import { platform } from '../frame/current';
 import { log } from '../frame/log';
-import { app } from '../frame/state';
+import { app, type HandleName } from '../frame/state';
 import type { HttpHandle, HttpResult } from '../platform/types';
 import { dehash, missingReply, parseFailureReply } from './envelope';
 import { reportServiceError } from './reportServiceError';
@@ -36,7 +36,7 @@ export interface RequestSpec {
   /** The reply is a plain JSON object (GetPublicKey): no envelope. */
   plain?: boolean;
   /** In-flight handle name in `xhr`. */
-  handle?: string;
+  handle?: HandleName;
   /** For the default failure step. */
   logOnly?: boolean;
   /** Sent under the connection's session: it ends with the connection (see `endConnectionRequests`). */
@@ -198,20 +198,20 @@ export function request<R = Record<never, never>>(spec: RequestSpec, steps: Step
 }
 
 /** True when a request is registered under that handle name. */
-export function inFlight(name: string): boolean {
+export function inFlight(name: HandleName): boolean {
   return Boolean(app.xhr[name]);
 }
 
 /** Aborts the request registered under that name (its failure and completion steps run with "abort"). */
-export function abortRequest(name: string): void {
+export function abortRequest(name: HandleName): void {
   const h = app.xhr[name];
   app.xhr[name] = false;
   if (h) h.abort();
 }
 
 /** Aborts every registered request, optionally sparing some names. */
-export function abortAll(except: readonly string[] = []): void {
-  for (const name of Object.keys(app.xhr)) {
+export function abortAll(except: readonly HandleName[] = []): void {
+  for (const name of Object.keys(app.xhr) as HandleName[]) {
     if (!except.includes(name)) abortRequest(name);
   }
 }

@@ -1,7 +1,7 @@
 // Calling an operation by name: the fields come from the catalogue and, unless the caller
 // gives its own, from the connection (service address, SID, session key).
 import { log } from '../frame/log';
-import { app } from '../frame/state';
+import { app, type HandleName } from '../frame/state';
 import {
   type OperationName,
   type ParamsOf,
@@ -27,7 +27,7 @@ export interface SendOptions {
   /** ...or the server's public key text, to wrap `key` with here. */
   publicKey?: unknown;
   /** Handle name in `xhr`; default the catalogue's; false for none. */
-  handle?: string | false;
+  handle?: HandleName | false;
   /** For the default failure step. */
   logOnly?: boolean;
 }

@@ -66,7 +66,6 @@ declare module '../frame/listeners' {
 export const sessionFeature: Feature = {
   name: 'session',
   retries: ['Login', 'ConnectDevice'],
-  handles: ['GetPublicKey', 'Login', 'ConnectDevice', 'Logout'],
   // A log-out already on its way finishes in the background.
   keptOnPause: ['Logout'],
   vars: { userCode: '' },

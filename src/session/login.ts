@@ -1,6 +1,7 @@
 // The key exchange and log-in every server session starts with: GetPublicKey, then Login sealed
 // under a fresh session key wrapped with that public key. Used by the connect chain, the status
 // refresh and the add steps, each with its own handles and reporting.
+import type { HandleName } from '../frame/state';
 import { key as newSessionKey } from '../service/envelope';
 import type { ParamsOf, ReplyOf } from '../service/catalogue';
 import type { ServiceHandle, Steps } from '../service/request';
@@ -27,8 +28,8 @@ export interface LoginOptions {
   /** Service base address; default the connection's. */
   url?: string;
   /** Handles in `xhr` of the two requests (false: none). */
-  keyHandle: string | false;
-  loginHandle: string | false;
+  keyHandle: HandleName | false;
+  loginHandle: HandleName | false;
   /** For the default failure step of Login. */
   logOnly?: boolean;
   /** Runs each GetPublicKey step (a caller that must account for a step that throws). */
