@@ -28,7 +28,7 @@
  *   // a listener: any number per event (`frame/listeners.ts`), from any feature
  *   listeners: { pause: () => stopWeatherPoll() },
  *   // a back handler: highest priority first, true ends the back (`frame/nav/back.ts`)
- *   back: [{ on: 'key', priority: 10, handle: (ctx) => ctx.active === 'weather' && closeWeatherMap() }],
+ *   back: [{ on: 'key', priority: BACK_PRIORITY.screen, handle: (ctx) => ctx.active === 'weather' && closeWeatherMap() }],
  * };
  * ```
  *

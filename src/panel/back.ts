@@ -4,7 +4,7 @@
 import { platform, screens } from '../frame/current';
 import { viewHooks } from '../frame/hooks';
 import { log } from '../frame/log';
-import { type BackHandler, exitFromSystem, roleRecord } from '../frame/nav/back';
+import { BACK_PRIORITY, type BackHandler, exitFromSystem, roleRecord } from '../frame/nav/back';
 import { controllers } from '../frame/nav/controllers';
 import { logHistory, open } from '../frame/nav/open';
 import { app } from '../frame/state';
@@ -63,15 +63,15 @@ const onAreas =
 
 export const panelBackHandlers: readonly BackHandler[] = [
   // Reached only once no menu panel or popup is open: a press that closes one is not counted.
-  { on: 'key', priority: 0, handle: onAreas('key') },
-  { on: 'tap', priority: 0, handle: onAreas('tap') },
+  { on: 'key', priority: BACK_PRIORITY.screen, handle: onAreas('key') },
+  { on: 'tap', priority: BACK_PRIORITY.screen, handle: onAreas('tap') },
   {
     // Leaving a page back to the event log fetches it afresh. A dialog is only closed, and the
     // home page (reached from the log by disconnecting) has nothing of the log to return to.
     // The page left is taken off the history first: kept, it would sit between two log entries and
     // send every later back step from the log to it and from it to the log again, without end.
     on: 'step',
-    priority: 0,
+    priority: BACK_PRIORITY.screen,
     handle: ({ previous, onStartScreen, activeIsDialog }) => {
       if (previous?.id !== LOG || onStartScreen || activeIsDialog) return false;
       const removed = app.history.pop();

@@ -85,6 +85,11 @@ export interface Dialogs {
   alert(message: string, callback: (() => void) | undefined, title?: string, button?: string): void;
   /** Confirmation; calls back with 1 for the first button (OK), 2 for the second (Cancel). */
   confirm(message: string, callback: (button: number) => void, title?: string, buttons?: string[]): void;
+  /**
+   * Answers the dialog on show with its last button (OK of an alert, Cancel of a confirm), as the
+   * back key does to a native one; false when none is on show.
+   */
+  dismiss?(): boolean;
 }
 
 export interface NetworkInfo {

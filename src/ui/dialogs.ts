@@ -121,6 +121,14 @@ export const appDialogs: AppDialogs = {
       done: (b) => callback(b),
     });
   },
+  dismiss() {
+    const screen = showing;
+    const buttons = screen?.querySelectorAll<HTMLButtonElement>('.ui-alert-buttons button');
+    const last = buttons?.[buttons.length - 1];
+    if (!last) return false;
+    last.click();
+    return true;
+  },
 };
 
 /** Number of dialogs on show or waiting (for tests and diagnostics). */

@@ -64,4 +64,6 @@ export interface ScreenFramework {
 export interface AppDialogs {
   alert(message: string, callback: (() => void) | undefined, title?: string, button?: string): void;
   confirm(message: string, callback: (button: number) => void, title?: string, buttons?: string[]): void;
+  /** Answers the dialog on show with its last button; false when none is on show. */
+  dismiss(): boolean;
 }

@@ -1,5 +1,6 @@
-// Going back: the common back step, the hardware back key and back-control taps. Features add
-// handlers for their screens (see `BackHandler`); the frame's own steps stay in their order.
+// Going back: the common back step, the hardware back key and back-control taps. One channel of
+// handlers by named priority: the frame's own layers (alert, menu panel, popup) on it first, then
+// the features' rules for their screens; the frame's start-screen, dialog and page steps last.
 import { activeScreenId, platform, screens } from '../current';
 import { appHooks } from '../hooks';
 import { emit } from '../listeners';
@@ -20,13 +21,27 @@ export interface BackContext {
 }
 
 /**
- * A feature's part in going back, as a hardware back button is usually handled: handlers of one
- * kind run by priority (highest first) and the first that returns true ends the back.
- * - `key`: the hardware back key, once no menu panel or popup was open (a press that closes one
- *   goes no further);
+ * Who takes a back first, highest first. A feature's rule for one of its screens goes under
+ * `screen`; the layers above it are the frame's, so a press that closes one goes no further.
+ */
+export const BACK_PRIORITY = {
+  /** An in-app alert on show is answered as by its last button (the hardware key only). */
+  alert: 400,
+  /** An open menu panel is closed. */
+  menuPanel: 300,
+  /** An open popup is closed. */
+  popup: 200,
+  /** A feature's rule for a screen of its own (the areas double press, the way back to the log). */
+  screen: 100,
+} as const;
+
+/**
+ * A part in going back, as a hardware back button is usually handled: handlers of one kind run
+ * by priority (highest first) and the first that returns true ends the back.
+ * - `key`: the hardware back key;
  * - `tap`: a back control outside a popup, before the common back step;
- * - `step`: the common back step, after an open menu panel or popup was closed and before the
- *   start screen, dialog and page steps.
+ * - `step`: the common back step (also asked for by the app itself), before the start screen,
+ *   dialog and page steps.
  */
 export interface BackHandler {
   on: 'key' | 'tap' | 'step';
@@ -34,7 +49,33 @@ export interface BackHandler {
   handle(context: BackContext): boolean;
 }
 
-const handlers: BackHandler[] = [];
+function closeMenuPanel(): boolean {
+  const fw = screens();
+  if (!fw.isPanelOpen()) return false;
+  fw.closePanel();
+  return true;
+}
+
+function closePopup(): boolean {
+  const fw = screens();
+  const popup = fw.openPopupId();
+  if (popup === undefined) return false;
+  fw.closePopup(popup);
+  return true;
+}
+
+/** The frame's own layers, on the same channel as the features' rules. */
+const FRAME_LAYERS: readonly BackHandler[] = [
+  { on: 'key', priority: BACK_PRIORITY.alert, handle: () => platform().dialogs?.dismiss?.() ?? false },
+  // An open panel or popup is closed first on every screen, whatever lies behind the page; only
+  // then does the key go back, count towards a feature's rule or end the app.
+  { on: 'key', priority: BACK_PRIORITY.menuPanel, handle: closeMenuPanel },
+  { on: 'step', priority: BACK_PRIORITY.menuPanel, handle: closeMenuPanel },
+  { on: 'key', priority: BACK_PRIORITY.popup, handle: closePopup },
+  { on: 'step', priority: BACK_PRIORITY.popup, handle: closePopup },
+];
+
+const handlers: BackHandler[] = [...FRAME_LAYERS];
 
 export function registerBackHandler(handler: BackHandler): void {
   handlers.push(handler);
@@ -76,8 +117,6 @@ export function customGoBack(): void {
   }
   const history = app.history;
 
-  // An open panel or popup is closed first, whatever lies behind the page.
-  if (closeOpenLayer()) return;
   if (handled('step')) return;
 
   const active = activeScreenId();
@@ -107,24 +146,9 @@ function isDialog(id: string): boolean {
 }
 
 export function onBackKeyDown(): void {
-  // An open menu panel or popup is closed first on every screen; only then does the key go back,
-  // count towards a feature's rule (such as a double press that leaves) or end the app.
-  if (closeOpenLayer()) return;
   if (handled('key')) return;
   if (isStartScreen(activeScreenId())) logoutAndExit();
   else customGoBack();
-}
-
-function closeOpenLayer(): boolean {
-  const fw = screens();
-  if (fw.isPanelOpen()) {
-    fw.closePanel();
-    return true;
-  }
-  const popup = fw.openPopupId();
-  if (popup === undefined) return false;
-  fw.closePopup(popup);
-  return true;
 }
 
 /** A tap on any control marked `data-rel="back"`. */

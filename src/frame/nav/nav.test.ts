@@ -259,6 +259,35 @@ describe('going back', () => {
     expect(kit.active()).toBe('systemList');
   });
 
+  it('takes the frame layers first: the alert, then the menu panel or popup, then a screen rule', async () => {
+    const { appDialogs } = await import('../../ui/dialogs');
+    const kit = await runningFrame({
+      templates: {
+        ...ALL,
+        settings: '<div data-role="page" id="settings"><div data-role="popup" id="pop"><p>x</p></div></div>',
+      },
+      overrides: { dialogs: appDialogs },
+    });
+    const rule = vi.fn(() => true);
+    kit.back.registerBackHandler({ on: 'key', priority: kit.back.BACK_PRIORITY.screen, handle: rule });
+    kit.open.open('systemList');
+    kit.open.open('settings');
+    kit.framework.openPopup('pop');
+    const answered = vi.fn();
+    appDialogs.confirm('Sure?', answered, 'Confirm', ['OK', 'Cancel']);
+    kit.back.onBackKeyDown();
+    // Answered as Cancel; the popup behind it stays.
+    expect(answered).toHaveBeenCalledWith(2);
+    expect(document.querySelector('.ui-alert')).toBeNull();
+    expect(kit.framework.openPopupId()).toBe('pop');
+    kit.back.onBackKeyDown();
+    expect(kit.framework.openPopupId()).toBeUndefined();
+    expect(rule).not.toHaveBeenCalled();
+    kit.back.onBackKeyDown();
+    expect(rule).toHaveBeenCalledTimes(1);
+    expect(kit.active()).toBe('settings');
+  });
+
   it('logs out and ends the app from the system list, once its menu panel is closed', async () => {
     const kit = await runningFrame({
       templates: {
