@@ -116,6 +116,10 @@ beforeEach(async () => {
   });
   await kit.completeFeature((await import('../src/view/feature')).viewFeature);
   await kit.completeFeature((await import('../src/panel/feature')).panelFeature);
+  // The push feature's preference requests, which the save sends.
+  (await import('../src/push/store')).setPreferenceRequests(
+    (await import('../src/push/preferences')).preferenceRequests,
+  );
   settings = await import('../src/panel/settings');
   replies = {
     GetDateTime: { DateTime: '2026-03-04 10:15:00' },

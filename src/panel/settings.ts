@@ -103,7 +103,7 @@ function clockIncomplete(): boolean {
 }
 
 /** A started request counts as through when it got an answer, an error reply included. */
-function answered(handle: ServiceHandle): Promise<boolean> {
+function answered(handle: { readonly done: Promise<{ readonly ok: boolean }> }): Promise<boolean> {
   return handle.done.then((r) => r.ok);
 }
 

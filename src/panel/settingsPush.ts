@@ -1,20 +1,16 @@
-// The push choices of the settings screen for the connected panel, and the three requests
-// the save sends for them.
+// The push choices of the settings screen for the connected panel; the save hands them to the
+// push feature's requests.
 import { screens } from '../frame/current';
 import {
   availabilityTextKey,
   onPushStateChange,
+  type PushRequestHandle,
+  preferenceRequests,
   pushState,
-  setDevicePN,
-  setSubscriptions,
 } from '../push/store';
 import type { PushSnapshot } from '../push/types';
-import { reportServiceError } from '../service/reportServiceError';
-import type { ServiceHandle } from '../service/request';
-import { send } from '../service/send';
 import { refreshFlipswitch } from '../ui/widgets';
 import { get } from '../view/i18n';
-import { alertError } from '../view/alerts';
 
 export const PUSH_SELECTOR_ID = 'settingsPush';
 
@@ -134,54 +130,21 @@ export function initPushControls(screen: HTMLElement): void {
   followPushState(state);
 }
 
-/** Turns push for this phone and the connected panel on or off. */
-export function SetPN(wanted: boolean): ServiceHandle {
-  return send(
-    'SetPN',
-    { enabled: wanted },
-    {
-      reply: (reply) => {
-        if (reply.Error) {
-          reportServiceError(reply);
-          return;
-        }
-        if (reply.PN === wanted) {
-          setDevicePN(wanted);
-          return;
-        }
-        alertError(get('error.pnChangeFailed'));
-      },
-      // Whatever the outcome, the selector shows the state the server says it holds.
-      complete: (reply) => {
-        if (typeof reply?.PN === 'boolean' && reply.PN !== wanted) showPushState(reply.PN);
-      },
-    },
-  );
+const NO_REQUEST: PushRequestHandle = { done: Promise.resolve({ ok: true }) };
+
+/** Turns push for this phone and the connected panel on or off (the push feature's request). */
+export function SetPN(wanted: boolean): PushRequestHandle {
+  return preferenceRequests()?.SetPN(wanted, showPushState) ?? NO_REQUEST;
 }
 
-function setGroups(name: 'SetPNSubscriptions' | 'SetRDSubscriptions', choice: Choice): ServiceHandle {
-  return send(
-    name,
-    { Subscriptions: selectedGroups(choice) },
-    {
-      reply: (reply) => {
-        if (reply.Error) {
-          reportServiceError(reply);
-          return;
-        }
-        setSubscriptions(choice, reply.Subscriptions);
-        showGroups(choice, pushState()[choice]);
-      },
-    },
-  );
+/** Sends the groups pushed to this phone, as the multiple choice has them. */
+export function SetPNSubscriptions(): PushRequestHandle {
+  const show = (groups: readonly string[]) => showGroups('Subscriptions', groups);
+  return preferenceRequests()?.SetPNSubscriptions(selectedGroups('Subscriptions'), show) ?? NO_REQUEST;
 }
 
-/** Sends the groups pushed to this phone. */
-export function SetPNSubscriptions(): ServiceHandle {
-  return setGroups('SetPNSubscriptions', 'Subscriptions');
-}
-
-/** Sends the groups that raise the red dot. */
-export function SetRDSubscriptions(): ServiceHandle {
-  return setGroups('SetRDSubscriptions', 'RDSubscriptions');
+/** Sends the groups that raise the red dot, as the multiple choice has them. */
+export function SetRDSubscriptions(): PushRequestHandle {
+  const show = (groups: readonly string[]) => showGroups('RDSubscriptions', groups);
+  return preferenceRequests()?.SetRDSubscriptions(selectedGroups('RDSubscriptions'), show) ?? NO_REQUEST;
 }

@@ -10,12 +10,25 @@ import { receive } from './receive';
 import { getDeviceToken, setDeviceToken, setRegistrationTargets } from './registration';
 import { onScreenShown, tapped } from './tap';
 import { releasePendingStops, stopPNsForRemovedSystems } from './stops';
-import { DEVICE_TOKEN_KEY } from './store';
+import { preferenceRequests } from './preferences';
+import { DEVICE_TOKEN_KEY, setPreferenceRequests, takeConnect, takeLogin } from './store';
 import { type ApnEvent, type GcmEvent, PUSH_GROUPS, type PushPayload } from './types';
 
 declare module '../frame/state' {
   interface Vars {
     allSubscriptions?: string[];
+    /** The Android sender id, from the log-in. */
+    GCMProjectID?: string;
+    /** Record with the `deviceId` whose push state is read after log-in. */
+    GetPN?: { deviceId: unknown };
+    /** Push can be switched for this phone and account (the log-in's `PN`). */
+    globalPN?: boolean;
+    /** Push is on for this phone and the connected panel. */
+    devicePN?: boolean;
+    /** Groups pushed to this phone for the connected panel. */
+    Subscriptions?: string[];
+    /** Groups raising the red dot for the connected panel. */
+    RDSubscriptions?: string[];
   }
   interface TimeoutSlots {
     /** A tapped notification's system waits for its status before its connect. */
@@ -51,10 +64,15 @@ export const pushFeature: Feature = {
     },
     resume: stopPNsForRemovedSystems,
     systemRemoved: stopPNsForRemovedSystems,
-    loggedIn: () => getDeviceToken(false),
+    loggedIn: ({ deviceId, reply }) => {
+      takeLogin(deviceId, reply);
+      getDeviceToken(false);
+    },
+    connected: ({ reply }) => takeConnect(reply),
     screenShown: onScreenShown,
   },
   setup() {
+    setPreferenceRequests(preferenceRequests);
     setRegistrationTargets({ notification: onNotificationEvent, releaseStops: releasePendingStops });
     platform().push?.listen?.({
       receive,

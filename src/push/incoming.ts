@@ -6,7 +6,7 @@ import { platform } from '../frame/current';
 import { log } from '../frame/log';
 import { app } from '../frame/state';
 import type { PushNotificationData } from '../platform/types';
-import { updateSystemsByIdentity } from '../registry/store';
+import { sameDeviceId, updateSystemsByIdentity } from '../registry/store';
 import { reportServiceError } from '../service/reportServiceError';
 import { send } from '../service/send';
 import { get } from '../view/i18n';
@@ -114,7 +114,8 @@ export function handlePN(message: string, payload: PushPayload): void {
           reportServiceError(reply, undefined, true);
           return;
         }
-        const device = reply.Devices?.find((d) => String(d.DeviceID) === DeviceID);
+        // The same rule as the list's refresh: the panel id compared as text.
+        const device = reply.Devices?.find((d) => sameDeviceId(d.DeviceID, DeviceID));
         if (!device) return;
         updateSystemsByIdentity(
           { deviceId: DeviceID, url: serviceUrl },

@@ -15,6 +15,30 @@ export const STOPPING_TOKEN_KEY = 'DeviceTokenForStoppingPN';
 
 type Listener = (state: PushSnapshot) => void;
 
+/** A request on its way; `done` settles when it has an answer (`ok`) or none. */
+export interface PushRequestHandle {
+  readonly done: Promise<{ readonly ok: boolean }>;
+}
+
+/** The preference requests the settings' save sends; `held` hears what the server holds after. */
+export interface PushPreferenceRequests {
+  SetPN(wanted: boolean, held?: (state: boolean) => void): PushRequestHandle;
+  SetPNSubscriptions(groups: string[] | null, held?: (groups: readonly string[]) => void): PushRequestHandle;
+  SetRDSubscriptions(groups: string[] | null, held?: (groups: readonly string[]) => void): PushRequestHandle;
+}
+
+let requests: PushPreferenceRequests | undefined;
+
+/** Set by the push feature at its setup. */
+export function setPreferenceRequests(r: PushPreferenceRequests): void {
+  requests = r;
+}
+
+/** The push feature's preference requests; none without the feature. */
+export function preferenceRequests(): PushPreferenceRequests | undefined {
+  return requests;
+}
+
 let availability: PushAvailability = 'unknown';
 const listeners = new Set<Listener>();
 
@@ -66,6 +90,33 @@ export function availabilityTextKey(a: PushAvailability = availability): string 
   if (a === 'unavailable') return 'pn.notAvailable';
   if (a === 'denied') return 'pn.permissionDenied';
   return undefined;
+}
+
+/** What a log-in says of push: the sender id, whether push can be switched, the token the server holds. */
+export function takeLogin(
+  deviceId: unknown,
+  login: { GCMProjectID?: unknown; PN?: unknown; DeviceToken?: unknown },
+): void {
+  const v = app.vars;
+  v.GCMProjectID = typeof login.GCMProjectID === 'string' ? login.GCMProjectID : '';
+  v.globalPN = login.PN === true;
+  // The panel whose push state is read once registered (the connected id is set only later).
+  v.GetPN = { deviceId };
+  storeDeviceToken(login.DeviceToken ? String(login.DeviceToken) : undefined);
+  pushStateChanged();
+}
+
+/** What the connect says of push for the panel: on or off, and the two lists of groups. */
+export function takeConnect(connect: {
+  PN?: unknown;
+  Subscriptions?: unknown;
+  RDSubscriptions?: unknown;
+}): void {
+  const v = app.vars;
+  v.devicePN = connect.PN === true;
+  v.Subscriptions = [...list(connect.Subscriptions)];
+  v.RDSubscriptions = [...list(connect.RDSubscriptions)];
+  pushStateChanged();
 }
 
 /** Push on or off for this phone and the connected panel, as the server said last. */

@@ -5,7 +5,6 @@ import { get } from '../view/i18n';
 import { emit } from '../frame/listeners';
 import { log } from '../frame/log';
 import { app } from '../frame/state';
-import { storeDeviceToken } from '../push/store';
 import { phoneTypeOf } from '../push/types';
 import { fileServerKey, isZephon, systemByIdAndUrl, updateSystemsByIdentity } from '../registry/store';
 import type { SavedSystem, SystemIdentity } from '../registry/types';
@@ -195,17 +194,8 @@ function loginSteps(attempt: Attempt, sessionKey: string): Steps<ReplyOf<'Login'
       if (reply.Error) return;
       app.connection.KEY = sessionKey;
       app.connection.SID = reply.SID;
-      app.vars.GCMProjectID = reply.GCMProjectID ?? '';
-      app.vars.globalPN = reply.PN;
-      // A push token is a secret: kept in the credential store under the same key, never in plain.
-      storeDeviceToken(reply.DeviceToken ? String(reply.DeviceToken) : undefined);
-      app.vars.GetPN = { deviceId: attempt.system.deviceId };
       log({ connect: 'Login ok', deviceId: String(attempt.system.deviceId) });
-      emit('loggedIn', {
-        deviceId: String(attempt.system.deviceId),
-        url: attempt.system.url,
-        senderId: String(app.vars.GCMProjectID ?? ''),
-      });
+      emit('loggedIn', { deviceId: String(attempt.system.deviceId), url: attempt.system.url, reply });
       sendConnectDevice(attempt);
     },
     complete: (reply, status) => completeStep('Login', attempt, reply, status),
@@ -264,11 +254,14 @@ function connected(attempt: Attempt, reply: OkReply<ConnectDeviceReply>): void {
   const v = app.vars;
   v.userCode = code;
   delete v.pausedAndIgnoreErrors;
-  v.devicePN = reply.PN;
-  v.Subscriptions = reply.Subscriptions ?? [];
-  v.RDSubscriptions = reply.RDSubscriptions ?? [];
   v.apiVersion = reply.Version;
   v.isZephon = isZephon(system.deviceClass);
   log({ connect: 'ConnectDevice ok', deviceId: c.DeviceID, standAlone: v.isZephon });
-  emit('connected', { SID: c.SID ?? '', KEY: c.KEY ?? '', DeviceID: c.DeviceID, standAlone: v.isZephon });
+  emit('connected', {
+    SID: c.SID ?? '',
+    KEY: c.KEY ?? '',
+    DeviceID: c.DeviceID,
+    standAlone: v.isZephon,
+    reply,
+  });
 }

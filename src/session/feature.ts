@@ -2,25 +2,19 @@
 // the events by which the others hear of it (this layer calls no screen).
 import type { Feature } from '../frame/feature';
 import type { SystemIdentity } from '../registry/types';
+import type { ConnectDeviceReply, LoginReply, OkReply } from '../service/types';
 
-/** What the push registration needs; it runs on its own beside the connect chain. */
+/** A connect logged in: the panel being connected and what the server said at the log-in. */
 export interface LoginContext {
   deviceId: string;
   url: string;
-  senderId: string;
+  reply: OkReply<LoginReply>;
 }
 
 declare module '../frame/state' {
   interface Vars {
     /** User code used for the connected system (a code not remembered must not outlive it). */
     userCode?: string;
-    GCMProjectID?: string;
-    /** Record with the `deviceId` whose push state is read after log-in. */
-    GetPN?: { deviceId: unknown };
-    globalPN?: boolean;
-    devicePN?: boolean;
-    Subscriptions?: string[];
-    RDSubscriptions?: string[];
     apiVersion?: unknown;
     /** The connected system is a stand-alone device (outputs only, no navigation bar). */
     isZephon?: boolean;
@@ -38,6 +32,8 @@ export interface ConnectedContext {
   DeviceID: string;
   /** A stand-alone device: outputs only. */
   standAlone: boolean;
+  /** What the server said of the panel (its rights, version, and this phone's push state for it). */
+  reply: OkReply<ConnectDeviceReply>;
 }
 
 /** A log-out ended. */
