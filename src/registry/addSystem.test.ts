@@ -189,6 +189,32 @@ describe('first step', () => {
     expect(loaderShown()).toBe(false);
     expect(kit.app.connection.serviceUrl).toBe(sim.serviceUrl);
   });
+  it.each([
+    [1, 'accepted: the password goes, and every system on that server takes the new key', 1],
+    [2, 'cancelled: nothing is sent and the step stays open', 0],
+  ])(
+    'a new account on a server whose saved systems hold another key asks first (button %i, %s)',
+    async (button, _, logIns) => {
+      // Another account's system on the same server, pinned to a key other than the one handed out now.
+      store.addSystem(
+        saved('2001', 'Workshop', {
+          username: 'installer',
+          password: 'installer',
+          serverKey: 'e'.repeat(64),
+        }),
+      );
+      const before = sim.state.requests.filter((r) => r.operation === 'Login').length;
+      serverStep();
+      click('#stepServerNext');
+      await vi.waitFor(() => expect(kit.p.dialogs.openConfirms()).toBe(1));
+      expect(sim.state.requests.filter((r) => r.operation === 'Login').length).toBe(before);
+      kit.p.dialogs.answer(button);
+      if (logIns) await vi.waitFor(() => expect(kit.active()).toBe('stepSystem'));
+      else await vi.waitFor(() => expect(loaderShown()).toBe(false));
+      expect(sim.state.requests.filter((r) => r.operation === 'Login').length).toBe(before + logIns);
+      expect(store.systems()[0]?.serverKey).toBe(logIns ? serverKey() : 'e'.repeat(64));
+    },
+  );
 });
 
 describe('second step', () => {
@@ -307,7 +333,9 @@ describe('QR code scan', () => {
     click('#addSystemScan');
     await vi.waitFor(() => expect(kit.active()).toBe('systemList'));
     expect(alerts()).toEqual(['Scan failed, please try again.', 'Scan failed, please try again.']);
-    expect(store.systems()).toEqual([{ ...saved('1002', 'Office'), isOnline: null, deviceClass: null }]);
+    expect(store.systems()).toEqual([
+      { ...saved('1002', 'Office'), isOnline: null, deviceClass: null, serverKey: null },
+    ]);
   });
 
   it('shows the list after refusing a system already saved', async () => {

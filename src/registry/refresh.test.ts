@@ -17,6 +17,7 @@ import { systems, writeSystems } from './store';
 import { installTestPlatform } from '../../test/registryKit';
 import { createHttp } from '../platform/web/http';
 import { savedSystem } from '../../test/fixtures';
+import { keyFingerprint } from '../session/serverKey';
 import type { SavedSystem } from './types';
 
 let sim: SimServer;
@@ -155,24 +156,81 @@ describe('status refresh', () => {
 });
 
 describe('the server key', () => {
-  it('is filed at the first check, and a changed one sends no password and marks the line', async () => {
-    installTestPlatform({ http: createHttp() });
+  const other = 'e'.repeat(64);
+  const real = () => keyFingerprint(sim.state.keys.publicKey) as string;
+
+  it('is filed at the first check, and a changed one sends no password and marks every line', async () => {
     writeSystems([saved('1001', 'Home'), saved('1002', 'Office'), saved('2001', 'Workshop', 'installer')]);
     refreshSystems(false);
     await settled();
     const filed = byName().Home?.serverKey;
-    expect(filed).toMatch(/^[0-9a-f]{64}$/);
+    expect(filed).toBe(real());
     expect(Object.values(byName()).map((s) => s.serverKey)).toEqual([filed, filed, filed]);
 
-    // The demo account's entries hold another key than the server now hands out.
-    writeSystems(systems().map((s) => (s.username === 'demo' ? { ...s, serverKey: 'e'.repeat(64) } : s)));
+    // The demo account's entries hold another key than the server now hands out: a fact about the
+    // server, so the installer account on it sends no password either.
+    writeSystems(systems().map((s) => (s.username === 'demo' ? { ...s, serverKey: other } : s)));
     const logIns = sent('Login');
     refreshSystems(false);
     await settled();
-    expect(sent('Login')).toBe(logIns + 1); // the installer account only
-    expect([byName().Home?.serverKeyChanged, byName().Office?.serverKeyChanged]).toEqual([true, true]);
-    expect([byName().Home?.notAvailable, byName().Workshop?.serverKeyChanged]).toEqual([false, undefined]);
-    expect(byName().Home?.serverKey).toBe('e'.repeat(64));
+    expect(sent('Login')).toBe(logIns);
+    expect(Object.values(byName()).map((s) => s.serverKeyChanged)).toEqual([true, true, true]);
+    expect([byName().Home?.notAvailable, byName().Home?.serverKey, byName().Workshop?.serverKey]).toEqual([
+      false,
+      other,
+      filed,
+    ]);
+  });
+
+  it('of one entry that never had one does not re-pin the others on that server', async () => {
+    // Home pinned to another key than the one handed out now; Workshop added from a code, no key yet.
+    writeSystems([saved('1001', 'Home', 'demo', 'demo'), saved('2001', 'Workshop', 'installer')]);
+    writeSystems(systems().map((s) => ({ ...s, serverKey: s.deviceName === 'Home' ? other : null })));
+    refreshSystems(false);
+    await settled();
+    expect(sent('Login')).toBe(0);
+    expect([byName().Home?.serverKey, byName().Workshop?.serverKey]).toEqual([other, null]);
+    expect([byName().Home?.serverKeyChanged, byName().Workshop?.serverKeyChanged]).toEqual([true, true]);
+  });
+
+  it('fills entries that never had one with the key the others hold', async () => {
+    writeSystems([saved('1001', 'Home'), saved('2001', 'Workshop', 'installer')]);
+    writeSystems(systems().map((s) => ({ ...s, serverKey: s.deviceName === 'Home' ? real() : null })));
+    refreshSystems(false);
+    await settled();
+    expect(sent('Login')).toBe(2);
+    expect([byName().Home?.serverKey, byName().Workshop?.serverKey]).toEqual([real(), real()]);
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty text', ''],
+    ['a number', 42],
+    ['a text that is no fingerprint', 'not a key'],
+    ['a record', { key: 'x' }],
+    ['a missing member', undefined],
+  ])('filed as %s counts as changed, not as new', async (_, spoilt) => {
+    writeSystems([saved('1001', 'Home'), saved('2001', 'Workshop', 'installer')]);
+    writeSystems(
+      systems().map((s) => {
+        if (s.deviceName !== 'Home') return { ...s, serverKey: real() };
+        const { serverKey: _k, ...rest } = s;
+        return (spoilt === undefined ? rest : { ...rest, serverKey: spoilt }) as SavedSystem;
+      }),
+    );
+    refreshSystems(false);
+    await settled();
+    expect(sent('Login')).toBe(0);
+    expect(byName().Home?.serverKey).toEqual(spoilt);
+    expect(byName().Home?.serverKeyChanged).toBe(true);
+  });
+
+  it('of a list an earlier version saved, without keys at all, is the first one seen', async () => {
+    const { kv } = installTestPlatform({ http: createHttp() });
+    kv.set('systems', JSON.stringify([saved('1001', 'Home'), saved('2001', 'Workshop', 'installer')]));
+    refreshSystems(false);
+    await settled();
+    expect(sent('Login')).toBe(2);
+    expect(Object.values(byName()).map((s) => s.serverKey)).toEqual([real(), real()]);
   });
 });
 

@@ -9,7 +9,6 @@ import { setIntervalSlot, stopIntervalSlot } from '../frame/timers';
 import type { ReplyOf } from '../service/catalogue';
 import { CHAIN_HANDLES } from '../session/chain';
 import { publicKeyAndLogin } from '../session/login';
-import { judgeServerKey } from '../session/serverKey';
 import type { Steps } from '../service/request';
 import { reportServiceError } from '../service/reportServiceError';
 import { inFlight, type ServiceHandle } from '../service/request';
@@ -17,9 +16,11 @@ import { send } from '../service/send';
 import { type DeviceRecord, NO_REPLY } from '../service/types';
 import {
   areUrlsLooselyEqual,
-  fileServerKey,
+  fillServerKey,
   isSameSystem,
+  markServerKeyChanged,
   sameDeviceId,
+  serverKeyVerdict,
   systems,
   updateSystemsBatch,
 } from './store';
@@ -175,7 +176,7 @@ function checkServer(account: Account, snapshot: readonly SavedSystem[]): void {
         reportServiceError(failure, failure.statusText, true);
       },
       login: (sessionKey) => loginSteps(account, snapshot, sessionKey, end),
-      serverKey: (fingerprint, go) => checkServerKey(account, snapshot, fingerprint, go, end),
+      serverKey: (fingerprint, go) => checkServerKey(account, fingerprint, go, end),
     },
     {
       url: account.url,
@@ -188,26 +189,20 @@ function checkServer(account: Account, snapshot: readonly SavedSystem[]): void {
 }
 
 /**
- * No password is sent under a changed server key: the account's entries say so on their line
- * (and stay tappable, so the connect can ask). A key seen for the first time is filed.
+ * No password is sent under a changed server key: the key is one fact per server address, so every
+ * entry of the address says so on its line (and stays tappable, so the connect can ask). A key seen
+ * for the first time is filed with the entries that never had one.
  */
 function checkServerKey(
   account: Account,
-  snapshot: readonly SavedSystem[],
   fingerprint: string | undefined,
   go: () => void,
   end: () => void,
 ): void {
-  const entries = snapshot.filter((s) => sameAccount(s, account));
-  const changed =
-    fingerprint !== undefined && entries.some((s) => judgeServerKey(s.serverKey, fingerprint) === 'changed');
-  if (!changed) {
-    const unfiled = entries.some((s) => judgeServerKey(s.serverKey, fingerprint) === 'new');
-    const flagged = entries.filter((s) => s.serverKeyChanged);
+  // A key that cannot be read sends nothing anyway: the log-in fails without it.
+  if (fingerprint === undefined || serverKeyVerdict(account.url, fingerprint) !== 'changed') {
     try {
-      if (fingerprint !== undefined && unfiled) fileServerKey(account.url, fingerprint);
-      else if (flagged.length > 0)
-        updateSystemsBatch(flagged.map((s) => ({ identity: s, fields: { serverKeyChanged: false } })));
+      if (fingerprint !== undefined) fillServerKey(account.url, fingerprint);
     } catch (e) {
       // Storage refusing the write must not stop the check: the key is filed at the next one.
       log(`the server key could not be filed: ${(e as Error)?.name ?? 'Error'}`, 'color: red');
@@ -216,12 +211,7 @@ function checkServerKey(
     return;
   }
   log({ serverKeyChanged: account.url, loginSkipped: true }, 'color: red');
-  updateSystemsBatch(
-    entries.map((s) => ({
-      identity: s,
-      fields: { serverKeyChanged: true, isLoading: false, notAvailable: false },
-    })),
-  );
+  markServerKeyChanged(account.url);
   redraw();
   end();
 }

@@ -6,7 +6,7 @@ import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
 import type { ReplyOf } from '../service/catalogue';
 import { publicKeyAndLogin } from '../session/login';
-import { askAboutChangedKey, judgeServerKey } from '../session/serverKey';
+import { askAboutChangedKey } from '../session/serverKey';
 import type { Steps } from '../service/request';
 import { reportServiceError } from '../service/reportServiceError';
 import { send } from '../service/send';
@@ -22,7 +22,7 @@ import {
   startAdding,
   startEditing,
 } from './addSystemState';
-import { areUrlsLooselyEqual, sameDeviceId, systems } from './store';
+import { acceptServerKey, areUrlsLooselyEqual, sameDeviceId, serverKeyVerdict, systems } from './store';
 import { warnPlainHttpOnce } from './plainHttpWarning';
 import { openStepSystem } from './stepSystem';
 import { alertError } from '../view/alerts';
@@ -110,17 +110,23 @@ function submit(dialog: HTMLElement): void {
 }
 
 /**
- * The server's key: filed with the systems added; when editing, a key other than the one filed
- * is asked about before the password is sent.
+ * The server's key: filed with the systems added. A key other than one filed for this address (by
+ * any saved system on it) is asked about before the password is sent; accepting it re-pins them all.
  */
-function judgeKey(fingerprint: string | undefined, go: () => void, done: () => void): void {
+function judgeKey(form: ServerForm, fingerprint: string | undefined, go: () => void, done: () => void): void {
   serverKeySeen = fingerprint;
-  const filed = editing()?.system;
-  if (!filed || fingerprint === undefined || judgeServerKey(filed.serverKey, fingerprint) !== 'changed') {
+  if (fingerprint === undefined || serverKeyVerdict(form.url, fingerprint) !== 'changed') {
     go();
     return;
   }
-  askAboutChangedKey(filed.deviceName, go, done);
+  askAboutChangedKey(
+    editing()?.system.deviceName ?? form.ip,
+    () => {
+      acceptServerKey(form.url, fingerprint);
+      go();
+    },
+    done,
+  );
 }
 
 function checkServer(dialog: HTMLElement, form: ServerForm): void {
@@ -142,7 +148,7 @@ function checkServer(dialog: HTMLElement, form: ServerForm): void {
         done();
       },
       login: (sessionKey) => loginSteps(dialog, form, sessionKey, done),
-      serverKey: (fingerprint, go) => judgeKey(fingerprint, go, done),
+      serverKey: (fingerprint, go) => judgeKey(form, fingerprint, go, done),
     },
     { url: form.url, keyHandle: false, loginHandle: false },
   );

@@ -3,6 +3,7 @@ import { SAVED_SYSTEM_FIELDS, savedSystem } from '../../test/fixtures';
 import { setViewHooks } from '../frame/hooks';
 import { loadLanguage } from '../view/i18n';
 import {
+  acceptServerKey,
   addSystem,
   areUrlsLooselyEqual,
   cleanUrl,
@@ -12,6 +13,7 @@ import {
   isTarvix,
   isZephon,
   removeSystem,
+  removedSystemKeyVerdict,
   reorderSystems,
   systemByIdAndUrl,
   systems,
@@ -22,7 +24,7 @@ import {
 import { resetStorageNotices, storageNoticesReady } from '../frame/storageNotices';
 import { deleteSavedSystem, saveEditedSystem, saveNewSystem } from './systemChanges';
 import { installTestPlatform, type TestPlatform } from '../../test/registryKit';
-import type { SavedSystem } from './types';
+import type { RemovedSystem, SavedSystem } from './types';
 
 const TEXTS: Record<string, string> = {
   'error.duplicateSystem': 'System {1} is already added.',
@@ -143,6 +145,29 @@ describe('removal', () => {
     expect(systems().map((s) => s.deviceId)).toEqual(['1', '3']);
     expect(systemsToRemove()).toEqual([{ deviceId: '2', url: URL_A, userId: 7 }]);
     expect([...tp.credentials.keys()]).toHaveLength(2);
+  });
+
+  it("keeps the removed system's server key; accepting a new key for the server re-pins it", () => {
+    const [a, b] = ['a'.repeat(64), 'b'.repeat(64)];
+    addSystem(sys('1', URL_A, { serverKey: a }));
+    addSystem(sys('2', URL_A, { serverKey: a }));
+    removeSystem(0);
+    expect(systemsToRemove()).toEqual([{ deviceId: '1', url: URL_A, userId: 7, serverKey: a }]);
+    const removed = systemsToRemove()[0] as RemovedSystem;
+    expect([removedSystemKeyVerdict(removed, a), removedSystemKeyVerdict(removed, b)]).toEqual([
+      'same',
+      'changed',
+    ]);
+    acceptServerKey(URL_A, b);
+    expect([systems()[0]?.serverKey, systemsToRemove()[0]?.serverKey]).toEqual([b, b]);
+    // One that never had a key goes by the keys filed for its address.
+    expect(removedSystemKeyVerdict({ deviceId: '9', url: URL_A, userId: 7 }, a)).toBe('changed');
+    expect(removedSystemKeyVerdict({ deviceId: '9', url: 'http://other.example/', userId: 7 }, a)).toBe(
+      'new',
+    );
+    expect(removedSystemKeyVerdict({ deviceId: '9', url: URL_A, userId: 7, serverKey: '' }, b)).toBe(
+      'changed',
+    );
   });
 
   it('shows the reorder link only while more than one system is saved', () => {

@@ -232,8 +232,13 @@ function holdsPlainSecrets(text: string | null): boolean {
   );
 }
 
-export function writeSystems(list: readonly SavedSystem[]): void {
+export function writeSystems(given: readonly SavedSystem[]): void {
   const { kv, credentials } = platform();
+  const marked = keysMarked();
+  // The first write of this version says of every entry without a key that it never had one.
+  const list = marked
+    ? given
+    : given.map((e) => (Object.hasOwn(e, 'serverKey') ? e : { ...e, serverKey: null }));
   const before = storedCredentialKeys();
   const plain: Record<string, unknown>[] = [];
   const keep = new Set<string>();
@@ -268,6 +273,7 @@ export function writeSystems(list: readonly SavedSystem[]): void {
   } else {
     kv.setItem(SYSTEMS_KEY, strippedText);
   }
+  if (!marked) kv.setItem(SERVER_KEYS_MARK, '1');
   // While an unreadable list is kept aside, its secrets stay with it so that it can be restored
   // whole; only the entries this write drops lose theirs.
   const backupKept = kv.getItem(SYSTEMS_KEY + UNREADABLE_SUFFIX) !== null;
@@ -304,15 +310,21 @@ export function isDuplicate(record: SystemIdentity, exceptIndex = -1): boolean {
 /** Appends a system unless it is already saved. Returns whether it was added. */
 export function addSystem(record: SavedSystem): boolean {
   if (isDuplicate(record)) return false;
-  writeSystems([...systems(), record]);
+  // Without a key seen (a scanned code), the entry is one that never had one.
+  writeSystems([...systems(), { ...record, serverKey: record.serverKey ?? null }]);
   return true;
 }
 
 /** Replaces the entry at `index` whole, unless another entry would duplicate it. */
 export function updateSystem(index: number, record: SavedSystem): boolean {
   const list = systems();
-  if (index < 0 || index >= list.length || isDuplicate(record, index)) return false;
-  list[index] = record;
+  const old = list[index];
+  if (!old || isDuplicate(record, index)) return false;
+  // An edit that saw no key keeps the one filed (whatever it is: an unreadable one still asks).
+  list[index] =
+    Object.hasOwn(record, 'serverKey') || !Object.hasOwn(old, 'serverKey')
+      ? record
+      : { ...record, serverKey: old.serverKey };
   writeSystems(list);
   return true;
 }
@@ -322,9 +334,16 @@ export function removeSystem(index: number): void {
   const list = systems();
   const entry = list[index];
   if (!entry) return;
+  // The key goes with it: its notification stop sends the push token under that key only.
+  const filed = filedKey(entry, !keysMarked());
   writeSystemsToRemove([
     ...systemsToRemove(),
-    { deviceId: entry.deviceId, url: entry.url, userId: entry.userId },
+    {
+      deviceId: entry.deviceId,
+      url: entry.url,
+      userId: entry.userId,
+      ...(filed === null ? {} : { serverKey: filed === UNREADABLE_KEY ? '' : filed }),
+    },
   ]);
   emit('systemRemoved');
   list.splice(index, 1);
@@ -432,16 +451,125 @@ export function isUsable(s: SavedSystem): boolean {
   return !s.notAvailable && !s.isLoading && s.isOnline === true && !s.isBusy;
 }
 
-/** Files a server's key fingerprint with every saved system on that server (and clears its warning). */
-export function fileServerKey(url: string, fingerprint: string): void {
+// --- server keys: one fact per server address ---
+
+/** Set once a list has been written by a version that files server keys with every entry. */
+export const SERVER_KEYS_MARK = 'systemsFileServerKeys';
+const FINGERPRINT = /^[0-9a-f]{64}$/;
+const UNREADABLE_KEY = Symbol('unreadable');
+
+/** "new": no key filed for the address yet; "same"; "changed": ask before sending a secret. */
+export type KeyVerdict = 'new' | 'same' | 'changed';
+
+/** Before the mark, a missing member is an entry of an earlier version, which never had a key. */
+function keysMarked(): boolean {
+  return platform().kv.getItem(SERVER_KEYS_MARK) !== null;
+}
+
+/** The key filed with an entry: a fingerprint, null when it never had one, or unreadable. */
+function filedKey(entry: object, legacy: boolean): string | null | typeof UNREADABLE_KEY {
+  if (!Object.hasOwn(entry, 'serverKey')) return legacy ? null : UNREADABLE_KEY;
+  const value = (entry as { serverKey?: unknown }).serverKey;
+  if (value === null) return null;
+  return typeof value === 'string' && FINGERPRINT.test(value) ? value : UNREADABLE_KEY;
+}
+
+/** Removed records keep the key of their system; only a readable one counts there. */
+function removedKey(entry: RemovedSystem): string | null {
+  const value = (entry as { serverKey?: unknown }).serverKey;
+  return typeof value === 'string' && FINGERPRINT.test(value) ? value : null;
+}
+
+/**
+ * What the key `seen` means for the server at `url`: a key other than any key filed for that
+ * address, or a filed key that cannot be read, is a change for every entry of it; only an address
+ * none of whose entries ever had a key is new.
+ */
+export function serverKeyVerdict(url: string, seen: string): KeyVerdict {
+  const legacy = !keysMarked();
+  let matched = false;
+  for (const entry of systems()) {
+    if (!areUrlsLooselyEqual(entry.url, url)) continue;
+    const filed = filedKey(entry, legacy);
+    if (filed === null) continue;
+    if (filed !== seen) return 'changed';
+    matched = true;
+  }
+  for (const entry of systemsToRemove()) {
+    if (!areUrlsLooselyEqual(entry.url, url)) continue;
+    const filed = removedKey(entry);
+    if (filed === null) continue;
+    if (filed !== seen) return 'changed';
+    matched = true;
+  }
+  return matched ? 'same' : 'new';
+}
+
+/**
+ * What the key `seen` means for the stop of a removed system: its own filed key must match (one
+ * that cannot be read asks, like a change), and so must every key filed for its address.
+ */
+export function removedSystemKeyVerdict(entry: RemovedSystem, seen: string): KeyVerdict {
+  if (Object.hasOwn(entry, 'serverKey')) {
+    const own = (entry as { serverKey?: unknown }).serverKey;
+    if (own !== null) {
+      if (!(typeof own === 'string' && FINGERPRINT.test(own)) || own !== seen) return 'changed';
+    }
+  }
+  return serverKeyVerdict(entry.url, seen);
+}
+
+/**
+ * Files a key judged "new" or "same" for the address: entries that never had one get it, and the
+ * "server key changed" lines of the address are cleared. A filed key is never replaced here.
+ */
+export function fillServerKey(url: string, fingerprint: string): void {
+  const legacy = !keysMarked();
   const list = systems();
   let changed = false;
   for (const entry of list) {
     if (!areUrlsLooselyEqual(entry.url, url)) continue;
-    if (entry.serverKey === fingerprint && !entry.serverKeyChanged) continue;
+    if (filedKey(entry, legacy) === null) {
+      entry.serverKey = fingerprint;
+      changed = true;
+    }
+    if (entry.serverKeyChanged) {
+      delete entry.serverKeyChanged;
+      changed = true;
+    }
+  }
+  if (changed) writeSystems(list);
+}
+
+/** The user accepted the server's new key: it becomes the key of every entry of the address. */
+export function acceptServerKey(url: string, fingerprint: string): void {
+  const list = systems();
+  let changed = false;
+  for (const entry of list) {
+    if (!areUrlsLooselyEqual(entry.url, url)) continue;
     entry.serverKey = fingerprint;
     delete entry.serverKeyChanged;
     changed = true;
   }
   if (changed) writeSystems(list);
+  const removed = systemsToRemove();
+  const repinned = removed.map((r) =>
+    areUrlsLooselyEqual(r.url, url) ? { ...r, serverKey: fingerprint } : r,
+  );
+  if (removed.some((r) => areUrlsLooselyEqual(r.url, url))) writeSystemsToRemove(repinned);
 }
+
+/** Every entry of the address says "server key changed" (and stays tappable, so the connect can ask). */
+export function markServerKeyChanged(url: string): void {
+  const list = systems();
+  let changed = false;
+  for (const entry of list) {
+    if (!areUrlsLooselyEqual(entry.url, url)) continue;
+    Object.assign(entry, { serverKeyChanged: true, isLoading: false, notAvailable: false });
+    changed = true;
+  }
+  if (changed) writeSystems(list);
+}
+
+/** Files the key for every entry of the address, as an accepted one. */
+export const fileServerKey = acceptServerKey;

@@ -20,8 +20,8 @@ export interface SavedSystem {
   LastSIAMessage?: string;
   hasUnreadPNs?: boolean;
   lastSeenMessage?: string;
-  /** Fingerprint of the server's public key, filed when the system is added (or first seen). */
-  serverKey?: string;
+  /** Fingerprint of the server's public key, filed when the system is added (or first seen); null: none yet. */
+  serverKey?: string | null;
   /** status: the server handed out another key; no secret is sent until the user accepts it. */
   serverKeyChanged?: boolean;
   [extra: string]: unknown;
@@ -32,6 +32,8 @@ export interface RemovedSystem {
   deviceId: string | number;
   url: string;
   userId: number | string;
+  /** The removed system's server key fingerprint (null: it never had one; '' : it was unreadable). */
+  serverKey?: string | null;
 }
 
 /** What names a system: its device id on a server, and that server's address (compared loosely). */
