@@ -224,6 +224,42 @@ describe('connect chain', () => {
     expect(store.systems()[0]?.serverKey).toBe(keyFingerprint(sim.state.keys.publicKey));
   });
 
+  it.each<[string, Partial<SavedSystem>]>([
+    ['has never had a key, while another on its server holds another one', { serverKey: null }],
+    ['holds a key that cannot be read', { serverKey: '' }],
+    ['holds a number for a key', { serverKey: 42 as unknown as string }],
+  ])('a system that %s asks before any secret is sent, and cancelling re-pins nothing', async (_, own) => {
+    const pinned = 'f'.repeat(64);
+    store.writeSystems([
+      system('2001', { username: 'installer', password: 'installer', serverKey: pinned }),
+      system('1001', own),
+    ]);
+    connect.connect({ deviceId: '1001', url: sim.serviceUrl }, '1234');
+    await vi.waitFor(() => expect(kit.p.dialogs.openConfirms()).toBe(1), { timeout: 5000, interval: 10 });
+    expect(sent('Login')).toHaveLength(0);
+    kit.p.dialogs.answer(2);
+    await idle();
+    expect(sent('Login')).toHaveLength(0);
+    expect(store.systems().map((s) => s.serverKey)).toEqual([pinned, own.serverKey]);
+  });
+
+  it('accepting a new key re-pins every system on that server', async () => {
+    const { keyFingerprint } = await import('../src/session/serverKey');
+    store.writeSystems([
+      system('2001', { username: 'installer', password: 'installer', serverKey: 'f'.repeat(64) }),
+      system('1001', { serverKey: 'f'.repeat(64), serverKeyChanged: true }),
+    ]);
+    connect.connect({ deviceId: '1001', url: sim.serviceUrl }, '1234');
+    await vi.waitFor(() => expect(kit.p.dialogs.openConfirms()).toBe(1), { timeout: 5000, interval: 10 });
+    kit.p.dialogs.answer(1);
+    await idle();
+    const real = keyFingerprint(sim.state.keys.publicKey);
+    expect(store.systems().map((s) => [s.serverKey, s.serverKeyChanged])).toEqual([
+      [real, undefined],
+      [real, undefined],
+    ]);
+  });
+
   it('says a wrong code at once, without retries', async () => {
     await connectTo(system('1001', { userCode: '9999' }));
     expect(sent('ConnectDevice')).toHaveLength(1);

@@ -16,7 +16,7 @@ import { send } from '../service/send';
 import { type DeviceRecord, NO_REPLY } from '../service/types';
 import {
   areUrlsLooselyEqual,
-  fillServerKey,
+  fileServerKey,
   isSameSystem,
   markServerKeyChanged,
   sameDeviceId,
@@ -202,7 +202,7 @@ function checkServerKey(
   // A key that cannot be read sends nothing anyway: the log-in fails without it.
   if (fingerprint === undefined || serverKeyVerdict(account.url, fingerprint) !== 'changed') {
     try {
-      if (fingerprint !== undefined) fillServerKey(account.url, fingerprint);
+      if (fingerprint !== undefined) fileServerKey(account.url, fingerprint);
     } catch (e) {
       // Storage refusing the write must not stop the check: the key is filed at the next one.
       log(`the server key could not be filed: ${(e as Error)?.name ?? 'Error'}`, 'color: red');

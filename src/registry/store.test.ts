@@ -14,6 +14,7 @@ import {
   isZephon,
   removeSystem,
   removedSystemKeyVerdict,
+  serverKeyVerdict,
   reorderSystems,
   systemByIdAndUrl,
   systems,
@@ -34,6 +35,8 @@ const TEXTS: Record<string, string> = {
   'common.error': 'Error',
   'common.ok': 'OK',
 };
+
+const [A_KEY, B_KEY] = ['a'.repeat(64), 'b'.repeat(64)];
 
 function sys(deviceId: string, url: string, extra: Partial<SavedSystem> = {}): SavedSystem {
   return savedSystem(url, deviceId, `Panel ${deviceId}`, {
@@ -145,6 +148,20 @@ describe('removal', () => {
     expect(systems().map((s) => s.deviceId)).toEqual(['1', '3']);
     expect(systemsToRemove()).toEqual([{ deviceId: '2', url: URL_A, userId: 7 }]);
     expect([...tp.credentials.keys()]).toHaveLength(2);
+  });
+
+  it.each<[string, unknown[], string]>([
+    ['nothing filed', [null, null], 'new'],
+    ['the same key', [A_KEY, null], 'same'],
+    ['another key on one entry', [null, B_KEY], 'changed'],
+    ['the seen key on one, another on the other', [A_KEY, B_KEY], 'changed'],
+    ['an empty text', [A_KEY, ''], 'changed'],
+    ['a number', [42, null], 'changed'],
+  ])('a server key against %s filed for the address is %s', (_, filed, verdict) => {
+    addSystem(sys('1', URL_A, { serverKey: filed[0] as string | null }));
+    addSystem(sys('2', URL_A, { serverKey: filed[1] as string | null, username: 'other' }));
+    addSystem(sys('3', 'http://elsewhere.example/', { serverKey: B_KEY }));
+    expect(serverKeyVerdict(URL_A, A_KEY)).toBe(verdict);
   });
 
   it("keeps the removed system's server key; accepting a new key for the server re-pins it", () => {

@@ -523,7 +523,7 @@ export function removedSystemKeyVerdict(entry: RemovedSystem, seen: string): Key
  * Files a key judged "new" or "same" for the address: entries that never had one get it, and the
  * "server key changed" lines of the address are cleared. A filed key is never replaced here.
  */
-export function fillServerKey(url: string, fingerprint: string): void {
+export function fileServerKey(url: string, fingerprint: string): void {
   const legacy = !keysMarked();
   const list = systems();
   let changed = false;
@@ -570,6 +570,3 @@ export function markServerKeyChanged(url: string): void {
   }
   if (changed) writeSystems(list);
 }
-
-/** Files the key for every entry of the address, as an accepted one. */
-export const fileServerKey = acceptServerKey;

@@ -6,7 +6,14 @@ import { emit } from '../frame/listeners';
 import { log } from '../frame/log';
 import { app } from '../frame/state';
 import { phoneTypeOf } from '../push/types';
-import { fileServerKey, isZephon, systemByIdAndUrl, updateSystemsByIdentity } from '../registry/store';
+import {
+  acceptServerKey,
+  fileServerKey,
+  isZephon,
+  serverKeyVerdict,
+  systemByIdAndUrl,
+  updateSystemsByIdentity,
+} from '../registry/store';
 import type { SavedSystem, SystemIdentity } from '../registry/types';
 import type { ReplyOf } from '../service/catalogue';
 import type { Steps } from '../service/request';
@@ -18,7 +25,7 @@ import { type ConnectDeviceReply, NO_REPLY, type OkReply, type ServiceReply } fr
 import { alertError } from '../view/alerts';
 import { connectRunning } from './chain';
 import { publicKeyAndLogin } from './login';
-import { askAboutChangedKey, judgeServerKey } from './serverKey';
+import { askAboutChangedKey } from './serverKey';
 
 export interface ConnectOptions {
   /** Asked when ConnectDevice succeeds: true stores the attempt's code as the system's remembered one. */
@@ -126,22 +133,23 @@ function start(
 }
 
 /**
- * The server's key: filed on first sight, asked about when it changed. Nothing secret leaves before
- * the answer; "Cancel" ends the attempt.
+ * The server's key, one fact per address: filed on first sight, asked about when it differs from
+ * any key filed for the address (or one filed cannot be read). Nothing secret leaves before the
+ * answer; accepting re-pins every system on that server, "Cancel" ends the attempt.
  */
 function checkServerKey(attempt: Attempt, fingerprint: string | undefined, go: () => void): void {
   const { system } = attempt;
   // An unusable key sends nothing anyway: the log-in fails clearly.
-  const verdict = fingerprint === undefined ? 'same' : judgeServerKey(system.serverKey, fingerprint);
-  if (verdict === 'new') fileServerKey(system.url, fingerprint as string);
+  const verdict = fingerprint === undefined ? 'same' : serverKeyVerdict(system.url, fingerprint);
   if (verdict !== 'changed') {
+    if (fingerprint !== undefined) fileServerKey(system.url, fingerprint);
     go();
     return;
   }
   askAboutChangedKey(
     system.deviceName,
     () => {
-      fileServerKey(system.url, fingerprint as string);
+      acceptServerKey(system.url, fingerprint as string);
       go();
     },
     () => {

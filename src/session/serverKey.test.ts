@@ -1,7 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { isPlainRemoteHttp } from '../service/plainHttp';
-import { judgeServerKey, keyFingerprint } from './serverKey';
+import { keyFingerprint } from './serverKey';
 
 const der = (bits = 1024) =>
   generateKeyPairSync('rsa', { modulusLength: bits }).publicKey.export({ type: 'spki', format: 'der' });
@@ -19,16 +19,6 @@ describe('server key fingerprint', () => {
 
   it.each([undefined, null, '', 'not a key', 42])('is undefined for %j', (text) => {
     expect(keyFingerprint(text)).toBeUndefined();
-  });
-
-  it.each([
-    [undefined, 'ab', 'new'],
-    ['', 'ab', 'new'],
-    ['ab', 'ab', 'same'],
-    ['ab', 'cd', 'changed'],
-    ['ab', undefined, 'changed'],
-  ] as const)('filed %j, seen %j: %s', (filed, seen, verdict) => {
-    expect(judgeServerKey(filed, seen)).toBe(verdict);
   });
 });
 

@@ -17,14 +17,6 @@ export function keyFingerprint(publicKey: unknown): string | undefined {
   return hex.encode(sha256(new TextEncoder().encode(`${key.n.toString(16)}:${key.e.toString(16)}`)));
 }
 
-/** "new": nothing filed yet (trusted on first use); "same"; "changed": ask before sending a secret. */
-export type KeyVerdict = 'new' | 'same' | 'changed';
-
-export function judgeServerKey(filed: unknown, seen: string | undefined): KeyVerdict {
-  if (typeof filed !== 'string' || filed === '') return 'new';
-  return seen === filed ? 'same' : 'changed';
-}
-
 /**
  * Asks whether to accept the server's new key for `systemName`: `accept` runs on "Accept new key",
  * `cancel` on "Cancel" (or when no dialog can be shown: a secret is never sent unasked).
