@@ -235,11 +235,12 @@ function holdsPlainSecrets(text: string | null): boolean {
 export function writeSystems(given: readonly SavedSystem[]): void {
   const { kv, credentials } = platform();
   const marked = keysMarked();
-  // The first write of this version says of every entry without a key that it never had one.
-  const list = marked
-    ? given
-    : given.map((e) => (Object.hasOwn(e, 'serverKey') ? e : { ...e, serverKey: null }));
   const before = storedCredentialKeys();
+  // An entry not stored before, or any entry at the first write of this version, never had a key
+  // when it has none; a stored one that lost its key keeps it missing, which asks.
+  const list = given.map((e) =>
+    Object.hasOwn(e, 'serverKey') || (marked && before.has(credentialKey(e))) ? e : { ...e, serverKey: null },
+  );
   const plain: Record<string, unknown>[] = [];
   const keep = new Set<string>();
   for (const entry of list) {
