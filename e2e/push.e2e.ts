@@ -131,7 +131,14 @@ test('a system removed while its server is unreachable is stopped at the next st
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await expect(systemRow(page, 'Home')).toHaveCount(0);
   const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('systemsToRemove') ?? '[]'));
-  expect(await stored()).toEqual([{ deviceId: '1001', url: sim.serviceUrl, userId: 501 }]);
+  expect(await stored()).toEqual([
+    {
+      deviceId: '1001',
+      url: sim.serviceUrl,
+      userId: 501,
+      serverKey: expect.stringMatching(/^[0-9a-f]{64}$/),
+    },
+  ]);
   expect(sim.state.requests.filter((r) => r.operation === 'DeletePMSubscription')).toHaveLength(0);
 
   // the next start, with the server back: the stop is sent and the entry leaves the list

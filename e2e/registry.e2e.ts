@@ -173,7 +173,14 @@ test('edit in place, delete after confirmation, reorder by dragging', async ({ p
   await expect(systemRow(page, 'Office')).toHaveCount(0);
   await expect(page.locator('#systemsList li.system-item .system-name')).toHaveText(['Home', 'Gate']);
   const pending = await page.evaluate(() => localStorage.getItem('systemsToRemove'));
-  expect(JSON.parse(pending ?? '[]')).toEqual([{ deviceId: '1002', url: sim.serviceUrl, userId: 501 }]);
+  expect(JSON.parse(pending ?? '[]')).toEqual([
+    {
+      deviceId: '1002',
+      url: sim.serviceUrl,
+      userId: 501,
+      serverKey: expect.stringMatching(/^[0-9a-f]{64}$/),
+    },
+  ]);
 
   // reorder: drag Gate above Home
   await page.getByRole('button', { name: 'Menu' }).click();

@@ -323,6 +323,51 @@ describe('editing', () => {
   });
 });
 
+describe('full storage', () => {
+  /** The key-value store refuses every write from now on, as a full localStorage does. */
+  function fillStorage(): void {
+    kit.p.kv.setItem = () => {
+      throw new DOMException(
+        "Failed to execute 'setItem' on 'Storage': exceeded the quota.",
+        'QuotaExceededError',
+      );
+    };
+  }
+  const snapshot = () => [
+    kit.p.kv.dump(),
+    Object.fromEntries(kit.p.credentials.keys().map((k) => [k, kit.p.credentials.get(k)])),
+  ];
+  const FULL =
+    'The phone has no room left to save the system. Free some storage and try again; nothing was changed.';
+
+  it('on Finish of new systems says so, stays on the step and changes neither store', async () => {
+    store.addSystem(saved('1009', 'Kept'));
+    await toSecondStep();
+    choose('Home', 'Office');
+    const before = snapshot();
+    fillStorage();
+    click('#stepSystemFinish');
+    expect(alerts()).toEqual([FULL]);
+    expect(kit.active()).toBe('stepSystem');
+    expect(snapshot()).toEqual(before);
+    expect(state.newSystem()).toBeDefined();
+  });
+
+  it('on Finish of an edit says so and keeps the entry and its secrets as they were', async () => {
+    store.addSystem(saved('1001', 'My Home', { userCode: '1234' }));
+    stepServer.call(0);
+    click('#stepServerNext');
+    await vi.waitFor(() => expect(kit.active()).toBe('stepSystem'));
+    fill('#stepSystemUserCode', '9876');
+    const before = snapshot();
+    fillStorage();
+    click('#stepSystemFinish');
+    expect(alerts()).toEqual([FULL]);
+    expect(kit.active()).toBe('stepSystem');
+    expect(snapshot()).toEqual(before);
+  });
+});
+
 describe('QR code scan', () => {
   const code = (extra: Record<string, unknown> = {}) =>
     JSON.stringify({ ...qrCodeFields(`${host()}/zephon/REST.svc`, '1002', 'Office'), ...extra });

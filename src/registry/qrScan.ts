@@ -8,7 +8,7 @@ import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
 import { get } from '../view/i18n';
 import { systemFromCode } from './qrCode';
-import { saveNewSystem } from './systemChanges';
+import { saveNewSystems } from './systemChanges';
 import { alertError } from '../view/alerts';
 import { type Barcode, CAMERA_REFUSED } from '../platform/types';
 
@@ -149,7 +149,8 @@ function onResult(result: ScanResult): void {
     alertError(get('error.scanFailed'), scanQrCode);
     return;
   }
-  saveNewSystem(system);
+  // Storage that refused it was said; the add screen stays, so the user can scan again.
+  if (saveNewSystems([system]) === 'refused') return;
   delete app.vars.pausedAndIgnoreErrors;
   open('systemList');
 }

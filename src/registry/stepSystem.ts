@@ -13,7 +13,7 @@ import {
   startAdding,
 } from './addSystemState';
 import { indexOfSystem, sameDeviceId } from './store';
-import { saveEditedSystem, saveNewSystem } from './systemChanges';
+import { saveEditedSystem, saveNewSystems } from './systemChanges';
 import type { SavedSystem } from './types';
 import { alertError } from '../view/alerts';
 
@@ -108,9 +108,10 @@ function finish(dialog: HTMLElement): void {
     const [record] = records;
     // The edited entry is found again by its identity, so nothing lands on another system.
     const at = indexOfSystem(edit.system);
-    if (record && at >= 0) saveEditedSystem(at, record);
-  } else {
-    for (const record of records) saveNewSystem(record);
+    // A write the storage refused was said; the step stays, with everything typed.
+    if (record && at >= 0 && saveEditedSystem(at, record) === 'refused') return;
+  } else if (saveNewSystems(records) === 'refused') {
+    return;
   }
   // Done with the account and the edited record: their secrets leave memory now.
   dropNewSystem();

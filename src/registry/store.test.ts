@@ -101,9 +101,9 @@ describe('adding and updating', () => {
     addSystem(sys('1', URL_A));
     addSystem(sys('2', URL_A, { lastSeenMessage: '2020-01-01 00:00:00' }));
     const before = tp.kv.get('systems');
-    expect(saveEditedSystem(1, sys('2', URL_A))).toBe(true);
+    expect(saveEditedSystem(1, sys('2', URL_A))).toBe('saved');
     expect(systems()[1]?.lastSeenMessage).toBeUndefined();
-    expect(saveEditedSystem(1, sys('1', URL_A, { deviceName: 'Clash' }))).toBe(false);
+    expect(saveEditedSystem(1, sys('1', URL_A, { deviceName: 'Clash' }))).toBe('duplicate');
     expect(tp.alerts).toEqual(['System Clash is already added.']);
     expect(systems().map((s) => s.deviceId)).toEqual(['1', '2']);
     expect(before).not.toBeUndefined();

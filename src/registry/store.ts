@@ -243,6 +243,8 @@ export function writeSystems(given: readonly SavedSystem[]): void {
   );
   const plain: Record<string, unknown>[] = [];
   const keep = new Set<string>();
+  /** Credential records as they were before this write, to put back if the list is refused. */
+  const undo: Array<[string, string | undefined]> = [];
   for (const entry of list) {
     const rest: Record<string, unknown> = {};
     const secrets: Record<string, unknown> = {};
@@ -255,26 +257,47 @@ export function writeSystems(given: readonly SavedSystem[]): void {
     if (keep.has(key)) continue;
     keep.add(key);
     const text = JSON.stringify(secrets);
-    if (credentials.get(key) !== text) credentials.set(key, text);
+    const was = credentials.get(key);
+    if (was === text) continue;
+    undo.push([key, was]);
+    credentials.set(key, text);
   }
   const strippedText = JSON.stringify(plain);
-  if (holdsPlainSecrets(kv.getItem(SYSTEMS_KEY))) {
-    // An earlier version's list keeps its plain secrets until the credential store has them for
-    // good: a page closed before that would otherwise lose them. They were in plain storage anyway.
-    const interim = JSON.stringify(list);
-    kv.setItem(SYSTEMS_KEY, interim);
-    void credentials.flush().then(
-      () => {
-        if (kv.getItem(SYSTEMS_KEY) === interim) kv.setItem(SYSTEMS_KEY, strippedText);
-      },
-      () => {
-        // Not saved: the plain copy stays, and the next write tries again.
-      },
-    );
-  } else {
-    kv.setItem(SYSTEMS_KEY, strippedText);
+  try {
+    if (holdsPlainSecrets(kv.getItem(SYSTEMS_KEY))) {
+      // An earlier version's list keeps its plain secrets until the credential store has them for
+      // good: a page closed before that would otherwise lose them. They were in plain storage anyway.
+      const interim = JSON.stringify(list);
+      kv.setItem(SYSTEMS_KEY, interim);
+      void credentials.flush().then(
+        () => {
+          try {
+            if (kv.getItem(SYSTEMS_KEY) === interim) kv.setItem(SYSTEMS_KEY, strippedText);
+          } catch {
+            // Refused: the plain copy stays, and the next write tries again.
+          }
+        },
+        () => {
+          // Not saved: the plain copy stays, and the next write tries again.
+        },
+      );
+    } else {
+      kv.setItem(SYSTEMS_KEY, strippedText);
+    }
+  } catch (e) {
+    // The list was refused (storage full): the secrets go back to what they were, so both stores
+    // still agree, and the caller says it.
+    for (const [key, was] of undo.reverse()) {
+      if (was === undefined) credentials.remove(key);
+      else credentials.set(key, was);
+    }
+    throw e;
   }
-  if (!marked) kv.setItem(SERVER_KEYS_MARK, '1');
+  try {
+    if (!marked) kv.setItem(SERVER_KEYS_MARK, '1');
+  } catch {
+    // Not marked yet: the next write marks it, with the same result.
+  }
   // While an unreadable list is kept aside, its secrets stay with it so that it can be restored
   // whole; only the entries this write drops lose theirs.
   const backupKept = kv.getItem(SYSTEMS_KEY + UNREADABLE_SUFFIX) !== null;
@@ -310,10 +333,23 @@ export function isDuplicate(record: SystemIdentity, exceptIndex = -1): boolean {
 
 /** Appends a system unless it is already saved. Returns whether it was added. */
 export function addSystem(record: SavedSystem): boolean {
-  if (isDuplicate(record)) return false;
-  // Without a key seen (a scanned code), the entry is one that never had one.
-  writeSystems([...systems(), { ...record, serverKey: record.serverKey ?? null }]);
-  return true;
+  return addSystems([record]).length === 0;
+}
+
+/**
+ * Appends, in one write, the records not saved yet; returns those that were. When the storage
+ * refuses the write it throws, and both stores are as they were.
+ */
+export function addSystems(records: readonly SavedSystem[]): SavedSystem[] {
+  const list = systems();
+  const saved: SavedSystem[] = [];
+  for (const record of records) {
+    if (list.some((s) => isSameSystem(s, record))) saved.push(record);
+    // Without a key seen (a scanned code), the entry is one that never had one.
+    else list.push({ ...record, serverKey: record.serverKey ?? null });
+  }
+  if (saved.length < records.length) writeSystems(list);
+  return saved;
 }
 
 /** Replaces the entry at `index` whole, unless another entry would duplicate it. */
