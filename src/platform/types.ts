@@ -283,6 +283,11 @@ export interface Barcode {
   install?(progress: (p: ScannerInstallProgress) => void): Promise<void>;
   /** Opens the app's page of the phone's settings, where the camera can be allowed. */
   openSettings?(): Promise<void>;
+  /**
+   * Where the phone may close the app while its scanner is up (Android): the code of a scan that
+   * ended meanwhile, handed over once the app runs again (at once if it came before the call).
+   */
+  onRestoredScan?(cb: (scan: { text: string; cancelled: boolean }) => void): void;
 }
 
 /** A native player that shows an RTSP stream full screen. */

@@ -488,6 +488,22 @@ describe('QR code scan', () => {
     expect(kit.p.dialogs.confirms).toEqual([]);
   });
 
+  it('adds the system of a scan Android finished while the app was closed, once the list is shown', async () => {
+    kit.p.barcode = {
+      scan: async () => ({ text: '', cancelled: true }),
+      onRestoredScan: (cb) => cb({ text: code(), cancelled: false }),
+    };
+    const restored = await import('./restoredScan');
+    restored.watchRestoredScans();
+    restored.addRestoredScan('addSystem');
+    expect(store.systems()).toEqual([]);
+    restored.addRestoredScan('systemList');
+    await vi.waitFor(() => expect(store.systems()).toHaveLength(1));
+    await vi.waitFor(() => expect(kit.active()).toBe('systemList'));
+    restored.addRestoredScan('systemList');
+    expect(store.systems()).toHaveLength(1);
+  });
+
   it('offers the settings when the camera is refused, and says so where there are none', async () => {
     const refused = Object.assign(new Error('User denied access to camera.'), { name: CAMERA_REFUSED });
     const openSettings = vi.fn(async () => {});

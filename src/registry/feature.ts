@@ -18,6 +18,7 @@ import {
   startIntervalForRefreshSystems,
   stopIntervalForRefreshSystems,
 } from './refresh';
+import { addRestoredScan, watchRestoredScans } from './restoredScan';
 import { checkStoredSecrets, systemByIdAndUrl, systems, updateSystemsBatch } from './store';
 import { systemHelpers } from './systemHelpers';
 import { refreshList, systemListController } from './systemList';
@@ -133,6 +134,8 @@ export const registryFeature: Feature = {
     },
     // Its arrival ends the connection.
     sessionInvalid: () => open('systemList'),
+    started: watchRestoredScans,
+    screenShown: addRestoredScan,
   },
   setup() {
     setSavedSystemLookup({

@@ -141,6 +141,11 @@ function cannotStart(e: unknown): void {
   alertError(SCAN_CANNOT_START);
 }
 
+/** Adds the system of a scan that ended while the app was closed (see restoredScan.ts). */
+export function takeScan(result: ScanResult): void {
+  onResult(result);
+}
+
 function onResult(result: ScanResult): void {
   if (result.cancelled) return;
   const system = isQr(result) ? systemFromCode(String(result.text ?? '')) : undefined;

@@ -123,6 +123,31 @@ describe('shell scanner', () => {
     await expect(failing('User denied access to camera.')).rejects.toMatchObject({ name: CAMERA_REFUSED });
   });
 
+  it('hands over a scan Android finished after closing the app, once asked, and only a scan', () => {
+    const app = events();
+    const barcode = shellBarcode({} as never, 'Android', { addListener: app.addListener as never });
+    const restored = (pluginId: string, success: boolean, rawValue = '{"url":"x"}') =>
+      app.fire('appRestoredResult', {
+        pluginId,
+        methodName: 'scan',
+        success,
+        data: { barcodes: [{ rawValue }] },
+      });
+    restored('Camera', true);
+    restored('BarcodeScanner', false);
+    restored('BarcodeScanner', true);
+    const seen: unknown[] = [];
+    barcode.onRestoredScan?.((scan) => seen.push(scan));
+    restored('BarcodeScanner', true, 'later');
+    expect(seen).toEqual([
+      { text: '{"url":"x"}', cancelled: false },
+      { text: 'later', cancelled: false },
+    ]);
+    expect(
+      shellBarcode({} as never, 'iOS', { addListener: app.addListener as never }).onRestoredScan,
+    ).toBeUndefined();
+  });
+
   it('has an installer on Android only', () => {
     expect(shellBarcode({} as never, 'iOS').install).toBeUndefined();
     expect(shellBarcode({} as never, 'Android').install).toBeTypeOf('function');

@@ -6,7 +6,8 @@ import {
   GoogleBarcodeScannerModuleInstallState as State,
 } from '@capacitor-mlkit/barcode-scanning';
 import { type Barcode, CAMERA_REFUSED, type ScannerInstallProgress } from '../types';
-import type { BarcodeScannerPlugin } from './shellPlugins';
+import { quiet } from './quiet';
+import type { AppPlugin, BarcodeScannerPlugin } from './shellPlugins';
 
 type Scanner = Pick<
   BarcodeScannerPlugin,
@@ -32,7 +33,34 @@ function message(err: unknown): string {
   return err instanceof Error ? err.message : String((err as { message?: unknown })?.message ?? err);
 }
 
-export function shellBarcode(scanner: Scanner, platform: 'Android' | 'iOS' | 'browser'): Barcode {
+/** The scanner's result after Android closed the app for memory while it was up. */
+function restoredScans(app: Pick<AppPlugin, 'addListener'>): NonNullable<Barcode['onRestoredScan']> {
+  type Scan = { text: string; cancelled: boolean };
+  let kept: Scan | undefined;
+  let deliver: ((scan: Scan) => void) | undefined;
+  quiet(
+    app.addListener('appRestoredResult', (event) => {
+      if (event.pluginId !== 'BarcodeScanner' || event.methodName !== 'scan' || !event.success) return;
+      const text = (event.data as { barcodes?: Array<{ rawValue?: unknown }> } | undefined)?.barcodes?.[0]
+        ?.rawValue;
+      if (typeof text !== 'string' || text === '') return;
+      if (deliver) deliver({ text, cancelled: false });
+      else kept = { text, cancelled: false };
+    }),
+  );
+  return (cb) => {
+    deliver = cb;
+    const scan = kept;
+    kept = undefined;
+    if (scan) cb(scan);
+  };
+}
+
+export function shellBarcode(
+  scanner: Scanner,
+  platform: 'Android' | 'iOS' | 'browser',
+  app?: Pick<AppPlugin, 'addListener'>,
+): Barcode {
   const barcode: Barcode = {
     async scan() {
       try {
@@ -50,6 +78,7 @@ export function shellBarcode(scanner: Scanner, platform: 'Android' | 'iOS' | 'br
     openSettings: () => scanner.openSettings(),
   };
   if (platform !== 'Android') return barcode;
+  if (app) barcode.onRestoredScan = restoredScans(app);
   barcode.isInstalled = async () => (await scanner.isGoogleBarcodeScannerModuleAvailable()).available;
   barcode.install = (progress) =>
     new Promise<void>((resolve, reject) => {

@@ -64,7 +64,7 @@ export async function buildNativePlatform(p: ShellPlugins): Promise<Platform> {
     files: shellFiles(p.Filesystem, p.FileTransfer),
     push: shellPush(p.PushNotifications, life),
     media: audioMedia,
-    barcode: shellBarcode(p.BarcodeScanner, name),
+    barcode: shellBarcode(p.BarcodeScanner, name, p.App),
     // Only where the shell carries the player plug-in; elsewhere the app says it cannot play, as in a browser.
     streamPlayer: p.RtspPlayer ? shellStreamPlayer(p.RtspPlayer) : undefined,
     vibration: { vibrate: (ms) => quiet(p.Haptics.vibrate({ duration: ms })) },
