@@ -223,6 +223,45 @@ describe('stopping notifications of removed systems', () => {
     expect(kit.sent('GetPN')).toHaveLength(0);
   });
 
+  it.each<[string, string | undefined, (real: string) => Record<string, unknown>]>([
+    ['its own key changed', 'e'.repeat(64), () => ({})],
+    ['its own key unreadable', '', () => ({})],
+    ['no key of its own, another filed for its server', undefined, () => ({ serverKey: 'e'.repeat(64) })],
+  ])(
+    'under a key other than the one known (%s) sends no token, keeps the entry and says so',
+    async (_, own, saved) => {
+      await start();
+      const notices = await import('../src/frame/storageNotices');
+      notices.resetStorageNotices();
+      notices.storageNoticesReady();
+      kit.pushStore.storeDeviceToken('tok-1');
+      const { keyFingerprint } = await import('../src/session/serverKey');
+      const real = keyFingerprint(sim.state.keys.publicKey) as string;
+      kit.store.writeSystems([kit.system('1001', saved(real))]);
+      const entry = { ...removed('1002'), ...(own === undefined ? {} : { serverKey: own }) };
+      kit.p.kv.setItem('systemsToRemove', JSON.stringify([entry]));
+      kit.stops.stopPNsForRemovedSystems();
+      await wait(() => expect(kit.alerts()).toHaveLength(1));
+      await kit.settle();
+      expect(kit.sent('GetPublicKey').length).toBeGreaterThan(0);
+      expect(kit.sent('DeletePMSubscription')).toHaveLength(0);
+      expect(kit.store.systemsToRemove()).toEqual([entry]);
+      // The kit shows catalogue keys: the words are the catalogue's, in every language.
+      expect(kit.alerts()).toEqual(['pushStop.keyChanged']);
+    },
+  );
+
+  it('under the key it was removed with is sent', async () => {
+    await start();
+    kit.pushStore.storeDeviceToken('tok-1');
+    const { keyFingerprint } = await import('../src/session/serverKey');
+    const entry = { ...removed('1002'), serverKey: keyFingerprint(sim.state.keys.publicKey) };
+    kit.p.kv.setItem('systemsToRemove', JSON.stringify([entry]));
+    kit.stops.stopPNsForRemovedSystems();
+    await wait(() => expect(kit.store.systemsToRemove()).toEqual([]));
+    expect(kit.sent('DeletePMSubscription')).toHaveLength(1);
+  });
+
   it('a browser that was never told a token keeps the entry for the next start', async () => {
     await start({ device: { uuid: 'tab-1', platform: 'browser', model: undefined } });
     kit.p.kv.setItem('systemsToRemove', JSON.stringify([removed('1002')]));

@@ -3,9 +3,20 @@
 // An entry of `systemsToRemove` leaves only when its server confirms.
 import { platform } from '../frame/current';
 import { log } from '../frame/log';
+import { tellStorageProblem } from '../frame/storageNotices';
 import { app } from '../frame/state';
-import { removeRemovedSystem, systemByIdAndUrl, systemsToRemove } from '../registry/store';
+import {
+  areUrlsLooselyEqual,
+  cleanUrl,
+  removeRemovedSystem,
+  removedSystemKeyVerdict,
+  sameDeviceId,
+  serverKeyVerdict,
+  systemByIdAndUrl,
+  systemsToRemove,
+} from '../registry/store';
 import { key as newSessionKey } from '../service/envelope';
+import { keyFingerprint } from '../service/keyFingerprint';
 import { reportServiceError } from '../service/reportServiceError';
 import { send } from '../service/send';
 import { getDeviceToken } from './registration';
@@ -53,6 +64,33 @@ export function stopPNsForRemovedSystems(): void {
   for (const entry of systemsToRemove()) stopPN(entry.deviceId, entry.url, entry.userId);
 }
 
+/**
+ * The push token goes only under the key known for the server: the one filed with the removed
+ * system, and every one filed for its address. Under another (or when one filed cannot be read)
+ * the stop waits for the next start, and the user is told.
+ */
+function keyKnown(
+  panel: string,
+  serviceUrl: string,
+  given: string | undefined,
+  seen: string | undefined,
+): boolean {
+  // A key that cannot be read wraps nothing: the request fails without sending.
+  if (seen === undefined) return true;
+  const entry = given
+    ? systemsToRemove().find((r) => sameDeviceId(r.deviceId, panel) && areUrlsLooselyEqual(r.url, given))
+    : undefined;
+  const verdict = entry ? removedSystemKeyVerdict(entry, seen) : serverKeyVerdict(serviceUrl, seen);
+  if (verdict !== 'changed') return true;
+  log({ stopWaits: panel, serverKeyChanged: true }, 'color: red');
+  tellStorageProblem('pushStop.keyChanged', hostOf(serviceUrl));
+  return false;
+}
+
+function hostOf(url: string): string {
+  return cleanUrl(url).split('/')[0] || url;
+}
+
 /** Asks the panel's server to stop this phone's notifications of it. */
 export function DeletePMSubscription(deviceId: unknown, url: unknown, userId: unknown): void {
   const given = typeof url === 'string' && url !== '' ? url : undefined;
@@ -75,6 +113,7 @@ export function DeletePMSubscription(deviceId: unknown, url: unknown, userId: un
           reportServiceError(reply, undefined, true);
           return;
         }
+        if (!keyKnown(panel, serviceUrl, given, keyFingerprint(reply.PublicKey))) return;
         const sessionKey = newSessionKey();
         const device = platform().device;
         const token = storedDeviceToken() ?? storedStoppingToken();

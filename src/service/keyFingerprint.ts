@@ -1,0 +1,14 @@
+// The fingerprint of a server's public key: what the app files to know the server again.
+import { hex } from '@scure/base';
+import { parseRsaPublicKey } from './der';
+import { sha256 } from './sha256';
+
+/**
+ * SHA-256 of the key's numbers (modulus and exponent), so the same key given as Base64, PEM or
+ * hex has one fingerprint. Undefined for a key that cannot be read (the log-in fails anyway).
+ */
+export function keyFingerprint(publicKey: unknown): string | undefined {
+  const key = parseRsaPublicKey(publicKey);
+  if (!key) return undefined;
+  return hex.encode(sha256(new TextEncoder().encode(`${key.n.toString(16)}:${key.e.toString(16)}`)));
+}
