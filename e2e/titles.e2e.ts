@@ -1,15 +1,22 @@
-// Screen titles sit in the middle of the header, whatever stands beside them and in any language.
+// Screen titles sit in the middle of the header, whatever stands beside them and in any language,
+// unless they are too long for the middle: then they take the room beside it, never cut.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { seedSystems, systemRow } from './helpers';
 
-/** How far the title's middle lies from the header's middle, in CSS pixels. */
+/**
+ * How far the title's middle lies from the header's middle, in CSS pixels; 0 for a title that is
+ * too long for the middle and takes the room beside it instead. A cut title counts as far off.
+ */
 async function offCentre(page: Page, screen: string): Promise<number> {
   const header = page.locator(`#${screen}.ui-screen-active > header`);
   await expect(header.locator('h1')).toBeVisible();
   return header.evaluate((el) => {
+    const title = el.querySelector('h1') as HTMLElement;
+    if (title.scrollWidth > title.clientWidth + 1) return Number.POSITIVE_INFINITY;
+    if (el.classList.contains('ui-header-loose')) return 0;
     const h = el.getBoundingClientRect();
-    const t = (el.querySelector('h1') as HTMLElement).getBoundingClientRect();
+    const t = title.getBoundingClientRect();
     return Math.abs(t.left + t.width / 2 - (h.left + h.width / 2));
   });
 }

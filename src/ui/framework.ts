@@ -4,7 +4,7 @@ import './theme.css';
 import './styles.css';
 import { hideLoading, showLoading } from './loader';
 import { installOverlay, overlayBlocks } from './overlay';
-import { balanceHeader } from './headerBalance';
+import { fitHeader } from './headerFit';
 import { closeLayer, isLayerOpen, openLayer } from './layers';
 import type { Role, ScreenEvents, ScreenFramework } from './types';
 import { enhance, setBackLabel } from './widgets';
@@ -327,7 +327,7 @@ class DomFramework implements ScreenFramework {
     el.inert = overlayBlocks();
     if (el !== this.current) this.conceal(el);
     enhance(el);
-    balanceHeader(el);
+    fitHeader(el);
   }
 
   private reveal(el: HTMLElement): void {
