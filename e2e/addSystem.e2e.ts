@@ -40,7 +40,7 @@ async function dismissAlert(page: Page, text: string): Promise<void> {
 
 async function openAddScreen(page: Page): Promise<void> {
   await page.locator('#systemList').getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Add System' }).click();
+  await page.locator('#systemList [data-role="panel"]').getByRole('button', { name: 'Add System' }).click();
   await expect(page.locator('#addSystem')).toBeVisible();
 }
 

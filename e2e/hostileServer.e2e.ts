@@ -95,7 +95,7 @@ test('a plain-HTTP address off this machine is warned about once in the add step
   );
   await page.goto('/');
   await page.locator('#systemList').getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Add System' }).click();
+  await page.locator('#systemList [data-role="panel"]').getByRole('button', { name: 'Add System' }).click();
   await page.getByRole('button', { name: 'Manual' }).click();
   const step = page.locator('#stepServer');
   await step.getByLabel('Service IP Address').fill('alarm-server.example');

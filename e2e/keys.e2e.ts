@@ -87,7 +87,7 @@ test('after an area command the focus stays on the button that was pressed', asy
 test('Enter and Space tick a panel on the second add step', async ({ page }) => {
   await page.goto('/');
   await page.locator('#systemList').getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Add System' }).click();
+  await page.locator('#systemList [data-role="panel"]').getByRole('button', { name: 'Add System' }).click();
   await page.getByRole('button', { name: 'Manual' }).click();
   const step = page.locator('#stepServer');
   await step.getByLabel('Username').fill('demo');

@@ -19,6 +19,9 @@ test('empty list', async ({ page }) => {
   );
   expect(first && second && second.y >= first.y + first.height).toBe(true);
   await page.screenshot({ path: `${SCREENS}/systemList-empty.png` });
+  // and a button leads to adding one
+  await page.locator('#systemsList').getByRole('button', { name: 'Add System' }).click();
+  await expect(page.locator('#addSystem')).toBeVisible();
 });
 
 test('statuses', async ({ page, sim }) => {
@@ -41,9 +44,14 @@ test('statuses', async ({ page, sim }) => {
   await expect(systemRow(page, 'Ghost')).toContainText('system not available');
   await page.screenshot({ path: `${SCREENS}/systemList.png` });
 
-  // greyed entries ignore taps
-  await systemRow(page, 'Cottage').locator('.system-open').click({ force: true });
-  await systemRow(page, 'Shop').locator('.system-open').click({ force: true });
+  // greyed entries do not connect; a tap says why
+  await systemRow(page, 'Cottage').locator('.system-open').click();
+  await expect(alertBox(page)).toContainText('Cottage is offline');
+  await page.screenshot({ path: `${SCREENS}/systemList-offline-tap.png` });
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+  await systemRow(page, 'Shop').locator('.system-open').click();
+  await expect(alertBox(page)).toContainText('Shop is busy: try again in a minute');
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('#connect')).toHaveCount(0);
 
   // without network the Refresh bar ends with every entry not available, and says nothing

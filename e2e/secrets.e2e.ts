@@ -48,7 +48,7 @@ test('no secret reaches the log, the console or the key-value store', async ({ p
 
   // a second panel added by hand: the typed password and UDL code go the same way
   await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Add System' }).click();
+  await page.locator('#systemList [data-role="panel"]').getByRole('button', { name: 'Add System' }).click();
   await page.getByRole('button', { name: 'Manual' }).click();
   await page.locator('#stepServer').getByLabel('Username').fill('demo');
   await page.locator('#stepServer').getByLabel('Password').fill(PASSWORD);

@@ -232,3 +232,69 @@ test('switching an output is asked first, naming it', async ({ page, sim }) => {
   await expect(door.locator('select')).toHaveValue('on');
   expect(sentOps(sim, 'SetPGM', from)).toHaveLength(1);
 });
+
+test('a tap never does nothing: a failed trouble load loads again, a failed clock read still opens the settings', async ({
+  page,
+  sim,
+}) => {
+  await control(sim, 'fault', { operation: 'GetTroubles', error: 'AccessNotGranted', count: 1 });
+  await connect(page, sim, 'en');
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Error: AccessNotGranted');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  const from = sim.state.requests.length;
+  await areaRow(page, 'House').locator('.area-title').click();
+  await expect(page.locator('#details')).toBeVisible();
+  expect(sentOps(sim, 'GetTroubles', from)).toHaveLength(1);
+  await page.locator('#details header [data-rel="back"]').click();
+  await expect(page.locator('#areas')).toBeVisible();
+
+  await control(sim, 'fault', { operation: 'GetDateTime', error: 'AccessNotGranted', count: 1 });
+  await page.locator('#areas header').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('#areas [data-role="panel"]').getByRole('button', { name: 'Settings' }).click();
+  await expect(alert).toContainText("The panel's clock could not be read. The settings open without it.");
+  await expect(page.locator('#settings')).toBeVisible();
+  await expect(page.locator('#settingsClock')).toBeHidden();
+  await page.screenshot({ path: 'test-results/screens/settings-no-clock.png' });
+});
+
+test('a communication error of a command names area and command, and "Try again" sends it again', async ({
+  page,
+  sim,
+}) => {
+  await connect(page, sim, 'de');
+  await control(sim, 'fault', {
+    operation: 'SetArea',
+    error: 'Communication error: TimeOut (Inner code: 0xF7)',
+    count: 4,
+  });
+  const house = areaRow(page, 'House');
+  await house.getByRole('button', { name: 'Voll', exact: true }).click();
+  const ask = page.getByRole('alertdialog');
+  await expect(ask).toContainText('House: Voll ist fehlgeschlagen.');
+  await page.screenshot({ path: 'test-results/screens/command-try-again-de.png' });
+  expect(sentOps(sim, 'SetArea')).toHaveLength(4);
+  await ask.getByRole('button', { name: 'Erneut versuchen' }).click();
+  await expect(page.locator('#areasReceipt')).toContainText('House: wird scharf geschaltet');
+  expect(sentOps(sim, 'SetArea')).toHaveLength(5);
+});
+
+test('a system added now starts with its present message seen: no "New events" dot', async ({
+  page,
+  sim,
+}) => {
+  await page.goto('/');
+  await page.locator('#systemsList').getByRole('button', { name: 'Add System' }).click();
+  await page.getByRole('button', { name: 'Manual' }).click();
+  const step = page.locator('#stepServer');
+  await step.getByLabel('Username').fill('demo');
+  await step.getByLabel('Password').fill('demo');
+  await step.getByRole('button', { name: 'Next Step' }).click();
+  const second = page.locator('#stepSystem');
+  await second.getByLabel('Home').check();
+  await second.getByRole('button', { name: 'Finish' }).click();
+  const home = page.locator('#systemsList li.system-item', { hasText: 'Home' });
+  await expect(home).toContainText('online');
+  await expect(home.locator('.system-unread')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/systemList-added-seen.png' });
+});

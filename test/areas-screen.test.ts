@@ -279,9 +279,16 @@ describe('SetArea', () => {
     button('A', 'Full')?.click();
     await settle();
     expect(sent('SetArea')).toHaveLength(4);
-    expect(kit.alerts()).toEqual(['Communication error: TimeOut (Inner code: 0xF7)']);
+    // The last one is told, naming the area and the command, with "Try again".
+    expect(kit.p.dialogs.confirms.map((c) => [c.message, c.buttons])).toEqual([
+      ['A: Full failed. Communication error: TimeOut (Inner code: 0xF7)', ['Try again', 'Cancel']],
+    ]);
     expect(kit.app.retries.SetArea).toBe(0);
     expect(kit.overlayShown()).toBe(false);
+    setAreaReplies = [{ AreaState: 'ExitTime' }];
+    kit.p.dialogs.answer(1);
+    await settle();
+    expect(members(sent('SetArea')[4]!.req)).toMatchObject({ areaNo: 0, armState: 'Full' });
   });
 });
 

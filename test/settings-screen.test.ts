@@ -260,13 +260,14 @@ describe('opening while connected', () => {
       },
     ],
     ['no reply', () => void broken.add('GetDateTime')],
-  ])('a failed clock read (%s) is logged only and opens nothing', async (_, fault) => {
+  ])('a failed clock read (%s) says so and opens the settings without the clock', async (_, fault) => {
     connect();
     fault();
     settings.call();
     await settle();
-    expect(kit.active()).toBe('systemList');
-    expect(kit.alerts()).toEqual([]);
+    expect(kit.active()).toBe('settings');
+    expect(kit.alerts()).toEqual(["The panel's clock could not be read. The settings open without it."]);
+    expect(document.querySelector<HTMLElement>('#settingsClock')?.hidden).toBe(true);
     expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
   });
 

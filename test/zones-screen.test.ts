@@ -252,7 +252,7 @@ describe('bypass', () => {
     errors.SetZoneBypass = [{ Error: true, Message: 'AccessNotGranted' }];
     row('Door')?.querySelector<HTMLButtonElement>('[data-action="bypass"]')?.click();
     await settle();
-    expect(kit.alerts()).toEqual(['Error: AccessNotGranted']);
+    expect(kit.alerts()).toEqual(['Door: Bypass failed. Error: AccessNotGranted']);
     expect(zonesMod.cache()?.Zones[0]?.Bypass).toBe(false);
     expect(row('Door')?.querySelector('[data-action="bypass"]')?.textContent).toBe('Bypass');
     expect(sent('GetZonesStatus').length).toBe(polls + 1);
@@ -351,14 +351,16 @@ describe('details', () => {
     expect(document.querySelector('#details .details-state')?.textContent).toContain('Troubles detected');
   });
 
-  it('opens only after both the zone list and the trouble list have arrived', async () => {
+  it('loads a failed trouble list again at the next tap, and then opens', async () => {
     areaZones = { '0': [0] };
     errors.GetTroubles = [{ Error: true, Message: 'Err' }];
     await connect([zone('A')]);
+    expect(sent('GetTroubles')).toHaveLength(1);
     details.call(0);
     await settle();
-    expect(kit.active()).toBe('areas');
-    expect(sent('GetTroubles')).toHaveLength(1);
+    expect(sent('GetTroubles')).toHaveLength(2);
+    expect(kit.active()).toBe('details');
+    expect(kit.busyShown()).toBe(false);
   });
 
   it('never sends the trouble list again, not even after a communication error, and says so once', async () => {

@@ -426,10 +426,13 @@ export function SetArea(areaNo: number, mode: ArmMode): void {
   startLoading(get('loading.changeAreaStatus'), true);
   const hadTimer = stopStatusTimer();
   area.ClickedState = mode;
+  // An error names the area and the command; one that may pass offers to send it again.
+  const context = { what: `${area.Name}: ${commandWord(mode)}`, tryAgain: () => armChecked(areaNo, mode) };
   send(
     'SetArea',
     { areaNo, armState: mode },
     {
+      failure: (failure) => reportServiceError(failure, failure.statusText, false, context),
       reply: (reply) => {
         if (reply.Error) return;
         const state = typeof reply.AreaState === 'string' ? reply.AreaState : undefined;
@@ -459,7 +462,10 @@ export function SetArea(areaNo: number, mode: ArmMode): void {
           if (left === 0) void Promise.resolve().then(restoreFocus);
         }
         // A command for a connection that has ended is not sent again.
-        communicationRetry('SetArea', reply, () => SetArea(areaNo, mode), { condition: cache() === entry });
+        communicationRetry('SetArea', reply, () => SetArea(areaNo, mode), {
+          condition: cache() === entry,
+          report: cache() === entry ? context : undefined,
+        });
       },
     },
   );

@@ -71,11 +71,17 @@ export function detailsData(areaNo: number | undefined): DetailsData {
   return data;
 }
 
-/** Runs `cb` once both the zone list and the trouble list of the connection have arrived. */
+/**
+ * Runs `cb` once both the zone list and the trouble list of the connection have arrived. A list
+ * whose load failed earlier is loaded again now, so one failure does not close the details for
+ * the rest of the connection.
+ */
 function whenReady(cb: () => void): void {
   const zones = app.deferred.detailsZones;
   const troublesReady = app.deferred.detailsTroubles;
   if (!zones || !troublesReady) return;
+  if (!troublesReady.resolved && !app.xhr.GetTroubles) GetTroubles(true);
+  if (!zones.resolved && !app.xhr.GetZones) controllers.zones?.service?.GetZones();
   zones.done(() => troublesReady.done(cb));
 }
 

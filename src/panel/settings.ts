@@ -12,7 +12,14 @@ import type { ServiceHandle } from '../service/request';
 import { type LanguageCode, pageLanguages } from '../i18n/keys';
 import { get, switchLanguage } from '../view/i18n';
 import { keepSessionAlive } from '../view/keepAlive';
-import { changed, clockFields, GetDateTime, SetDateTime, showRememberedClock } from './settingsClock';
+import {
+  changed,
+  clockFields,
+  GetDateTime,
+  SetDateTime,
+  showClockSection,
+  showRememberedClock,
+} from './settingsClock';
 import { LANGUAGES, logRecordsCount, refreshSeconds, selectedLanguage } from './settingsOptions';
 import {
   initPushControls,
@@ -89,7 +96,8 @@ export function init(screen: HTMLElement): void {
   screen.querySelector('#settingsForm')?.addEventListener('submit', (ev) => ev.preventDefault());
 }
 
-export function pageShow(): void {
+export function pageShow(screen: HTMLElement): void {
+  if (isConnected() && app.vars.isZephon !== true) showClockSection(screen);
   showRememberedClock();
   showPushText();
   keepSessionAlive();

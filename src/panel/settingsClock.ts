@@ -6,6 +6,7 @@ import { app } from '../frame/state';
 import { reportServiceError } from '../service/reportServiceError';
 import type { ServiceHandle } from '../service/request';
 import { send } from '../service/send';
+import { alertError } from '../view/alerts';
 import { get } from '../view/i18n';
 
 export const DATE_FIELD_ID = 'settingsDate';
@@ -53,6 +54,21 @@ export function splitDateTime(text: string): Required<PanelClock> {
   return { date: text.slice(0, 10), time: text.slice(11, 19) };
 }
 
+/** The clock could not be read: the settings open all the same, without the clock, and say so. */
+function readFailed(opened: () => void): void {
+  stopLoading();
+  if (!app.openAfterLoad.GetDateTime) return;
+  opened();
+  alertError(get('clockRead.failed'));
+}
+
+/** Hides the clock fields when there is no clock to show (its read failed). */
+export function showClockSection(screen: HTMLElement): void {
+  const clock = app.vars.datetime as PanelClock | undefined;
+  const section = screen.querySelector<HTMLElement>('#settingsClock');
+  if (section) section.hidden = !clock?.date || !clock.time;
+}
+
 /** Reads the panel clock; `opened` opens the screen when the reply is still wanted. */
 export function GetDateTime(opened: () => void): void {
   startLoading(get('loading.settings'));
@@ -65,7 +81,7 @@ export function GetDateTime(opened: () => void): void {
         if (reply.Error || typeof reply.DateTime !== 'string') {
           if (reply.Error) reportServiceError(reply, undefined, true);
           else log('GetDateTime: the reply holds no DateTime', 'color: red');
-          stopLoading();
+          readFailed(opened);
           return;
         }
         const clock = splitDateTime(reply.DateTime);
@@ -78,7 +94,8 @@ export function GetDateTime(opened: () => void): void {
       },
       failure: (failure) => {
         reportServiceError(failure, failure.statusText, true);
-        stopLoading();
+        if (failure.statusText === 'abort') stopLoading();
+        else readFailed(opened);
       },
     },
   );

@@ -1,7 +1,9 @@
 // The trouble list of the connection: loaded once, in the background, right after the areas.
+import { startLoading, stopLoading } from '../frame/busy';
 import { app } from '../frame/state';
 import { reportServiceError } from '../service/reportServiceError';
 import { send } from '../service/send';
+import { get } from '../view/i18n';
 import { refreshList as refreshAreas } from './areas';
 import type { TroublesCache } from './types';
 
@@ -9,8 +11,10 @@ export function troubles(): string[] {
   return (app.replyCache.GetTroubles as TroublesCache | undefined)?.Troubles ?? [];
 }
 
-export function GetTroubles(): void {
+/** Loads the trouble list; a tap (a details opening after a failed load) shows the busy indicator. */
+export function GetTroubles(tap = false): void {
   const mark = app.replyCache.GetAreas;
+  if (tap) startLoading(get('loading.loadTroubles'));
   send(
     'GetTroubles',
     {},
@@ -26,6 +30,9 @@ export function GetTroubles(): void {
         app.replyCache.GetTroubles = { Troubles: list } satisfies TroublesCache;
         refreshAreas();
         app.deferred.detailsTroubles?.resolve();
+      },
+      complete: () => {
+        if (tap) stopLoading();
       },
     },
   );

@@ -228,7 +228,9 @@ export function SetZoneBypass(zoneNo: number, bypassed: boolean, done?: (ok: boo
     {
       reply: (reply) => {
         if (reply.Error) {
-          reportServiceError(reply);
+          const word = get(wanted ? 'zonesItems.bypassButton' : 'zoneCommands.restore');
+          const name = zoneDisplayName(zone.Name, zoneNo, get('zonesItems.defaultName'));
+          reportServiceError(reply, undefined, false, { what: `${name}: ${word}` });
           return;
         }
         if (cache() === entry) {

@@ -237,6 +237,8 @@ describe('second step', () => {
       ...saved('1002', 'Office'),
       deviceClass: '0301',
       serverKey: serverKey(),
+      // Added with its present message seen: no "New events" dot right away.
+      lastSeenMessage: expect.any(String),
     });
     expect(list[2]).toMatchObject({ deviceId: '1003', userCode: null, udlCode: '0000', deviceClass: '0101' });
   });

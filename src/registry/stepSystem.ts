@@ -70,6 +70,10 @@ export function buildSystems(server: PendingServer, form: SystemForm, isEdit: bo
     userCode: isEdit && form.userCode !== '' ? form.userCode : null,
     isOnline: device.IsOnline,
     deviceClass: device.Class,
+    // A new system starts with its present message seen: "New events" means new since it was added.
+    ...(!isEdit && typeof device.LastSIAMessage === 'string'
+      ? { lastSeenMessage: device.LastSIAMessage }
+      : {}),
     ...(server.serverKey ? { serverKey: server.serverKey } : {}),
   }));
 }

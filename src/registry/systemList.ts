@@ -6,6 +6,7 @@ import { controllers } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { app, isConnected } from '../frame/state';
 import { logout } from '../session/logout';
+import { get } from '../view/i18n';
 import { getContent } from '../view/templates';
 import { startConnect } from './connectStart';
 import {
@@ -58,7 +59,11 @@ export function systemOfRow(row: HTMLElement): SavedSystem | undefined {
 
 /** A tap on a system (list or reorder screen): connect, or ask for the code first. */
 export function tapSystem(system: SavedSystem | undefined): void {
-  if (!system || !isUsable(system)) return;
+  if (!system) return;
+  if (!isUsable(system)) {
+    sayWhyNot(system);
+    return;
+  }
   if (system.userCode) {
     startConnect(system, undefined);
     return;
@@ -67,6 +72,18 @@ export function tapSystem(system: SavedSystem | undefined): void {
     system: { deviceName: system.deviceName, deviceId: String(system.deviceId), url: system.url },
     rememberCode: app.opts.rememberCode !== false,
   });
+}
+
+/** A system that cannot be connected to now says why, rather than ignoring the tap. */
+function sayWhyNot(system: SavedSystem): void {
+  const key = system.notAvailable
+    ? 'systemTap.notAvailable'
+    : system.isLoading
+      ? 'systemTap.loading'
+      : system.isOnline !== true
+        ? 'systemTap.offline'
+        : 'systemTap.busy';
+  platform().dialogs?.alert(get(key, system.deviceName), undefined, system.deviceName, get('common.ok'));
 }
 
 function text(key: string): string {

@@ -35,9 +35,38 @@ export function shownText(text: string, max = SHOWN_TEXT_MAX): string {
   return chars.length <= max ? text : `${chars.slice(0, max - 1).join('')}…`;
 }
 
-function tell(text: string, logOnly: boolean): void {
+/** What the user was doing, for an alert that names it, and a way to do it again. */
+export interface ReportContext {
+  /** "House: Full": the alert starts with it. */
+  what?: string;
+  /** Offered as "Try again" where the failure may pass (communication, network, time-out). */
+  tryAgain?: () => void;
+}
+
+function tell(text: string, logOnly: boolean, context?: ReportContext, passing = false): void {
   log(text, RED);
-  if (!logOnly) alertError(shownText(text));
+  if (logOnly) return;
+  const shown = context?.what ? get('commandError.named', context.what, shownText(text)) : shownText(text);
+  const again = passing ? context?.tryAgain : undefined;
+  const dialogs = platform().dialogs;
+  if (!again || !dialogs) {
+    alertError(shown);
+    return;
+  }
+  dialogs.confirm(
+    shown,
+    (button) => {
+      if (button === 1) again();
+    },
+    get('common.error'),
+    [get('commandError.tryAgain'), get('common.cancel')],
+  );
+}
+
+/** A failure that may pass if the same request is sent again. */
+function mayPass(failure: Failure, message: string | undefined): boolean {
+  if (kindOf(failure) !== 'reply') return true;
+  return message !== undefined && (message.includes('0xF7') || message.includes('Communication error'));
 }
 
 function kindOf(failure: Failure): string {
@@ -60,15 +89,25 @@ function catalogueText(message: string): string | undefined {
 }
 
 /** Logs a failure and, unless `logOnly`, shows it. Never throws, never retries. */
-export function reportServiceError(failure: Failure, statusText?: string, logOnly = false): void {
+export function reportServiceError(
+  failure: Failure,
+  statusText?: string,
+  logOnly = false,
+  context?: ReportContext,
+): void {
   try {
-    report(failure, statusText, logOnly);
+    report(failure, statusText, logOnly, context);
   } catch (e) {
     log({ reportFailed: (e as Error)?.message ?? String(e) }, RED);
   }
 }
 
-function report(failure: Failure, statusText: string | undefined, logOnlyAsked: boolean): void {
+function report(
+  failure: Failure,
+  statusText: string | undefined,
+  logOnlyAsked: boolean,
+  context: ReportContext | undefined,
+): void {
   // 1. in the background nothing is reported at all
   if (app.vars.paused) return;
   // A reply of the wrong shape is shown once even from a poll, so a stale screen never goes unexplained.
@@ -101,13 +140,13 @@ function report(failure: Failure, statusText: string | undefined, logOnlyAsked: 
   // 5. offline wins over whatever the server said
   const type = platform().network?.type;
   if (type === 'none' || type === 'NONE') {
-    tell(get('error.offline'), logOnly);
+    tell(get('error.offline'), logOnly, context, true);
     return;
   }
 
   // 6.
   if (statusText === 'timeout') {
-    tell(get('error.timeout'), logOnly);
+    tell(get('error.timeout'), logOnly, context, true);
     return;
   }
 
@@ -119,9 +158,9 @@ function report(failure: Failure, statusText: string | undefined, logOnlyAsked: 
     }
     const text = catalogueText(message);
     if (text !== undefined) {
-      tell(text, logOnly);
+      tell(text, logOnly, context, mayPass(failure, message));
     } else {
-      tell(message, logOnly);
+      tell(message, logOnly, context, mayPass(failure, message));
       const details = (failure as ServiceReply).Details;
       if (details !== undefined && details !== null && details !== '')
         log(`Error Details are: ${typeof details === 'string' ? details : JSON.stringify(details)}`, RED);
@@ -131,5 +170,5 @@ function report(failure: Failure, statusText: string | undefined, logOnlyAsked: 
   }
 
   // 8.
-  tell(get('error.generic'), logOnly);
+  tell(get('error.generic'), logOnly, context, mayPass(failure, message));
 }

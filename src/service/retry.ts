@@ -1,7 +1,7 @@
 // The two retry rules, with their counters in `retries`.
 import { log } from '../frame/log';
 import { app, type RetryName } from '../frame/state';
-import { reportServiceError } from './reportServiceError';
+import { type ReportContext, reportServiceError } from './reportServiceError';
 import type { ServiceReply } from './types';
 
 export const MAX_RETRIES = 3;
@@ -45,6 +45,8 @@ export interface CommRetryOptions {
   condition?: boolean;
   /** Report the final error with `logOnly`. Default false. */
   logOnly?: boolean;
+  /** What the user was doing, named in the alert, with a way to try again. */
+  report?: ReportContext;
 }
 
 /**
@@ -72,6 +74,6 @@ export function communicationRetry(
     }
     app.retries[name] = 0;
   }
-  reportServiceError(reply, undefined, options.logOnly ?? false);
+  reportServiceError(reply, undefined, options.logOnly ?? false, options.report);
   return 'reported';
 }
