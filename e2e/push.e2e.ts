@@ -94,17 +94,23 @@ test('notifications refused when asked: said once, clearly, and the connect goes
   ]);
   await page.goto('/');
   await connectTo(page, 'Home');
-  const said = page.getByRole('alertdialog');
-  await expect(said).toContainText('Notifications are blocked for this app.');
-  await said.getByRole('button', { name: 'OK' }).click();
+  // said as a passing notice: no dialog stands over the areas the user may be arming
+  const said = page.locator('#uiNotice');
+  await expect(said).toHaveAttribute('role', 'status');
+  await expect(said).toContainText('Notifications are blocked, so alarms will not be shown.');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(areaRow(page, 'House')).toContainText('Disarmed');
+  await page.screenshot({ path: 'test-results/screens/push-refused-notice.png' });
+  await said.getByRole('button', { name: 'Close' }).click();
+  await expect(said).toBeHidden();
   // the next connect does not say it again
   await page.locator('#areas header [data-rel="back"]').click();
   if (await page.locator('#disconnectHint').isVisible())
     await page.locator('#areas header [data-rel="back"]').click();
   await connectTo(page, 'Office');
   await expect(page.locator('#areasTitle')).toHaveText('Office');
-  await expect(said).toHaveCount(0);
+  await expect(said).toBeHidden();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   expect(sim.state.requests.filter((r) => r.operation === 'SetDeviceToken')).toHaveLength(0);
 });
 

@@ -40,7 +40,13 @@ describe('registration at connect', () => {
     expect(kit.sent('GetPN')[0]?.args).toEqual({ DeviceID: '1001' });
     expect(kit.pushStore.pushState()).toMatchObject({ devicePN: true, availability: 'available' });
     expect(kit.p.pushCalls.channels).toEqual([
-      { id: 'channel1', description: 'Android PN Channel', importance: 5, vibration: true, sound: true },
+      {
+        id: 'channel1',
+        description: 'Android PN Channel',
+        importance: 5,
+        vibration: true,
+        sound: 'alarm.wav',
+      },
     ]);
     expect(kit.p.pushCalls.inits[0]).toEqual({
       android: { senderID: String(sim.world.scenario.settings.gcmProjectId), sound: true, forceShow: true },
@@ -98,7 +104,7 @@ describe('phones', () => {
   });
 
   const REFUSED =
-    'Notifications are blocked for this app. Allow them in the site settings of your browser to be told of alarms.';
+    'Notifications are blocked, so alarms will not be shown. The settings screen says how to allow them.';
   it.each([
     ['unavailable', { reason: 'unavailable' }, 'unavailable', []],
     ['refused at this connect', { reason: 'denied', justRefused: true }, 'denied', [REFUSED]],
@@ -111,8 +117,49 @@ describe('phones', () => {
       await connect('1002');
       await wait(() => expect(kit.pushStore.pushAvailability()).toBe(state));
       expect(kit.sent('SetDeviceToken')).toHaveLength(0);
-      // said once, when refused, never at every connect
-      expect(kit.alerts()).toEqual(said);
+      // said once, when refused, never at every connect, and never as a dialog over the work under way
+      expect(kit.alerts()).toEqual([]);
+      const notice = document.getElementById('uiNotice');
+      expect(notice && !notice.hidden ? [notice.querySelector('p')?.textContent] : []).toEqual(said);
+      // the settings say how, in the phone's own words
+      if (state === 'denied') expect(kit.pushStore.availabilityTextKey()).toBe('pn.permissionDeniedAndroid');
     },
   );
+});
+
+describe('the permission, asked with the pause held off', () => {
+  it('a prompt that sends the app to the background leaves the connect whole; the registration follows the answer', async () => {
+    await start({ ...ANDROID, pushToken: 'tok-A' });
+    const push = kit.p.push;
+    if (!push) throw new Error('no push');
+    const order: string[] = [];
+    let answer: () => void = () => {};
+    push.askPermission = () => {
+      order.push('ask');
+      return new Promise<void>((r) => {
+        answer = r;
+      });
+    };
+    const init = push.init.bind(push);
+    push.init = (o) => {
+      order.push('init');
+      return init(o);
+    };
+    const { pause, resume } = await import('../src/frame/lifecycle');
+    const s = kit.system('1001', { userCode: '1234' });
+    kit.store.writeSystems([s]);
+    kit.connect.connect({ deviceId: '1001', url: s.url });
+    await wait(() => expect(order).toEqual(['ask']));
+    // the system's prompt is up: the activity pauses, and comes back when it is answered
+    pause();
+    await wait(() => expect(kit.app.connection.DeviceID).toBe('1001'));
+    expect(kit.app.vars.paused).not.toBe(true);
+    expect(kit.sent('Logout')).toHaveLength(0);
+    answer();
+    resume();
+    await wait(() => expect(kit.sent('GetPN')).toHaveLength(1));
+    expect(order).toEqual(['ask', 'init']);
+    expect(kit.app.vars.preventPause).toBe(false);
+    expect(kit.app.connection.DeviceID).toBe('1001');
+  });
 });

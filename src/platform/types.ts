@@ -178,7 +178,10 @@ export interface PushChannel {
   /** 1 to 5; 5 is the highest Android knows. */
   importance: number;
   vibration: boolean;
-  sound: boolean;
+  /** On or off; a file name of the app's sounds plays that one rather than the phone's default. */
+  sound: boolean | string;
+  /** What the lock screen shows of its notifications: all of them (default), or only that one came. */
+  lockScreen?: 'full' | 'short';
 }
 
 /** What one initialisation of the push service is given, per platform. */
@@ -242,6 +245,12 @@ export interface Push {
   listen?(listeners: PushListeners): void;
   /** Shows a notification; absent where the system shows them itself. */
   show?(notification: ShownNotification): void;
+  /**
+   * Asks the user for the permission to notify, where the system asks in a prompt of its own that
+   * sends the app to the background (Android 13 and later); resolves once answered. The next
+   * initialisation then only reads the answer.
+   */
+  askPermission?(): Promise<void>;
   createChannel(channel: PushChannel, success: () => void, failure: (error: unknown) => void): void;
   /** Initialises the service anew; nothing carries over from an earlier call. */
   init(options: PushInitOptions): PushRegistration;

@@ -5,9 +5,10 @@
 import { platform } from '../frame/current';
 import { log } from '../frame/log';
 import { app } from '../frame/state';
-import type { PushChannel, PushInitOptions, PushNotificationData } from '../platform/types';
+import type { Push, PushChannel, PushInitOptions, PushNotificationData } from '../platform/types';
 import { reportServiceError } from '../service/reportServiceError';
 import { send } from '../service/send';
+import { showNotice } from '../ui/notice';
 import { get } from '../view/i18n';
 import {
   setDevicePN,
@@ -24,7 +25,8 @@ export const ANDROID_CHANNEL: Readonly<PushChannel> = {
   description: 'Android PN Channel',
   importance: 5,
   vibration: true,
-  sound: true,
+  // The alarm sound of the app (res/raw/alarm.wav in the shell), not the phone's default.
+  sound: 'alarm.wav',
 };
 
 /** What each initialisation is given; `serviceUrl` is where the browser build finds its push service. */
@@ -85,6 +87,27 @@ export function getDeviceToken(tokenOnly = false): void {
       (err) => p.console.log(`push channel not created: ${err instanceof Error ? err.message : String(err)}`),
     );
   }
+  const ask = push.askPermission;
+  if (!ask) {
+    initialise(push, ios, tokenOnly);
+    return;
+  }
+  // The system's prompt sends the app to the background: while it is up, going there must not
+  // end the connect under way (its pause would abort ConnectDevice and log out).
+  const held = app.vars.preventPause === true;
+  app.vars.preventPause = true;
+  ask
+    .call(push)
+    .catch((err: unknown) =>
+      log(`push: asking for the permission failed: ${err instanceof Error ? err.message : String(err)}`),
+    )
+    .finally(() => {
+      if (!held) app.vars.preventPause = false;
+      initialise(push, ios, tokenOnly);
+    });
+}
+
+function initialise(push: Push, ios: boolean, tokenOnly: boolean): void {
   const registration = push.init(
     pushOptions(String(app.vars.GCMProjectID ?? ''), app.connection.serviceUrl ?? ''),
   );
@@ -101,10 +124,11 @@ export function getDeviceToken(tokenOnly = false): void {
     if (error.reason === 'unavailable') setPushAvailability('unavailable');
     if (error.reason !== 'denied') return;
     setPushAvailability('denied');
-    // Said when the user refuses, once; a refusal made earlier is told by the settings only.
+    // Said when the user refuses, once, as a passing notice: the answer comes while the connect
+    // goes on and the user may be arming by then, so no dialog. The settings say how to allow them.
     if (!error.justRefused || refusalShown) return;
     refusalShown = true;
-    p.dialogs?.alert(get('pn.permissionDenied'), undefined, get('pn.appTitle'), get('common.ok'));
+    showNotice(get('pn.permissionRefusedNotice'), get('common.close'));
   });
 }
 

@@ -85,10 +85,18 @@ export function setPushAvailability(next: PushAvailability): void {
   pushStateChanged();
 }
 
+/** How to allow notifications again, in the words of each platform (the browser's otherwise). */
+const DENIED_KEYS: Readonly<Record<string, string>> = {
+  Android: 'pn.permissionDeniedAndroid',
+  android: 'pn.permissionDeniedAndroid',
+  iOS: 'pn.permissionDeniedIos',
+  iPhone: 'pn.permissionDeniedIos',
+};
+
 /** Catalogue key of the line the settings show for the availability, if any. */
 export function availabilityTextKey(a: PushAvailability = availability): string | undefined {
   if (a === 'unavailable') return 'pn.notAvailable';
-  if (a === 'denied') return 'pn.permissionDenied';
+  if (a === 'denied') return DENIED_KEYS[platform().device.platform ?? ''] ?? 'pn.permissionDenied';
   return undefined;
 }
 

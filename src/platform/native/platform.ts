@@ -62,7 +62,7 @@ export async function buildNativePlatform(p: ShellPlugins): Promise<Platform> {
       allowSleep: () => quiet(p.KeepAwake.allowSleep()),
     },
     files: shellFiles(p.Filesystem, p.FileTransfer),
-    push: shellPush(p.PushNotifications, life),
+    push: shellPush(p.PushNotifications, life, name),
     media: audioMedia,
     barcode: shellBarcode(p.BarcodeScanner, name, p.App),
     // Only where the shell carries the player plug-in; elsewhere the app says it cannot play, as in a browser.

@@ -1,26 +1,39 @@
-// The push plug-in faked at its public API: its events become the app's, every initialisation starts anew.
-import { describe, expect, it } from 'vitest';
-import { lifecycleEvents } from '../lifecycleEvents';
-import type { PushNotificationData, PushRegistrationError } from '../types';
+// The push plug-in faked at its public API, given what the app's registration really sends (the
+// options of every platform at once): its events become the app's, only the running platform's
+// options apply, a tap is the app's tap, and every initialisation starts anew.
 import type { Channel } from '@capacitor/push-notifications';
+import { describe, expect, it } from 'vitest';
+import { ANDROID_CHANNEL, pushOptions } from '../../push/registration';
+import { lifecycleEvents } from '../lifecycleEvents';
+import type { PlatformName, PushNotificationData, PushRegistrationError } from '../types';
 import { shellPush } from './push';
 
 type Cb = (data: never) => void;
 
-function fakePlugin(permission = 'granted') {
+function fakePlugin(permission = 'granted', before = 'prompt') {
   const listeners = new Map<string, Cb[]>();
   const calls: string[] = [];
   const channels: Channel[] = [];
+  let state = before;
   const plugin = {
-    checkPermissions: async () => ({ receive: 'prompt' }),
+    checkPermissions: async () => ({ receive: state }),
     requestPermissions: async () => {
       calls.push('requestPermissions');
+      state = permission;
       return { receive: permission };
     },
     register: async () => void calls.push('register'),
     addListener: async (event: string, cb: Cb) => {
       listeners.set(event, [...(listeners.get(event) ?? []), cb]);
-      return { remove: () => {} };
+      return {
+        remove: async () => {
+          calls.push(`remove ${event}`);
+          listeners.set(
+            event,
+            (listeners.get(event) ?? []).filter((x) => x !== cb),
+          );
+        },
+      };
     },
     removeAllListeners: async () => {
       calls.push('removeAllListeners');
@@ -36,8 +49,10 @@ function fakePlugin(permission = 'granted') {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
+/** What the registration of a connect hands to every initialisation, on every platform. */
+const CALLER_OPTIONS = pushOptions('42', 'http://server/zephon/REST.svc/');
 
-function listen(push: ReturnType<typeof shellPush>, options = {}) {
+function init(push: ReturnType<typeof shellPush>, options = CALLER_OPTIONS) {
   const got = {
     tokens: [] as string[],
     notes: [] as PushNotificationData[],
@@ -50,21 +65,33 @@ function listen(push: ReturnType<typeof shellPush>, options = {}) {
   return got;
 }
 
+function app(push: ReturnType<typeof shellPush>) {
+  const heard = { received: [] as PushNotificationData[], tapped: [] as PushNotificationData[] };
+  push.listen?.({
+    receive: (n) => heard.received.push(n),
+    tapped: (n) => heard.tapped.push(n),
+    tokenChanged: () => {},
+  });
+  return heard;
+}
+
+const payload = {
+  message: 'Home: Burglary alarm',
+  url: 'http://s/',
+  dev: '1001',
+  uid: 7,
+  soundname: 'alarm.wav',
+};
+
 describe('native push adapter', () => {
-  it('registers, and maps the token and both notification events', async () => {
+  it('registers, gives the token, and hands every notification and every tap to the app', async () => {
     const f = fakePlugin();
-    const push = shellPush(f.plugin, lifecycleEvents());
-    const got = listen(push, { android: { senderID: '42', sound: true, forceShow: true } });
+    const push = shellPush(f.plugin, lifecycleEvents(), 'Android');
+    const heard = app(push);
+    const got = init(push);
     await tick();
-    expect(f.calls).toEqual(['removeAllListeners', 'requestPermissions', 'register']);
+    expect(f.calls).toEqual(['requestPermissions', 'register']);
     f.fire('registration', { value: 'tok-1' });
-    const payload = {
-      message: 'Home: Burglary alarm',
-      url: 'http://s/',
-      dev: '1001',
-      uid: 7,
-      soundname: 'alarm.wav',
-    };
     f.fire('pushNotificationReceived', {
       title: 'Orvanto Security',
       body: 'Home: Burglary alarm',
@@ -72,64 +99,112 @@ describe('native push adapter', () => {
     });
     f.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { data: payload, badge: 2 } });
     expect(got.tokens).toEqual(['tok-1']);
-    expect(got.notes).toEqual([
+    expect(heard.received).toEqual([
       {
         title: 'Orvanto Security',
         message: 'Home: Burglary alarm',
         sound: 'alarm.wav',
         additionalData: { ...payload, foreground: true, coldstart: false },
       },
+    ]);
+    // a tap is the app's tap, not one more notification
+    expect(heard.tapped).toEqual([
       {
         message: 'Home: Burglary alarm',
         sound: 'alarm.wav',
         count: 2,
-        additionalData: { ...payload, foreground: false, coldstart: true },
+        additionalData: { ...payload, foreground: false, coldstart: false },
       },
     ]);
+    expect(got.notes).toEqual([]);
   });
 
-  it.each([
-    ['refused permission', 'denied', undefined, { reason: 'denied', justRefused: true }],
-    [
-      'a registration error',
-      'granted',
-      { error: 'no play services' },
-      { reason: 'failed', message: 'no play services' },
-    ],
-  ])('reports %s as an error event', async (_what, permission, pluginError, expected) => {
-    const f = fakePlugin(permission);
-    const got = listen(shellPush(f.plugin, lifecycleEvents()));
+  it('a tap that started the app is heard before any connect, and initialisations keep it heard', async () => {
+    const f = fakePlugin();
+    const push = shellPush(f.plugin, lifecycleEvents(), 'Android');
+    const heard = app(push);
+    // the plug-in hands the launching tap to the first listener
+    f.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { data: payload } });
+    init(push);
     await tick();
-    if (pluginError) f.fire('registrationError', pluginError);
+    init(push);
+    await tick();
+    f.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { data: payload } });
+    expect(heard.tapped.map((t) => t.additionalData.coldstart)).toEqual([true, false]);
+    expect(f.calls).not.toContain('removeAllListeners');
+  });
+
+  it.each<[PlatformName, number]>([
+    ['Android', 0],
+    ['iOS', 2],
+  ])(
+    'with every platform`s options, %s clears delivered notifications %i times (iOS only)',
+    async (name, n) => {
+      const f = fakePlugin();
+      const life = lifecycleEvents();
+      const push = shellPush(f.plugin, life, name);
+      init(push);
+      life.emit('resume');
+      await tick();
+      expect(f.calls.filter((c) => c === 'clearDelivered')).toHaveLength(n);
+    },
+  );
+
+  it.each([
+    ['refused when asked', 'denied', 'prompt', { reason: 'denied', justRefused: true }],
+    ['refused before', 'denied', 'denied', { reason: 'denied', justRefused: false }],
+  ])('reports a permission %s as an error event', async (_what, permission, before, expected) => {
+    const f = fakePlugin(permission, before);
+    const got = init(shellPush(f.plugin, lifecycleEvents(), 'Android'));
+    await tick();
     expect(got.errors).toEqual([expected]);
     expect(got.tokens).toEqual([]);
   });
 
-  it('a new initialisation silences the last one', async () => {
-    const f = fakePlugin();
-    const push = shellPush(f.plugin, lifecycleEvents());
-    const first = listen(push);
+  it('a permission asked ahead: the initialisation only reads the answer, a refusal still counts as just made', async () => {
+    const f = fakePlugin('denied');
+    const push = shellPush(f.plugin, lifecycleEvents(), 'Android');
+    await push.askPermission?.();
+    expect(f.calls).toEqual(['requestPermissions']);
+    const got = init(push);
     await tick();
-    const second = listen(push);
+    expect(f.calls).toEqual(['requestPermissions']);
+    expect(got.errors).toEqual([{ reason: 'denied', justRefused: true }]);
+  });
+
+  it('reports a registration error', async () => {
+    const f = fakePlugin();
+    const got = init(shellPush(f.plugin, lifecycleEvents(), 'Android'));
+    await tick();
+    f.fire('registrationError', { error: 'no play services' });
+    expect(got.errors).toEqual([{ reason: 'failed', message: 'no play services' }]);
+  });
+
+  it('a new initialisation silences the last one and removes only its listeners', async () => {
+    const f = fakePlugin();
+    const push = shellPush(f.plugin, lifecycleEvents(), 'Android');
+    const first = init(push);
+    await tick();
+    const second = init(push);
     await tick();
     f.fire('registration', { value: 'tok-2' });
     expect(first.tokens).toEqual([]);
     expect(second.tokens).toEqual(['tok-2']);
-    expect(f.calls.filter((c) => c === 'removeAllListeners')).toHaveLength(2);
+    expect(f.calls.filter((c) => c.startsWith('remove '))).toEqual([
+      'remove registration',
+      'remove registrationError',
+    ]);
   });
 
-  it('creates the channel as given and clears the badge on iOS at start and on every return', async () => {
+  it('creates the app`s channel with the alarm sound', async () => {
     const f = fakePlugin();
-    const life = lifecycleEvents();
-    const push = shellPush(f.plugin, life);
+    const push = shellPush(f.plugin, lifecycleEvents(), 'Android');
     const done: string[] = [];
     push.createChannel(
-      { id: 'channel1', description: 'Android PN Channel', importance: 5, vibration: true, sound: true },
+      { ...ANDROID_CHANNEL },
       () => done.push('ok'),
       () => done.push('failed'),
     );
-    listen(push, { ios: { alert: 'true', badge: true, clearBadge: true, sound: 'true' } });
-    life.emit('resume');
     await tick();
     expect(f.channels).toEqual([
       {
@@ -138,10 +213,10 @@ describe('native push adapter', () => {
         description: 'Android PN Channel',
         importance: 5,
         vibration: true,
+        sound: 'alarm.wav',
         visibility: 1,
       },
     ]);
     expect(done).toEqual(['ok']);
-    expect(f.calls.filter((c) => c === 'clearDelivered')).toHaveLength(2);
   });
 });
