@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { handleControl } from './control';
 import { type SimServer, startSimServer } from './server';
 import { control, SimClient } from './testing/client';
+import { controlFieldCalls } from './testing/controlFuzz';
 
 let sim: SimServer;
 beforeAll(async () => {
@@ -14,6 +15,21 @@ const post = (path: string, body: string, type = 'application/json') =>
   fetch(`${sim.url}__sim/${path}`, { method: 'POST', headers: { 'content-type': type }, body });
 
 describe('control API', () => {
+  it('answers every field value of every route without a 500, never through the object prototype', async () => {
+    const failures: string[] = [];
+    for (const call of controlFieldCalls()) {
+      const res =
+        call.method === 'POST'
+          ? await post(call.route, call.body)
+          : await fetch(`${sim.url}__sim/${call.route}?${call.body}`);
+      // 4xx is a refusal (431: a query too long for the header limit); 5xx is a fault.
+      if (res.status >= 500) failures.push(`${res.status} ${call.route} ${call.body.slice(0, 80)}`);
+      await res.arrayBuffer();
+    }
+    await control(sim.url, 'reset');
+    expect(failures).toEqual([]);
+  });
+
   it.each([
     ['zone', '{"panel":"Home","zone":"Front door","action":"trip"}', 'text/plain', 415],
     ['zone', '{"panel":"Nowhere","zone":0,"action":"trip"}', 'application/json', 400],

@@ -158,7 +158,9 @@ const POST: Record<string, Route> = {
   zone: (state, body) => {
     const panel = findPanel(state, body);
     const zone = findZone(panel, body);
-    const action = ZONE_ACTIONS[String(body.action)];
+    // Only the table's own names: "__proto__" or "hasOwnProperty" are no actions.
+    const name = typeof body.action === 'string' ? body.action : '';
+    const action = Object.hasOwn(ZONE_ACTIONS, name) ? ZONE_ACTIONS[name] : undefined;
     if (!action) throw new BadRequest(`"action" is one of ${Object.keys(ZONE_ACTIONS).join(', ')}`);
     action(panel, zone);
     return panelView(state, panel).zones[zone];
@@ -181,7 +183,10 @@ const POST: Record<string, Route> = {
       if (body[delay] === undefined) continue;
       panel[delay] = bounded(body[delay], 0, LIMITS.delaySeconds, `"${delay}" (seconds)`) * 1000;
     }
-    if (body.dateTime !== undefined) panel.setPanelTime(String(body.dateTime));
+    if (body.dateTime !== undefined) {
+      if (typeof body.dateTime !== 'string') throw new BadRequest('"dateTime" is a text');
+      panel.setPanelTime(body.dateTime);
+    }
     return panelView(state, panel);
   },
   time: (state, body) => {
@@ -217,7 +222,10 @@ const POST: Record<string, Route> = {
   },
   image: (state, body) => {
     const panel = findPanel(state, body);
-    const id = Number(body.imageId);
+    const id =
+      typeof body.imageId === 'number' || typeof body.imageId === 'string'
+        ? Number(body.imageId)
+        : Number.NaN;
     if (!state.world.hasImage(panel.id, id)) throw new BadRequest('"imageId" names no picture of that panel');
     if (typeof body.missing !== 'boolean') throw new BadRequest('"missing" is true or false');
     if (body.missing) state.faults.missingImages.add(id);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from './model/clock';
 import { THROTTLE } from './model/throttle';
-import { MAX_SESSIONS_PER_ACCOUNT } from './model/world';
+import { MAX_SESSIONS_PER_ACCOUNT, MAX_SESSIONS_PER_CLIENT } from './model/world';
 import { type SimServer, startSimServer } from './server';
 import { control, controlGet, encrypt, SimClient, wrapKey } from './testing/client';
 
@@ -202,20 +202,53 @@ describe('service', () => {
     expect((await b.connect('1001', '1234')).Error).toBe(false);
   });
 
-  it('caps live sessions per account, dropping the one quiet the longest', async () => {
+  it('caps the live sessions of one client, dropping only its own quiet the longest', async () => {
     const first = new SimClient(sim.serviceUrl);
     await first.login('demo', 'demo');
     clock.advance(1000);
     const kept = new SimClient(sim.serviceUrl);
     await kept.login('demo', 'demo');
-    for (let i = 0; i < MAX_SESSIONS_PER_ACCOUNT; i++) {
+    for (let i = 0; i < MAX_SESSIONS_PER_CLIENT; i++) {
       clock.advance(10);
       await new SimClient(sim.serviceUrl).login('demo', 'demo');
     }
     const state = (await controlGet(sim.url, 'state')) as { sessions: number };
-    expect(state.sessions).toBe(MAX_SESSIONS_PER_ACCOUNT);
+    expect(state.sessions).toBe(MAX_SESSIONS_PER_CLIENT);
     expect((await first.call('GetDevices')).Message).toBe('InvalidSession');
     expect((await kept.call('GetDevices')).Message).toBe('InvalidSession');
+  });
+
+  it("a stranger's log-ins never drop the owner's session", async () => {
+    const owner = new SimClient(sim.serviceUrl);
+    await owner.login('demo', 'demo');
+    for (let i = 0; i < MAX_SESSIONS_PER_CLIENT + 1; i++) {
+      clock.advance(10);
+      expect((await new SimClient(sim.serviceUrl, '127.0.0.2').login('demo', 'demo')).Error).toBe(false);
+    }
+    expect((await owner.call('GetDevices')).Error).toBe(false);
+    const state = (await controlGet(sim.url, 'state')) as { sessions: number };
+    expect(state.sessions).toBe(MAX_SESSIONS_PER_CLIENT + 1);
+  });
+
+  it('a full account refuses a new log-in rather than dropping anyone', async () => {
+    const account = sim.world.account('demo');
+    if (!account) throw new Error('no demo account');
+    const phone = { type: '', model: false as const, uuid: false as const };
+    const owner = new SimClient(sim.serviceUrl);
+    await owner.login('demo', 'demo');
+    // Many clients, each within its own cap, fill the account.
+    for (let i = 1; i < MAX_SESSIONS_PER_ACCOUNT; i++)
+      sim.world.openSession(
+        account,
+        'k'.repeat(16),
+        phone,
+        'en',
+        `198.51.100.${i % 250}/${Math.floor(i / 250)}`,
+      );
+    expect((await new SimClient(sim.serviceUrl, '127.0.0.3').login('demo', 'demo')).Message).toBe(
+      'TooManySessions',
+    );
+    expect((await owner.call('GetDevices')).Error).toBe(false);
   });
 });
 

@@ -181,6 +181,7 @@ async function handleService(
         operation,
         fields,
         serviceUrl: serviceBase(req),
+        client: req.socket.remoteAddress ?? '',
       },
       decoded,
     );

@@ -7,8 +7,13 @@ import { type EventGroup, Panel, type PanelEvent, type UserCode } from './panel'
 import type { AccountConfig, Scenario } from './scenario';
 import { Throttle } from './throttle';
 
-/** Live sessions one account may hold; a new log-in beyond it drops the one quiet the longest. */
-export const MAX_SESSIONS_PER_ACCOUNT = 32;
+/**
+ * Live sessions one client (remote address) may hold on one account; a new log-in beyond it drops
+ * that client's own session quiet the longest, never another client's.
+ */
+export const MAX_SESSIONS_PER_CLIENT = 32;
+/** Live sessions of one account from all clients; beyond it a log-in is refused rather than anyone dropped. */
+export const MAX_SESSIONS_PER_ACCOUNT = 1024;
 
 export const GROUPS: readonly EventGroup[] = [
   'ALARM',
@@ -41,6 +46,8 @@ export interface Session {
   readonly account: AccountConfig;
   readonly phone: Phone;
   readonly lang: string;
+  /** Remote address the log-in came from: the caps count per client. */
+  readonly client: string;
   lastSeen: number;
   expired: boolean;
   /** Set by ConnectDevice. */
@@ -190,7 +197,16 @@ export class World {
 
   // --- sessions
 
-  openSession(account: AccountConfig, key: string, phone: Phone, lang: string): Session {
+  /** A new session, or undefined when the account holds as many live sessions as it may. */
+  openSession(
+    account: AccountConfig,
+    key: string,
+    phone: Phone,
+    lang: string,
+    client = '',
+  ): Session | undefined {
+    this.sweep();
+    if (!this.capSessions(account, client)) return undefined;
     const sid = randomBytes(16).toString('hex');
     const session: Session = {
       sid,
@@ -198,26 +214,32 @@ export class World {
       account,
       phone,
       lang,
+      client,
       lastSeen: this.clock.now(),
       expired: false,
       deviceId: null,
       user: null,
     };
-    this.sweep();
-    this.capSessions(account);
     this.sessions.set(sid, session);
     return session;
   }
 
-  /** Makes room for one more live session of `account`. */
-  private capSessions(account: AccountConfig): void {
+  /**
+   * Makes room for one more live session of `account` from `client`: only that client's own
+   * quietest sessions make room. False when the account is full with other clients' sessions.
+   */
+  private capSessions(account: AccountConfig, client: string): boolean {
     const now = this.clock.now();
-    const live = [...this.sessions.values()]
-      .filter((s) => s.account === account && !s.expired && now - s.lastSeen <= this.sessionTimeout)
-      .sort((a, b) => a.lastSeen - b.lastSeen);
-    for (const s of live.slice(0, Math.max(0, live.length - MAX_SESSIONS_PER_ACCOUNT + 1))) {
+    const live = [...this.sessions.values()].filter(
+      (s) => s.account === account && !s.expired && now - s.lastSeen <= this.sessionTimeout,
+    );
+    const own = live.filter((s) => s.client === client).sort((a, b) => a.lastSeen - b.lastSeen);
+    let dropped = 0;
+    for (const s of own.slice(0, Math.max(0, own.length - MAX_SESSIONS_PER_CLIENT + 1))) {
       this.sessions.delete(s.sid);
+      dropped++;
     }
+    return live.length - dropped < MAX_SESSIONS_PER_ACCOUNT;
   }
 
   /** The live session of a SID; a quiet one lapses here. */

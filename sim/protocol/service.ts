@@ -13,6 +13,8 @@ export interface ServiceRequest {
   fields: URLSearchParams;
   /** Service base address as the client reached it (ends in "/"). */
   serviceUrl: string;
+  /** Remote address of the client, for the caps that count per client. */
+  client?: string;
 }
 
 export interface ServiceEnv {
@@ -127,7 +129,10 @@ function login(env: ServiceEnv, req: ServiceRequest, key: string, args: Record<s
     model: typeof args.phoneModel === 'string' ? args.phoneModel : (false as const),
     uuid: typeof args.phoneUUID === 'string' && args.phoneUUID !== '' ? args.phoneUUID : (false as const),
   };
-  const session = world.openSession(account, key, phone, typeof args.lang === 'string' ? args.lang : 'en');
+  const lang = typeof args.lang === 'string' ? args.lang : 'en';
+  const session = world.openSession(account, key, phone, lang, req.client ?? '');
+  // Full with other clients' sessions: this log-in waits for one to lapse, no one is pushed out.
+  if (!session) return error('TooManySessions');
   world.registerPhone(session, undefined, req.serviceUrl);
   const token = phone.uuid === false ? undefined : world.tokens.get(phone.uuid);
   return ok({

@@ -1,6 +1,7 @@
 // A small client of the service built on node:crypto alone, apart from the server's own code,
 // so the tests check the wire form from the outside.
 import { constants, createCipheriv, createDecipheriv, publicEncrypt, randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 
 export type Reply = Record<string, unknown> & { Error?: boolean; Message?: string };
 
@@ -57,15 +58,47 @@ export class SimClient {
   deviceId = '';
   userCode = '';
 
-  constructor(readonly serviceUrl: string) {}
+  /** `from`: a loopback address of its own (127.0.0.2, ...) to be another client of the server. */
+  constructor(
+    readonly serviceUrl: string,
+    readonly from?: string,
+  ) {}
 
   async raw(operation: string, fields: Record<string, string> = {}): Promise<RawReply> {
+    const body = new URLSearchParams(fields).toString();
+    if (this.from) return this.rawFrom(this.from, operation, body);
     const res = await fetch(this.serviceUrl + operation, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body: new URLSearchParams(fields).toString(),
     });
     return { status: res.status, type: res.headers.get('content-type') ?? '', body: await res.text() };
+  }
+
+  private rawFrom(localAddress: string, operation: string, body: string): Promise<RawReply> {
+    return new Promise((resolve, reject) => {
+      const req = request(
+        this.serviceUrl + operation,
+        {
+          method: 'POST',
+          localAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              type: String(res.headers['content-type'] ?? ''),
+              body: Buffer.concat(chunks).toString('utf8'),
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
   }
 
   /** Decodes a reply as the app does: a JSON object as is, a JSON string or text as an envelope. */
