@@ -259,7 +259,7 @@ test('a remembered wrong code is said at once, and the list stays live', async (
   await expect(row).toContainText('online');
   await row.getByRole('button', { name: 'Home' }).first().click();
   const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText('Error: InvalidUserCode');
+  await expect(alert).toContainText('The user code is wrong. Check it and type it again.');
   await alert.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.locator('#pageOverflow')).toBeHidden();
   expect(sim.state.requests.filter((r) => r.operation === 'ConnectDevice')).toHaveLength(1);

@@ -107,7 +107,7 @@ test('connect on the key pad: wrong code, right code, remembered code, and the r
   await typeCode(page, '1111');
   await page.locator('#connect').getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.locator('#connectUserCode')).toHaveValue('');
-  await expect(alertBox(page)).toContainText('Error: InvalidUserCode');
+  await expect(alertBox(page)).toContainText('The user code is wrong. Check it and type it again.');
   await alertBox(page).getByRole('button', { name: 'OK' }).click();
 
   // the right code; the box now opens unticked, as stored

@@ -6,7 +6,7 @@ import { loadScenario } from '../sim/model/scenario';
 import type { SimServer } from '../sim/server';
 import { STATE_WORDS } from '../src/panel/stateWords';
 import { expect, testOnServer } from './fixtures';
-import { seedSystems, tapSystem } from './helpers';
+import { seedSystems, tapSystem, typeCode } from './helpers';
 
 const test = testOnServer(() => {
   const scenario = loadScenario();
@@ -297,4 +297,54 @@ test('a system added now starts with its present message seen: no "New events" d
   await expect(home).toContainText('online');
   await expect(home.locator('.system-unread')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/systemList-added-seen.png' });
+});
+
+for (const language of ['en', 'de'] as const) {
+  test(`${language}: four digits tapped 20 ms apart all count and connect; the delete key takes one back`, async ({
+    page,
+    sim,
+  }) => {
+    await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home' }], { opts: opts(language) });
+    await page.goto('/');
+    await tapSystem(page, 'Home');
+    const dialog = page.locator('#connect');
+    await expect(dialog).toBeVisible();
+    const field = page.locator('#connectUserCode');
+    // Taps faster than the key's feedback, as quick thumbs make them.
+    const tapQuickly = (digits: string) =>
+      page.evaluate(async (ds) => {
+        for (const d of ds) {
+          document
+            .querySelector(`#connect [data-digit="${d}"]`)
+            ?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      }, digits);
+    await tapQuickly('129');
+    await expect(field).toHaveValue(/^.{3}$/);
+    await dialog.locator('#connectDelete').click();
+    await expect(field).toHaveValue(/^.{2}$/);
+    await expect(dialog.locator('#connectDelete')).toHaveAccessibleName(
+      language === 'en' ? 'Delete last digit' : 'Letzte Ziffer löschen',
+    );
+    await dialog.locator('#connectDelete').click();
+    await dialog.locator('#connectDelete').click();
+    await expect(field).toHaveValue('');
+    await tapQuickly('1234');
+    await expect(field).toHaveValue(/^.{4}$/);
+    await page.screenshot({ path: `test-results/screens/keypad-${language}.png` });
+    await dialog.locator('#connectOk').click();
+    await expect(page.locator('#areas')).toBeVisible();
+  });
+}
+
+test('a wrong code is said in words', async ({ page, sim }) => {
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home' }], { opts: opts('de') });
+  await page.goto('/');
+  await tapSystem(page, 'Home');
+  await typeCode(page, '9999');
+  await page.locator('#connectOk').click();
+  await expect(page.getByRole('alertdialog')).toContainText(
+    'Der Benutzercode ist falsch. Bitte prüfen Sie ihn und geben Sie ihn erneut ein.',
+  );
 });

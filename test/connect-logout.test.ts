@@ -263,7 +263,7 @@ describe('connect chain', () => {
   it('says a wrong code at once, without retries', async () => {
     await connectTo(system('1001', { userCode: '9999' }));
     expect(sent('ConnectDevice')).toHaveLength(1);
-    expect(kit.alerts()).toEqual(['Error: InvalidUserCode']);
+    expect(kit.alerts()).toEqual(['The user code is wrong. Check it and type it again.']);
     expect(kit.app.connection.DeviceID).toBeUndefined();
     expect(store.systems()[0]?.userCode).toBe('9999');
     expect(kit.busyShown()).toBe(false);
@@ -362,7 +362,10 @@ describe('log-out', () => {
     fault('Logout', { kind: 'delay', ms: 1500, count: 1 });
     logout.logout({ showLoading: true, resetData: true });
     connect.connect({ deviceId: '1001', url: sim.serviceUrl }, '9999');
-    await vi.waitFor(() => expect(kit.alerts()).toEqual(['Error: InvalidUserCode']), { timeout: 10000 });
+    await vi.waitFor(
+      () => expect(kit.alerts()).toEqual(['The user code is wrong. Check it and type it again.']),
+      { timeout: 10000 },
+    );
     expect(chain.connectRunning()).toBe(false);
     expect(kit.app.xhr.Logout).toBeTruthy(); // the log-out ends after the failed connect
     await idle();

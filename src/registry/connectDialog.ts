@@ -38,6 +38,10 @@ function init(dialog: HTMLElement): void {
   dialog.querySelector('#connectCancel')?.addEventListener('click', () => {
     if (!pad.backspace()) goBack();
   });
+  // The delete key takes the last digit and never closes the dialog.
+  dialog.querySelector('#connectDelete')?.addEventListener('click', () => {
+    pad.backspace();
+  });
 
   // A physical keyboard types on the pad too; the field itself stays closed to the soft keyboard.
   dialog.addEventListener('keydown', (e) => {

@@ -11,12 +11,38 @@ beforeEach(() => {
 describe('key pad', () => {
   it.each([
     [
-      'presses 50 ms apart keep only the last',
+      'different digits 50 ms apart are both kept',
       [
         ['1', 0],
         ['2', 50],
       ],
-      '2',
+      '12',
+    ],
+    [
+      'four digits 20 ms apart are all kept, in order',
+      [
+        ['1', 0],
+        ['2', 20],
+        ['3', 20],
+        ['4', 20],
+      ],
+      '1234',
+    ],
+    [
+      'the same digit again within the feedback is one touch reported twice',
+      [
+        ['5', 0],
+        ['5', 40],
+      ],
+      '5',
+    ],
+    [
+      'the same digit again after the feedback is a second press',
+      [
+        ['5', 0],
+        ['5', 80],
+      ],
+      '55',
     ],
     [
       'presses 100 ms apart keep both',
@@ -35,14 +61,14 @@ describe('key pad', () => {
       '7',
     ],
     [
-      'a burst lands on the code as it stood',
+      'a burst after a landed digit is queued behind it',
       [
         ['1', 0],
         ['2', 100],
         ['3', 30],
         ['4', 30],
       ],
-      '14',
+      '1234',
     ],
   ] as const)('%s', (_name, presses, expected) => {
     const pad = new Keypad(() => {});

@@ -1,5 +1,6 @@
-// The connect dialog's key pad. A digit lands 70 ms after its press; a press that follows the
-// previous one sooner replaces it, so one touch the platform reports twice adds one digit.
+// The connect dialog's key pad. Digits land 70 ms after the last press (the key's feedback);
+// every digit pressed meanwhile is queued, none is dropped. Only the same digit again within
+// 70 ms counts as one touch the platform reported twice.
 import { platform } from '../frame/current';
 
 export const KEYPAD_DELAY_MS = 70;
@@ -7,7 +8,8 @@ export const KEYPAD_DELAY_MS = 70;
 export class Keypad {
   private value = '';
   private pending: number | undefined;
-  private pendingLands: (() => void) | undefined;
+  private queue: string[] = [];
+  private last: { digit: string; at: number } | undefined;
 
   constructor(private readonly onChange: (code: string) => void) {}
 
@@ -17,15 +19,20 @@ export class Keypad {
 
   pressDigit(digit: string): void {
     const clock = platform().clock;
-    const base = this.value;
+    const now = clock.now();
+    const last = this.last;
+    this.last = { digit, at: now };
+    if (last && last.digit === digit && now - last.at < KEYPAD_DELAY_MS) return;
+    this.queue.push(digit);
     if (this.pending !== undefined) clock.clearTimeout(this.pending);
-    const land = (): void => {
-      this.pending = undefined;
-      this.pendingLands = undefined;
-      this.set(base + digit);
-    };
-    this.pendingLands = land;
-    this.pending = clock.setTimeout(land, KEYPAD_DELAY_MS);
+    this.pending = clock.setTimeout(() => this.land(), KEYPAD_DELAY_MS);
+  }
+
+  private land(): void {
+    this.pending = undefined;
+    const digits = this.queue.join('');
+    this.queue = [];
+    if (digits !== '') this.set(this.value + digits);
   }
 
   /** A digit from a physical keyboard: keys are not reported twice, so it lands at once. */
@@ -34,11 +41,11 @@ export class Keypad {
     this.set(this.value + digit);
   }
 
-  /** Lands a touch press still waiting for its delay, so nothing typed after it overtakes it. */
+  /** Lands the touch presses still waiting for their delay, so nothing typed after them overtakes them. */
   private flush(): void {
     if (this.pending === undefined) return;
     platform().clock.clearTimeout(this.pending);
-    this.pendingLands?.();
+    this.land();
   }
 
   /** Removes the last digit; returns false when there was none (the caller then goes back). */
@@ -59,7 +66,8 @@ export class Keypad {
   clear(): void {
     if (this.pending !== undefined) platform().clock.clearTimeout(this.pending);
     this.pending = undefined;
-    this.pendingLands = undefined;
+    this.queue = [];
+    this.last = undefined;
     this.set('');
   }
 

@@ -233,7 +233,7 @@ function sendConnectDevice(attempt: Attempt): void {
   );
 }
 
-/** A wrong code is said at once, without retries; the busy indicator goes when it is dismissed. */
+/** A wrong code is said at once, in words, without retries; the busy indicator goes when it is dismissed. */
 function invalidUserCode(reply: ServiceReply): void {
   const done = (): void => {
     app.retries.ConnectDevice = 0;
@@ -244,7 +244,7 @@ function invalidUserCode(reply: ServiceReply): void {
     done();
     return;
   }
-  alertError(get('error.InvalidUserCode'), done);
+  alertError(get('codeWords.wrong'), done);
 }
 
 function connected(attempt: Attempt, reply: OkReply<ConnectDeviceReply>): void {
