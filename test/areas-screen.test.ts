@@ -360,6 +360,17 @@ describe('status poll', () => {
     expect(document.activeElement).toBe(before);
   });
 
+  it('enables a button again when the redrawn row allows it, in the same node', async () => {
+    await showAreas([area('A'), area('B', 'ExitTime')]);
+    const full = button('B', 'Full');
+    expect(full?.disabled).toBe(true);
+    panel[1]!.AreaState = 'FullArmed';
+    kit.p.clock.advance(11000);
+    await settle();
+    expect(button('B', 'Full')).toBe(full);
+    expect(full?.disabled).toBe(false);
+  });
+
   it('a poll that changes nothing writes nothing; a change rewrites its own row and the all-areas row', async () => {
     await showAreas([area('A'), area('B'), area('C')]);
     const watch = async () => {

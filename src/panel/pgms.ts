@@ -11,9 +11,7 @@ import { abortRequest } from '../service/request';
 import { communicationRetry } from '../service/retry';
 import { send } from '../service/send';
 import { get } from '../view/i18n';
-import { markRowStale, patchRows, type RowSource } from '../view/listPatch';
-import { rowMarkup } from '../view/rowList';
-import { getContent, load } from '../view/templates';
+import { markRowStale, redrawList } from '../view/rowList';
 import { applyActive, defaultOutputName } from './pgmHelpers';
 import type { PgmRecord, PgmsCache } from './types';
 
@@ -120,20 +118,32 @@ export function GetPGMs(): void {
 
 // Drawing: rows are patched in place, so a poll that changes nothing touches nothing.
 
+/** What an output row's markup depends on (which outputs are listed is the list's shape). */
+const pgmSignature = (p: PgmRecord): string =>
+  `${p.Active === true}|${p.IsUsed === true}|${p.Type}|${p.Name}`;
+
 export function refreshList(): void {
   const entry = cache();
   const el = list();
   if (!entry || !el) return;
-  const data: Record<string, unknown> = { ...entry };
-  load(`partials/${ROW_PARTIAL}`);
-  const rows: RowSource[] = entry.CanControlPGM
-    ? entry.PGMs.flatMap((pgm, i) =>
-        pgm.RC === true
-          ? [{ key: String(i), markup: () => rowMarkup(ROW_PARTIAL, 'pgmsItems', pgm, i, data) }]
-          : [],
-      )
-    : [];
-  patchRows(el, rows, () => getContent('pgmsItems', data));
+  const { PGMs } = entry;
+  redrawList(el, {
+    partial: 'pgmsItems',
+    rowPartials: [ROW_PARTIAL],
+    data: { ...entry },
+    shape: `${entry.CanControlPGM}|${app.opts.language ?? ''}|${PGMs.map((p) => (p.RC === true ? 1 : 0)).join('')}`,
+    count: PGMs.length,
+    key: String,
+    signature: (i) => pgmSignature(PGMs[i] as PgmRecord),
+    rowContext: (key) => {
+      const index = Number(key);
+      const pgm = PGMs[index];
+      return pgm ? { partial: ROW_PARTIAL, context: pgm, index } : undefined;
+    },
+    prepare: (root) => screens().enhance(root),
+    // A switch the user moved springs back to what the data says: its row is drawn anew.
+    replace: true,
+  });
 }
 
 // Switching.

@@ -109,7 +109,6 @@ export const registryFeature: Feature = {
       updateSystemsBatch(
         systems().map((s) => ({ identity: s, fields: { isLoading: true, notAvailable: false } })),
       );
-      refreshList();
     },
     resume: () => {
       if (activeScreenId() !== 'systemList') return;
@@ -132,6 +131,7 @@ export const registryFeature: Feature = {
       if (refreshLeft) refreshSystems(false, { only: left });
       startIntervalForRefreshSystems();
     },
+    systemsChanged: refreshList,
     // Its arrival ends the connection.
     sessionInvalid: () => open('systemList'),
     started: watchRestoredScans,

@@ -3,7 +3,6 @@ import { startLoading, stopLoading } from '../frame/busy';
 import { platform } from '../frame/current';
 import { viewHooks } from '../frame/hooks';
 import { log } from '../frame/log';
-import { controllers } from '../frame/nav/controllers';
 import { app } from '../frame/state';
 import { setIntervalSlot, stopIntervalSlot } from '../frame/timers';
 import type { ReplyOf } from '../service/catalogue';
@@ -86,10 +85,6 @@ export function accountsOf(list: readonly SavedSystem[]): Account[] {
   return accounts;
 }
 
-function redraw(): void {
-  controllers.systemList?.refreshList?.();
-}
-
 function debugLog(value: unknown): void {
   if (app.debug.refreshSystems) log(value);
 }
@@ -106,7 +101,6 @@ export function refreshSystems(showLoading: boolean, options: RefreshOptions = {
         .filter((s) => !only || isSameSystem(s, only))
         .map((s) => ({ identity: s, fields: { isLoading: true, notAvailable: false } })),
     );
-    redraw();
   }
   const accounts = accountsOf(snapshot);
   debugLog({ refreshSystems: { servers: accounts.length, urls: accounts.map((a) => a.url) } });
@@ -126,7 +120,6 @@ function finishCheck(): void {
         .map((s) => ({ identity: s, fields: { notAvailable: true } })),
     );
   }
-  redraw();
 }
 
 /** Counted retry of the status refresh's log-in, one counter for all accounts. */
@@ -212,7 +205,6 @@ function checkServerKey(
   }
   log({ serverKeyChanged: account.url, loginSkipped: true }, 'color: red');
   markServerKeyChanged(account.url);
-  redraw();
   end();
 }
 

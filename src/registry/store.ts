@@ -11,6 +11,8 @@ declare module '../frame/listeners' {
   interface AppEvents {
     /** A saved system was removed and is now awaiting its notification stop. */
     systemRemoved: [];
+    /** The saved systems were written (a status, a mark, the list itself): the list redraws what changed. */
+    systemsChanged: [];
   }
 }
 
@@ -306,6 +308,7 @@ export function writeSystems(given: readonly SavedSystem[]): void {
     if (!key.startsWith(CREDENTIAL_PREFIX) || keep.has(key)) continue;
     if (!backupKept || before.has(key)) credentials.remove(key);
   }
+  emit('systemsChanged');
 }
 
 export function systemsToRemove(): RemovedSystem[] {

@@ -1,6 +1,5 @@
 // Saving, replacing and removing saved systems from the screens: the store's change together with
-// the alert, the list redraw and the menu link that go with it.
-import { controllers } from '../frame/nav/controllers';
+// the alert and the menu link that go with it (the list redraws itself on the store's change).
 import { alertError } from '../view/alerts';
 import { get } from '../view/i18n';
 import { log } from '../frame/log';
@@ -9,10 +8,6 @@ import type { SavedSystem } from './types';
 
 function duplicateAlert(record: SavedSystem): void {
   alertError(get('error.duplicateSystem', record.deviceName));
-}
-
-function redrawList(): void {
-  controllers.systemList?.refreshList?.();
 }
 
 /** Shows the "Reorder Systems" menu entry only when more than one system is saved. */
@@ -70,13 +65,11 @@ export function saveEditedSystem(index: number, record: SavedSystem): SaveOutcom
     storageAlert(e);
     return 'refused';
   }
-  redrawList();
   return 'saved';
 }
 
 /** Removes the entry at `index`, remembered for its notification stop. */
 export function deleteSavedSystem(index: number): void {
   removeSystem(index);
-  redrawList();
   toggleReorderSystemsLink();
 }

@@ -7,7 +7,7 @@ import { open } from '../frame/nav/open';
 import { app, isConnected } from '../frame/state';
 import { logout } from '../session/logout';
 import { get } from '../view/i18n';
-import { getContent } from '../view/templates';
+import { redrawList } from '../view/rowList';
 import { startConnect } from './connectStart';
 import {
   refreshSystems,
@@ -25,28 +25,41 @@ function screen(): HTMLElement | undefined {
   return screens().screen('systemList');
 }
 
-/** Redraws the list from the stored systems; the footer shows only when there are any. */
+/** Where a saved system's row is: its identity, as the row partial writes it into `data-row`. */
+const rowKey = (s: SavedSystem): string => `${s.deviceId} ${s.url}`;
+
+/** What a row's markup depends on besides its identity and place (the list's shape). */
+const rowSignature = (s: SavedSystem): string =>
+  [s.deviceName, s.hasUnreadPNs, s.serverKeyChanged, s.notAvailable, s.isLoading, s.isOnline, s.isBusy]
+    .map((v) => String(v ?? ''))
+    .join('|');
+
+/**
+ * Brings the list up to date with the stored systems: rows whose status changed are patched in
+ * place (focus and scroll stay); the list is drawn whole only when the systems or their order
+ * changed. The footer shows only when there are any.
+ */
 export function refreshList(): void {
   const page = screen();
   const list = page?.querySelector<HTMLElement>('#systemsList');
   if (!page || !list) return;
   const saved = systems();
-  const markup = getContent('systemsItems', { systems: saved });
-  if (markup === undefined) return;
-  // The list is redrawn every few seconds: keep a keyboard or screen-reader user's place.
-  const focused = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-  const focusedRow =
-    focused && list.contains(focused) ? focused.closest<HTMLElement>('li[data-index]') : null;
-  const focusedClass = focused?.classList.contains('system-gear') ? 'system-gear' : 'system-open';
-  list.innerHTML = markup;
-  screens().enhance(list);
-  if (focusedRow) {
-    const again = Array.from(list.querySelectorAll<HTMLElement>('li[data-index]')).find(
-      (li) =>
-        li.dataset.deviceId === focusedRow.dataset.deviceId && li.dataset.url === focusedRow.dataset.url,
-    );
-    again?.querySelector<HTMLElement>(`.${focusedClass}`)?.focus({ preventScroll: true });
-  }
+  let places: Map<string, number> | undefined;
+  redrawList(list, {
+    partial: 'systemsItems',
+    rowPartials: ['systemRow'],
+    data: { systems: saved },
+    shape: `${app.opts.language ?? ''}|${saved.map(rowKey).join('\n')}`,
+    count: saved.length,
+    key: (i) => rowKey(saved[i] as SavedSystem),
+    signature: (i) => rowSignature(saved[i] as SavedSystem),
+    rowContext: (key) => {
+      places ??= new Map(saved.map((s, i) => [rowKey(s), i]));
+      const index = places.get(key);
+      return index === undefined ? undefined : { partial: 'systemRow', context: saved[index], index };
+    },
+    prepare: (root) => screens().enhance(root),
+  });
   const footer = page.querySelector<HTMLElement>('#systemListFooter');
   if (footer) footer.hidden = saved.length === 0;
 }
