@@ -5,7 +5,7 @@ import { serviceWorker } from './scripts/sw-plugin.ts';
 
 const simPort = Number(process.env.PORT ?? 8080);
 const LATER_TEMPLATES =
-  /[\\/]src[\\/]templates[\\/](?!pages[\\/]systemList\.hbs|partials[\\/](?:systemsItems|panel|panelButton)\.hbs).*\.hbs$/;
+  /[\\/]src[\\/]templates[\\/](?!pages[\\/]systemList\.hbs|partials[\\/](?:systemsItems|systemRow|panel|panelButton)\.hbs).*\.hbs$/;
 
 export default defineConfig({
   plugins: [handlebarsPrecompile(), serviceWorker(), precompress()],

@@ -33,11 +33,15 @@ test('statuses', async ({ page, sim }) => {
   ]);
   await page.goto('/');
   await expect(systemRow(page, 'Home')).toContainText('online');
-  // the 5-second redraw keeps a keyboard user's place
+  // the 5-second refresh patches only what changed: a keyboard user's control stays, focused
   const gear = systemRow(page, 'Home').getByRole('button', { name: 'System Settings: Home' });
   await gear.focus();
-  await gear.evaluate((el) => el.setAttribute('data-before-redraw', ''));
-  await expect(gear).not.toHaveAttribute('data-before-redraw', '', { timeout: 12_000 });
+  await gear.evaluate((el) => el.setAttribute('data-before-refresh', ''));
+  const lists = () => sim.state.requests.filter((r) => r.operation === 'GetDevices').length;
+  const before = lists();
+  await expect.poll(lists, { timeout: 12_000 }).toBeGreaterThan(before);
+  await page.waitForTimeout(300);
+  await expect(gear).toHaveAttribute('data-before-refresh', '');
   await expect(gear).toBeFocused();
   await expect(systemRow(page, 'Cottage')).toContainText('offline');
   await expect(systemRow(page, 'Shop')).toContainText('busy');

@@ -10,14 +10,17 @@ import { isTrue } from './truth';
 // groups them), when the app is idle or a screen first needs them. The same names stand in
 // vite.config.ts, which keeps the start ones out of that piece.
 const START = import.meta.glob<PrecompiledTemplate>(
-  ['../templates/pages/systemList.hbs', '../templates/partials/{systemsItems,panel,panelButton}.hbs'],
+  [
+    '../templates/pages/systemList.hbs',
+    '../templates/partials/{systemsItems,systemRow,panel,panelButton}.hbs',
+  ],
   { eager: true, import: 'default' },
 );
 const REST = import.meta.glob<PrecompiledTemplate>(
   [
     '../templates/**/*.hbs',
     '!../templates/pages/systemList.hbs',
-    '!../templates/partials/{systemsItems,panel,panelButton}.hbs',
+    '!../templates/partials/{systemsItems,systemRow,panel,panelButton}.hbs',
   ],
   { import: 'default' },
 );
