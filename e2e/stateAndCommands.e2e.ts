@@ -348,3 +348,15 @@ test('a wrong code is said in words', async ({ page, sim }) => {
     'Der Benutzercode ist falsch. Bitte prüfen Sie ihn und geben Sie ihn erneut ein.',
   );
 });
+
+test("the hub's Images opens the server's pictures, and from there the saved ones", async ({ page, sim }) => {
+  await connect(page, sim, 'en');
+  await page.locator('#areas [data-nav-item="history"]').click();
+  await page.locator('#history').getByRole('button', { name: 'Images', exact: true }).click();
+  await expect(page.locator('#allImages')).toBeVisible();
+  await expect(page.locator('#allImagesList li').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/all-images.png' });
+  await page.locator('#allImages').getByRole('button', { name: 'Downloaded Images' }).click();
+  await expect(page.locator('#galleryLocal')).toBeVisible();
+  await expect(page.locator('#galleryLocal')).toContainText('No saved images yet');
+});

@@ -82,7 +82,7 @@ test('connected: menu of the areas, the bar, the Other hub without the event log
   );
   await expect(other.getByRole('button', { name: 'IP Cameras' })).toBeEnabled();
   await expect(other.getByRole('button', { name: 'Log Events' })).toBeDisabled();
-  await expect(other.getByRole('button', { name: 'Images' })).toBeDisabled();
+  await expect(other.getByRole('button', { name: 'Images' })).toBeEnabled();
   await page.screenshot({ path: 'test-results/view/other.png' });
 
   await (await openMenu(page, 'history')).getByRole('button', { name: 'Disconnect' }).click();

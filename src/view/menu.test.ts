@@ -169,26 +169,28 @@ const button = (name: string) =>
   [...(framework.active()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === name);
 
 describe('taps', () => {
-  it('the Other hub: entry operations, the log right, an Images button that does nothing', () => {
+  it('the Other hub: entry operations, the log right, Images opens the server pictures', () => {
     app.connection = { DeviceID: '1', Rights: { ...ALL_RIGHTS, CanReadEventLog: false } };
     const cameras = vi.fn();
     const logRecords = vi.fn();
+    const allImages = vi.fn();
     registerController('cameras', { call: cameras });
     registerController('logRecords', { call: logRecords });
+    registerController('allImages', { call: allImages });
     open('history');
     expect(framework.active()?.id).toBe('history');
     expect(texts(framework.active()?.querySelectorAll('h1') ?? [])).toEqual(['Other']);
 
     click(button('Log Events'));
-    click(button('Images'));
     expect(button('Log Events')?.disabled).toBe(true);
-    expect(button('Images')?.disabled).toBe(true);
     expect(logRecords).not.toHaveBeenCalled();
     expect(framework.active()?.id).toBe('history');
     expect(app.history.map((h) => h.id)).toEqual(['history']);
 
     click(button('IP Cameras'));
     expect(cameras).toHaveBeenCalledOnce();
+    click(button('Images'));
+    expect(allImages).toHaveBeenCalledOnce();
 
     // the right is read again at the next showing
     app.connection.Rights = ALL_RIGHTS;
