@@ -52,6 +52,8 @@ export async function freshFrame(options: KitOptions = {}) {
   const feature = await import('../src/frame/feature');
   const { logEntries } = await import('../src/frame/log');
 
+  // The texts a test gives are the catalogue's, for the layers that read it directly.
+  if (options.texts) (await import('./texts')).useTexts(options.texts);
   const p = fake.createFakePlatform(options);
   current.setPlatform(p);
   current.setScreens(framework);

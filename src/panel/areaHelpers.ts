@@ -1,6 +1,5 @@
 // Template helpers of the area list (and the all-areas summary of the details screen).
 import { engine as Handlebars } from '../view/engine';
-import { viewHooks } from '../frame/hooks';
 import { app } from '../frame/state';
 import type { Rights } from '../service/types';
 import {
@@ -62,11 +61,11 @@ export function summaryText(summary: AreasSummary): string {
     case 'delay':
       return get('areaSummary.areaState', summary.area.Name, statePhrase(summary.area.AreaState));
     case 'armed':
-      return viewHooks.text('areasItems.allArmedStatus');
+      return get('areasItems.allArmedStatus');
     case 'partly':
       return get('areaSummary.partly', summary.armed, summary.of);
     case 'notArmed':
-      return viewHooks.text('areasItems.allNotArmedStatus');
+      return get('areasItems.allNotArmedStatus');
   }
 }
 
@@ -82,7 +81,7 @@ export const areaHelpers = {
       const words = [alarmPhrase(area.AlarmType), ...alarmZoneNames(Number(index))];
       html += `, ${red(esc(words.join(', ')))}`;
     }
-    if (area.ZoneMemory === true) html += `, ${red(esc(viewHooks.text('zonesItems.memory')))}`;
+    if (area.ZoneMemory === true) html += `, ${red(esc(get('zonesItems.memory')))}`;
     return new Handlebars.SafeString(html);
   },
   /** The state phrase alone (details screen). */
@@ -103,7 +102,7 @@ export const areaHelpers = {
     const summary = summarise(areaList(areas));
     let html = esc(summaryText(summary));
     if (summary.kind === 'alarm') html = red(html);
-    if (troubles().length > 0) html += `, ${red(esc(viewHooks.text('areasItems.allTroublesStatus')))}`;
+    if (troubles().length > 0) html += `, ${red(esc(get('areasItems.allTroublesStatus')))}`;
     return new Handlebars.SafeString(html);
   },
   // Marked only when every listed area is in that state: a mixed list marks none of them.

@@ -1,7 +1,6 @@
 // The areas screen: the first load of a connection, the list, arming and disarming, the status poll.
 import { closePopup, startLoading, stopLoading } from '../frame/busy';
 import { activeScreenId, platform, screens } from '../frame/current';
-import { viewHooks } from '../frame/hooks';
 import { controllers } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { pollPeriod } from '../frame/options';
@@ -48,6 +47,7 @@ import {
   STATUS_FIELDS,
 } from './types';
 import { alertError } from '../view/alerts';
+import { showAlertIcons } from '../view/menu';
 
 export const SCREEN_ID = 'areas';
 export const LIST_ID = 'areasList';
@@ -310,7 +310,7 @@ export function refreshIcons(): void {
   if (!entry) return;
   const troubles = app.replyCache.GetTroubles?.Troubles;
   app.alerts.areas = areasAlert(entry.Areas, troubles);
-  viewHooks.showAlertIcons();
+  showAlertIcons();
 }
 
 // The status poll.

@@ -2,12 +2,12 @@
 // leaves the connected system, a first one shows "Press back button again to exit!"; a page left
 // back to the event log fetches the log afresh.
 import { platform, screens } from '../frame/current';
-import { viewHooks } from '../frame/hooks';
 import { log } from '../frame/log';
 import { BACK_PRIORITY, type BackHandler, exitFromSystem, roleRecord } from '../frame/nav/back';
 import { controllers } from '../frame/nav/controllers';
 import { logHistory, open } from '../frame/nav/open';
 import { app } from '../frame/state';
+import { get } from '../view/i18n';
 
 export const DOUBLE_PRESS_MS = 2000;
 export const HINT_MS = 2000;
@@ -40,7 +40,7 @@ export function showDisconnectHint(): void {
     hint.id = HINT_ID;
     hint.className = 'disconnect-hint';
     hint.setAttribute('role', 'status');
-    hint.textContent = viewHooks.text('logout.confirmLogout');
+    hint.textContent = get('logout.confirmLogout');
     areas.appendChild(hint);
   }
   hint.hidden = false;

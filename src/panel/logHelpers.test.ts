@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setViewHooks } from '../frame/hooks';
+import { useTexts } from '../../test/texts';
 import { logElementIndex, logElementPrefix, logHelpers, logItemIndex, splitTimestamp } from './logHelpers';
 
 const LABELS: Record<string, string> = {
@@ -10,7 +10,7 @@ const LABELS: Record<string, string> = {
 };
 
 beforeEach(() => {
-  setViewHooks({ text: (ref: string) => LABELS[ref] ?? ref });
+  useTexts(LABELS);
 });
 
 describe('event log rows', () => {

@@ -1,6 +1,6 @@
 // Display rules of the event log rows, and their template helpers.
-import { viewHooks } from '../frame/hooks';
 import { engine as Handlebars } from '../view/engine';
+import { get } from '../view/i18n';
 
 /** The element fields of a record, the English word that makes a label redundant, and the label's key. */
 export const LOG_ELEMENTS = [
@@ -33,7 +33,7 @@ export function logElementPrefix(field: string, text: unknown): string {
     .toLowerCase()
     .includes(element.word)
     ? ''
-    : viewHooks.text(element.label);
+    : get(element.label);
 }
 
 /** Several elements read as a comma-separated list. */

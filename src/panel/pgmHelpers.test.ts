@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setViewHooks } from '../frame/hooks';
+import { useTexts } from '../../test/texts';
 import { defaultOutputName, outputPrefix } from './pgmHelpers';
 
 const TEXTS: Record<string, string> = {
@@ -9,7 +9,7 @@ const TEXTS: Record<string, string> = {
 };
 
 beforeEach(() => {
-  setViewHooks({ text: (ref: string) => TEXTS[ref] ?? ref });
+  useTexts(TEXTS);
 });
 
 describe('output titles', () => {

@@ -1,6 +1,6 @@
 // Output titles and the rules of the output list, with the template helpers built on them.
-import { viewHooks } from '../frame/hooks';
 import type { PgmRecord } from './types';
+import { get } from '../view/i18n';
 
 /** Catalogue keys of the title prefix by output type; other types have none. */
 const PREFIX_KEYS: Readonly<Record<string, string>> = {
@@ -15,14 +15,14 @@ export const NOT_USED = ' (notUsed)';
 
 export function outputPrefix(type: unknown): string {
   const key = typeof type === 'string' && Object.hasOwn(PREFIX_KEYS, type) ? PREFIX_KEYS[type] : undefined;
-  return key ? viewHooks.text(key) : '';
+  return key ? get(key) : '';
 }
 
 /** "Panel Out 03" for the device output at position 2; the number is the list position. */
 export function defaultOutputName(type: unknown, position: number, isUsed?: unknown): string {
   const prefix = outputPrefix(type);
   const number = String(position + 1).padStart(2, '0');
-  const title = `${prefix ? `${prefix} ` : ''}${viewHooks.text('pgmsItems.defaultName')} ${number}`;
+  const title = `${prefix ? `${prefix} ` : ''}${get('pgmsItems.defaultName')} ${number}`;
   return isUsed === false ? title + NOT_USED : title;
 }
 

@@ -1,7 +1,6 @@
 // The zones screen: the zone list of the connection, its status poll, bypass, the camera picture.
 import { closePopup, startLoading, stopLoading } from '../frame/busy';
 import { activeScreenId, platform, screens } from '../frame/current';
-import { viewHooks } from '../frame/hooks';
 import { log } from '../frame/log';
 import { controllers } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
@@ -20,6 +19,7 @@ import type { ZoneRecord, ZonesCache, ZonesStatusReply } from './types';
 import { applyZonesStatus, zoneDisplayName, zoneSignature, zonesAlert } from './zoneRules';
 import { alertError } from '../view/alerts';
 import { clearPicture, showPicture as showPictureIn } from '../view/pictures';
+import { showAlertIcons } from '../view/menu';
 
 export const SCREEN_ID = 'zones';
 export const LIST_ID = 'zonesList';
@@ -141,7 +141,7 @@ export function refreshList(): RedrawOutcome | undefined {
     });
   }
   app.alerts.zones = zonesAlert(entry.Zones);
-  viewHooks.showAlertIcons();
+  showAlertIcons();
   return outcome;
 }
 

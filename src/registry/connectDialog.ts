@@ -1,4 +1,3 @@
-import { viewHooks } from '../frame/hooks';
 import { goBack } from '../frame/nav/back';
 import { open } from '../frame/nav/open';
 import { storeOptions } from '../frame/options';
@@ -8,6 +7,7 @@ import { startConnect } from './connectStart';
 import { Keypad } from './keypad';
 import { systemByIdAndUrl } from './store';
 import { alertError } from '../view/alerts';
+import { get } from '../view/i18n';
 
 function init(dialog: HTMLElement): void {
   const field = dialog.querySelector<HTMLInputElement>('#connectUserCode');
@@ -62,7 +62,7 @@ function init(dialog: HTMLElement): void {
 
   const ok = (): void => {
     if (pad.code === '') {
-      alertError(viewHooks.text('connect.emptyUserCode'));
+      alertError(get('connect.emptyUserCode'));
       return;
     }
     const deviceId = dialog.querySelector<HTMLInputElement>('#connectDeviceId')?.value;

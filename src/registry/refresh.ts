@@ -1,7 +1,6 @@
 // The status refresh: one log-in per server account, its device list applied to the saved systems.
 import { startLoading, stopLoading } from '../frame/busy';
 import { platform } from '../frame/current';
-import { viewHooks } from '../frame/hooks';
 import { log } from '../frame/log';
 import { app } from '../frame/state';
 import { setIntervalSlot, stopIntervalSlot } from '../frame/timers';
@@ -24,6 +23,7 @@ import {
   updateSystemsBatch,
 } from './store';
 import type { SavedSystem, SystemIdentity } from './types';
+import { get } from '../view/i18n';
 
 export const REFRESH_PERIOD_MS = 5000;
 export const NEVER_SEEN = '2000-01-01 00:00:00';
@@ -93,7 +93,7 @@ export function refreshSystems(showLoading: boolean, options: RefreshOptions = {
   if (serverCheckCount() > 0) return;
   const snapshot = systems();
   if (snapshot.length === 0) return;
-  if (showLoading) startLoading(viewHooks.text('loading.systemStatus'), true);
+  if (showLoading) startLoading(get('loading.systemStatus'), true);
   if (!options.dontMarkAsLoading) {
     const { only } = options;
     updateSystemsBatch(

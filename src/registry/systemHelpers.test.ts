@@ -1,38 +1,37 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setViewHooks } from '../frame/hooks';
+import { useTexts } from '../../test/texts';
 import { systemClass, systemStatus, systemStatusClass } from './systemHelpers';
 import type { SavedSystem } from './types';
 
-beforeAll(() => {
-  setViewHooks({ text: (k) => k.replace('systemsItems.', '') });
-});
+// Without texts each line is its catalogue key.
+beforeAll(() => useTexts({}));
 
 const base = { isOnline: true, isBusy: false, isLoading: false, notAvailable: false } as SavedSystem;
 
 describe('status line, colour and greying of an entry', () => {
   it.each([
-    ['online', {}, 'onlineText', 'status-green', ''],
-    ['busy', { isBusy: true }, 'busyText', 'status-red', 'ui-state-disabled'],
-    ['offline', { isOnline: false }, 'offlineText', 'status-red', 'ui-state-disabled'],
-    ['never checked', { isOnline: null }, 'offlineText', 'status-red', 'ui-state-disabled'],
+    ['online', {}, 'systemsItems.onlineText', 'status-green', ''],
+    ['busy', { isBusy: true }, 'systemsItems.busyText', 'status-red', 'ui-state-disabled'],
+    ['offline', { isOnline: false }, 'systemsItems.offlineText', 'status-red', 'ui-state-disabled'],
+    ['never checked', { isOnline: null }, 'systemsItems.offlineText', 'status-red', 'ui-state-disabled'],
     [
       'offline wins over busy',
       { isOnline: false, isBusy: true },
-      'offlineText',
+      'systemsItems.offlineText',
       'status-red',
       'ui-state-disabled',
     ],
     [
       'loading wins over offline',
       { isLoading: true, isOnline: false },
-      'loadingText',
+      'systemsItems.loadingText',
       '',
       'ui-state-disabled',
     ],
     [
       'not available wins over loading',
       { notAvailable: true, isLoading: true },
-      'notAvailable',
+      'systemsItems.notAvailable',
       '',
       'ui-state-disabled',
     ],

@@ -1,7 +1,7 @@
 // Template helpers of the system list and the reorder list.
-import { viewHooks } from '../frame/hooks';
 import { isUsable } from './store';
 import type { SavedSystem } from './types';
+import { get } from '../view/i18n';
 
 type StatusRule = { when: (s: SavedSystem) => boolean; text: string; colour: '' | 'red' | 'green' };
 
@@ -20,7 +20,7 @@ function statusRule(s: SavedSystem): StatusRule {
 }
 
 export function systemStatus(s: SavedSystem): string {
-  return viewHooks.text(statusRule(s).text);
+  return get(statusRule(s).text);
 }
 
 export function systemStatusClass(s: SavedSystem): string {

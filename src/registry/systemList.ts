@@ -1,6 +1,5 @@
 // The home screen: saved systems with their live status, the settings popup and the Refresh bar.
 import { platform, screens } from '../frame/current';
-import { viewHooks } from '../frame/hooks';
 import { clearHistory } from '../frame/nav/back';
 import { controllers } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
@@ -100,7 +99,7 @@ function sayWhyNot(system: SavedSystem): void {
 }
 
 function text(key: string): string {
-  return viewHooks.text(key);
+  return get(key);
 }
 
 function onListClick(event: Event): void {

@@ -1,6 +1,5 @@
 // The user-code screen of a connected system: forget the remembered code, or change it on the panel.
 import { startLoading } from '../frame/busy';
-import { viewHooks } from '../frame/hooks';
 import { open } from '../frame/nav/open';
 import { app } from '../frame/state';
 import { reportServiceError } from '../service/reportServiceError';
@@ -10,6 +9,7 @@ import { type CodeField, checkCodeChange, trimInput } from './codeChange';
 import { updateSystemsByIdentity } from './store';
 import { keepSessionAlive } from '../view/keepAlive';
 import { alertError } from '../view/alerts';
+import { get } from '../view/i18n';
 
 const FIELD_IDS: Record<CodeField, string> = {
   old: 'oldUserCode',
@@ -38,11 +38,11 @@ export function save(screen: HTMLElement): void {
   const problem = checkCodeChange(input, String(app.vars.userCode ?? ''));
   if (problem) {
     screen.querySelector<HTMLInputElement>(`#${FIELD_IDS[problem.field]}`)?.focus();
-    alertError(viewHooks.text(problem.message));
+    alertError(get(problem.message));
     return;
   }
   if (inFlight('SetUserCode')) return;
-  startLoading(viewHooks.text('loading.changeUserCode'), true);
+  startLoading(get('loading.changeUserCode'), true);
   send(
     'SetUserCode',
     { userCode: String(app.vars.userCode ?? ''), newUserCode: input.newCode },
