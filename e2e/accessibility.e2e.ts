@@ -52,5 +52,12 @@ test('a close cross is named Close; the red dot and a new alarm are told', async
   const news = page.getByRole('alert');
   await expect(news).toHaveText('');
   sim.world.panels.get('1001')?.tripZone(7); // the smoke detector of the House
-  await expect(news).toHaveText('Alarm in House: Fire', { timeout: 10000 });
+  await expect(news).toHaveText('Fire alarm in House', { timeout: 10000 });
+  // Disarming ends the alarm, and with it the news a screen reader would still find.
+  await page
+    .locator('#areasList li')
+    .filter({ has: page.locator('.area-name', { hasText: /^House$/ }) })
+    .getByRole('button', { name: 'Disarm', exact: true })
+    .click();
+  await expect(news).toHaveText('', { timeout: 10000 });
 });

@@ -9,7 +9,10 @@ const SCREENS = process.env.SCREENS_DIR ?? 'test-results/screens';
 const PASSWORD = 'Cam-Secret-7731';
 const NEW_PASSWORD = 'Other-Cam-Pass-9';
 
-test.use({ viewport: { width: 390, height: 844 } });
+test.use({
+  viewport: { width: 390, height: 844 },
+  permissions: ['notifications', 'clipboard-read', 'clipboard-write'],
+});
 
 const alertBox = (page: Page) => page.getByRole('alertdialog');
 
@@ -50,7 +53,7 @@ test('cameras: add with every check, edit, after a reload, remove; passwords kep
   await expect(page.locator('#areas')).toBeVisible();
   await openCameras(page);
   await expect(page.locator('#camerasList')).toHaveText(
-    /There are no cameras for your account\.\s*Click the Add button for adding new cameras\./,
+    /There are no cameras for your account\.\s*Open the menu and choose "Add IP Camera"\./,
   );
 
   // The menu starts with Add IP Camera.
@@ -101,13 +104,25 @@ test('cameras: add with every check, edit, after a reload, remove; passwords kep
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(rows(page)).toHaveText(['Front gate', 'Yard']);
 
-  // The browser cannot play the stream: it says so and shows the address without credentials.
+  // The browser cannot play the stream: it says so and shows the address without credentials,
+  // selected, with a Copy button.
   await rows(page).nth(0).getByRole('button', { name: 'Front gate', exact: true }).click();
-  await expect(alertBox(page)).toContainText(
-    "This device cannot play RTSP camera streams. The camera's stream address is rtsp://192.168.1.64:554/ISAPI/streaming/channels/102",
-  );
-  await expect(alertBox(page)).not.toContainText('auth');
-  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+  const stream = page.getByRole('dialog', { name: 'Camera stream' });
+  await expect(stream).toContainText('This device cannot play RTSP camera streams.');
+  const address = stream.getByLabel('Stream address');
+  const url = 'rtsp://192.168.1.64:554/ISAPI/streaming/channels/102';
+  await expect(address).toHaveValue(url);
+  expect(
+    await address.evaluate((el: HTMLInputElement) =>
+      el.value.slice(el.selectionStart ?? 0, el.selectionEnd ?? 0),
+    ),
+  ).toBe(url);
+  await stream.getByRole('button', { name: 'Copy' }).click();
+  await expect(stream.getByRole('status')).toHaveText('Copied.');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(url);
+  await page.screenshot({ path: `${SCREENS}/camera-stream-address.png` });
+  await stream.getByRole('button', { name: 'Close' }).click();
+  await expect(stream).toBeHidden();
 
   // Another system has a list of its own.
   await page.locator('#cameras').getByRole('button', { name: 'Menu' }).click();
@@ -133,7 +148,9 @@ test('cameras: add with every check, edit, after a reload, remove; passwords kep
   await answer(page, 'This action will delete the camera. Are you sure?');
   await expect(rows(page)).toHaveText(['Front gate']);
   await rows(page).nth(0).getByRole('button', { name: 'Front gate', exact: true }).click();
-  await answer(page, 'rtsp://192.168.1.64:554/ISAPI/streaming/channels/102');
+  await expect(stream.getByLabel('Stream address')).toHaveValue(url);
+  await page.keyboard.press('Escape');
+  await expect(stream).toBeHidden();
 
   // No camera password in the key-value store, the log view or the console.
   const stored = await page.evaluate(() =>

@@ -234,6 +234,21 @@ for (const language of ['en', 'de', 'gr']) {
       await page.locator('#cameras-panel .app-menu-entries button').first().click();
       await expect(active(page, 'addCamera')).toBeVisible();
       await look('addCamera');
+      const fields = {
+        Name: 'Driveway',
+        Ip: '192.168.1.64',
+        Port: '554',
+        Username: 'viewer',
+        Password: 'pw',
+      };
+      for (const [field, value] of Object.entries(fields))
+        await page.locator(`#addCamera${field}`).fill(value);
+      await page.locator('#addCameraSave').click();
+      await expect(page.locator('#camerasList li.camera-item')).toHaveCount(1);
+      await look('cameras-one');
+      await page.locator('#camerasList .camera-open').click();
+      await expect(page.locator('#popupCameraStream')).toBeVisible();
+      await look('cameras-stream');
       await page.keyboard.press('Escape');
       await menu(page, 'cameras');
       await page.locator('#cameras [data-call="settings"]').click();

@@ -105,7 +105,7 @@ test('server gallery: the list, the strip, downloads with hostile names saved sa
   await expect(page.locator('#galleryServerDownload')).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/galleryServer.png` });
   await page.locator('#galleryServerDownload').click();
-  await answer(page, 'night_shot.jpg was downloaded successfully .');
+  await answer(page, "night_shot.jpg is saved on this phone, in the app's folder ZephonMobile.");
 
   // Back on the list: all four downloaded at once, the first of them now missing on the server.
   await page.locator('#galleryServer header [data-rel="back"]').click();
@@ -158,7 +158,7 @@ test('saved pictures: thumbnails, the full-size view, delete with its question',
   await rows.nth(1).getByRole('checkbox').check();
   await page.getByRole('button', { name: 'Download', exact: true }).click();
   await answer(page, '2 images will be downloaded');
-  await answer(page, 'All images were downloaded successfully .');
+  await answer(page, "All pictures are saved on this phone, in the app's folder ZephonMobile.");
 
   await call(page, 'galleryLocal');
   const items = page.locator('#galleryLocalList li.gallery-local-item');
@@ -218,7 +218,7 @@ test('a zone camera picture: taken, downloaded, in the saved pictures, opened an
   const name = src.slice(src.lastIndexOf('/') + 1);
   expect(name).toMatch(/^[0-9a-f]{24}\.jpg$/);
   await popup.getByRole('button', { name: 'Download' }).click();
-  await answer(page, `${name} was downloaded successfully .`);
+  await answer(page, `${name} is saved on this phone, in the app's folder ZephonMobile.`);
 
   await call(page, 'galleryLocal');
   const item = page.locator('#galleryLocalList li.gallery-local-item');

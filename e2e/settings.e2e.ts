@@ -104,7 +104,7 @@ test('connected: the clock is read first; push choices and clock are saved and r
   const panelTime = String((await control(sim, 'panel?panel=Home')).dateTime);
   await expect(screen.getByLabel('Date', { exact: true })).toHaveValue(panelTime.slice(0, 10));
   await expect(screen.getByLabel('Push notifications for this device')).toHaveValue('true');
-  await expect(screen.getByRole('button', { name: /Red Dot Notifications/ })).toHaveText('ALARM');
+  await expect(screen.getByRole('button', { name: /Red Dot Notifications/ })).toHaveText('Alarm');
   await page.screenshot({ path: `${SCREENS}/settings-connected-en.png` });
 
   await screen.getByLabel('Push notifications for this device').click();
@@ -146,10 +146,10 @@ test('connected: the clock is read first; push choices and clock are saved and r
     await openSettings(page, 'areas');
     await expect(settings(page).getByLabel('Push notifications for this device')).toHaveValue('false');
     await expect(settings(page).getByRole('button', { name: /Push Notification Groups/ })).toHaveText(
-      'ALARM, TAMPER',
+      'Alarm, Tamper',
     );
     await expect(settings(page).getByRole('button', { name: /Red Dot Notifications/ })).toHaveText(
-      'ALARM, FIRE',
+      'Alarm, Fire',
     );
     await expect(settings(page).getByLabel('Time', { exact: true })).toHaveValue(/^07:3\d/);
     await settings(page).getByRole('button', { name: 'Cancel' }).click();

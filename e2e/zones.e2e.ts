@@ -194,7 +194,7 @@ quiet('the camera picture opens in its popup; Download saves it on the phone', a
   await popup.getByRole('button', { name: 'Download' }).click();
   await expect(popup).toBeHidden();
   const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText('was downloaded successfully');
+  await expect(alert).toContainText('is saved on this phone');
   await alert.getByRole('button', { name: 'OK' }).click();
   // Close closes it and nothing more.
   await zoneRow(page, 'Garage camera').getByRole('button', { name: 'Get Image' }).click();

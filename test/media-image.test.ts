@@ -34,7 +34,9 @@ describe('download', () => {
     expect(kit.busyShown()).toBe(true);
     await settle();
     expect(kit.busyShown()).toBe(false);
-    expect(alerts()).toEqual(['Done: zone_3_entry.jpg was downloaded successfully .']);
+    expect(alerts()).toEqual([
+      "Done: zone_3_entry.jpg is saved on this phone, in the app's folder ZephonMobile.",
+    ]);
     expect(got).toEqual(['zone_3_entry.jpg']);
     expect(await savedNames()).toEqual(['zone_3_entry.jpg']);
   });
@@ -114,7 +116,9 @@ describe('downloadMultiple', () => {
       files.held[i]?.release();
       await settle();
     }
-    expect(alerts()).toEqual(['Done: All images were downloaded successfully .']);
+    expect(alerts()).toEqual([
+      "Done: All pictures are saved on this phone, in the app's folder ZephonMobile.",
+    ]);
     expect(done).toEqual(['p.jpg']);
     expect(await savedNames()).toEqual(['p.jpg', 'q.jpg']);
   });
@@ -125,7 +129,9 @@ describe('downloadMultiple', () => {
     image.downloadMultiple([URL('c.jpg')]);
     files.held[2]?.release();
     await settle();
-    expect(alerts()).toEqual(['Done: All images were downloaded successfully .']);
+    expect(alerts()).toEqual([
+      "Done: All pictures are saved on this phone, in the app's folder ZephonMobile.",
+    ]);
     files.held[0]?.release();
     await settle();
     expect(alerts()).toHaveLength(1);

@@ -112,11 +112,11 @@ describe('the list', () => {
       pgm('', { PgmNo: 9, Type: 'other' }),
     ]);
     expect(names()).toEqual([
-      'Garden lights Panel Out 01 OFF ON',
-      'Panel Out 03 OFF ON',
-      'Panel Out 04 (notUsed) OFF ON',
-      'Heating Module Out 05 OFF ON',
-      'Out 06 OFF ON',
+      'Garden lights Panel Out 01 Off On',
+      'Panel Out 03 Off On',
+      'Panel Out 04 (notUsed) Off On',
+      'Heating Module Out 05 Off On',
+      'Out 06 Off On',
     ]);
     expect(rows().map((r) => r.querySelector('select')?.value)).toEqual(['off', 'off', 'off', 'on', 'off']);
     expect(switchAt(2)?.disabled).toBe(true);

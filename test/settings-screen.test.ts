@@ -249,7 +249,7 @@ describe('opening while connected', () => {
     expect(q<HTMLSelectElement>('#settingsPush')?.disabled).toBe(false);
     expect(checked('settingsGroups')).toEqual(['ALARM', 'FIRE']);
     expect(checked('settingsRedDot')).toEqual(['ALARM']);
-    expect(q('#settingsGroupsSummary')?.textContent).toBe('ALARM, FIRE');
+    expect(q('#settingsGroupsSummary')?.textContent).toBe('Alarm, Fire');
   });
 
   it.each([

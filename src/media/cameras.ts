@@ -10,6 +10,7 @@ import { setTimeoutSlot } from '../frame/timers';
 import { get } from '../view/i18n';
 import { getContent } from '../view/templates';
 import { readCameras, saveCameras } from './cameraStore';
+import { initStreamAddress, showStreamAddress } from './streamAddress';
 import { shownStreamUrl, streamUrl } from './streamUrl';
 import type { CameraRecord } from './types';
 
@@ -62,12 +63,8 @@ export function openStream(position: number): void {
   log(`open camera: ${camera.ip}:${camera.port}`);
   const player = platform().streamPlayer;
   if (!player) {
-    platform().dialogs?.alert(
-      get('cameras.cannotPlay', shownStreamUrl(camera)),
-      undefined,
-      get('cameras.title'),
-      get('common.ok'),
-    );
+    const screen = page();
+    if (screen) showStreamAddress(screen, shownStreamUrl(camera));
     return;
   }
   const android = isAndroid();
@@ -127,6 +124,7 @@ export const camerasController = {
     screen.querySelector('#camerasList')?.addEventListener('click', onListClick);
     screen.querySelector('#cameraEditButton')?.addEventListener('click', editCamera);
     screen.querySelector('#cameraDeleteButton')?.addEventListener('click', deleteCamera);
+    initStreamAddress(screen);
   },
   call,
   beforeShow: refreshList,

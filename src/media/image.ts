@@ -46,7 +46,7 @@ export function download(url: string, ok?: DownloadDone, failed?: DownloadFailed
   target.files.download(url, target.folder, name).then(
     (entry) => {
       stopLoading();
-      alert(get('image.downloadCompleted', name), get('common.done'));
+      alert(get('image.savedOne', name, target.folder.name), get('common.done'));
       ok?.(entry);
     },
     (err: unknown) => {
@@ -75,7 +75,7 @@ export function downloadMultiple(urls: readonly string[], ok?: DownloadDone, fai
     if (--left > 0) return;
     stopLoading();
     if (!anyFailed) {
-      alert(get('image.downloadCompletedAll'), get('common.done'));
+      alert(get('image.savedAll', target.folder.name), get('common.done'));
       if (lastEntry) ok?.(lastEntry);
       return;
     }

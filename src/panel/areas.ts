@@ -37,6 +37,7 @@ import { alarmZoneNames } from './alarmZones';
 import { type OpenZone, openZonesOf, openZonesText } from './armCheck';
 import { MODES } from './armModes';
 import { delayText, receiptText } from './areaReceipts';
+import { ALARM_WORDS, type AlarmWord } from './stateWords';
 import { freshness, noteCommand, noteDelays, settlePending, timesOf } from './areaTimes';
 import { createDeferred } from './deferred';
 import {
@@ -381,6 +382,8 @@ export function applyStatus(reply: AreasStatusReply): void {
     }
     if (isDelayState(a.AreaState)) app.vars.entryOrExitStatusExists = true;
   });
+  // Once every alarm is over (disarmed), the news is no longer true: a screen reader would still find it.
+  if (entry.Areas.every((a) => a.AlarmType === undefined || a.AlarmType === 'NoAlarm')) clearAlarmNews();
   times.updatedAt = now;
   times.pollFailed = false;
   noteDelays(times, entry.Areas, now);
@@ -390,7 +393,16 @@ export function applyStatus(reply: AreasStatusReply): void {
 /** A new alarm is said by screen readers, which cannot see the row turn red. */
 function announceAlarm(area: string, alarm: string): void {
   const news = page()?.querySelector<HTMLElement>(`#${ALARM_NEWS_ID}`);
-  if (news) news.textContent = get('areas.alarmAnnounced', area, alarm);
+  if (!news) return;
+  const known = Object.hasOwn(ALARM_WORDS, alarm);
+  news.textContent = known
+    ? get(`alarmNews.${ALARM_WORDS[alarm as AlarmWord].key}`, area)
+    : get('alarmNews.other', area, alarm);
+}
+
+function clearAlarmNews(): void {
+  const news = page()?.querySelector<HTMLElement>(`#${ALARM_NEWS_ID}`);
+  if (news?.textContent) news.textContent = '';
 }
 
 export function pageShow(): void {

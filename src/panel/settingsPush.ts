@@ -10,7 +10,7 @@ import {
 } from '../push/store';
 import type { PushSnapshot } from '../push/types';
 import { refreshFlipswitch } from '../ui/widgets';
-import { get } from '../view/i18n';
+import { get, hasText } from '../view/i18n';
 
 export const PUSH_SELECTOR_ID = 'settingsPush';
 
@@ -69,7 +69,11 @@ export function selectedGroups(choice: Choice): string[] | null {
 function showSummary(choice: Choice): void {
   const summary = page()?.querySelector(`#${CHOICES[choice].summary}`);
   if (!summary) return;
-  summary.textContent = selectedGroups(choice)?.join(', ') ?? get('settings.noGroupSelected');
+  // The groups by their names in the language on show; the wire words stay the boxes' values.
+  summary.textContent =
+    selectedGroups(choice)
+      ?.map((group) => (hasText(`pushGroups.${group}`) ? get(`pushGroups.${group}`) : group))
+      .join(', ') ?? get('settings.noGroupSelected');
 }
 
 /** Makes a multiple choice show exactly these groups. */

@@ -126,6 +126,11 @@ export interface StatusBar {
   setBackgroundColor(hex: string): void;
 }
 
+export interface Clipboard {
+  /** Puts the text on the clipboard; rejects where the user or the platform refuses. */
+  write(text: string): Promise<void>;
+}
+
 export interface KeepAwake {
   keepAwake(): void;
   allowSleep(): void;
@@ -334,6 +339,8 @@ export interface Platform {
   splash: Splash | undefined;
   statusBar: StatusBar | undefined;
   keepAwake: KeepAwake | undefined;
+  /** Absent where the platform offers none (the shell: a stream address is only shown there without a player). */
+  clipboard?: Clipboard;
   files: Files | undefined;
   push: Push | undefined;
   media: Media | undefined;

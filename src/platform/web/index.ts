@@ -116,6 +116,7 @@ export async function createWebPlatform(): Promise<Platform> {
     // The browser draws its own bar; the page's colour becomes its theme colour.
     statusBar: { setStyle: () => {}, setBackgroundColor: themeColor },
     keepAwake: createKeepAwake(),
+    clipboard: navigator.clipboard ? { write: (text) => navigator.clipboard.writeText(text) } : undefined,
     files: createFiles(),
     push: webPush(credentials, localKv),
     media: audioMedia,
