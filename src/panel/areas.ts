@@ -547,7 +547,8 @@ export function armChecked(areaNo: number, mode: ArmMode): void {
   }
   startLoading(get('loading.loadZones'), true);
   withFreshZones(areaNo, () => {
-    stopLoading(true);
+    // Commands of other areas (all areas at once) keep the indicator until the last is done.
+    if ((commandsInFlight.get(entry) ?? 0) === 0) stopLoading(true);
     if (cache() !== entry) return;
     const open = openZonesOf(areaNo) ?? [];
     // Nothing known to be open (closed meanwhile, or no zone list): the panel decides.
@@ -607,7 +608,8 @@ function confirmAll(mode: ArmMode): void {
       if (button !== 1) return;
       const entry = cache();
       if (!entry) return;
-      for (const i of allAreaTargets(entry.Areas)) SetArea(i, mode);
+      // An area that is not ready asks its own question, naming its open zones, before it is sent.
+      for (const i of allAreaTargets(entry.Areas)) armChecked(i, mode);
     },
     get('common.confirm'),
     [get('common.ok'), get('common.cancel')],
