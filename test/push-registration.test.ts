@@ -17,6 +17,7 @@ const ANDROID = { device: { uuid: 'phone-1', platform: 'Android' as const, model
 
 async function start(options: FakePlatformOptions): Promise<void> {
   sim.state.reset();
+  document.getElementById('uiNotice')?.remove();
   kit = await pushKit(sim, options);
 }
 
@@ -119,8 +120,15 @@ describe('phones', () => {
       expect(kit.sent('SetDeviceToken')).toHaveLength(0);
       // said once, when refused, never at every connect, and never as a dialog over the work under way
       expect(kit.alerts()).toEqual([]);
-      const notice = document.getElementById('uiNotice');
-      expect(notice && !notice.hidden ? [notice.querySelector('p')?.textContent] : []).toEqual(said);
+      const told = () => {
+        const notice = document.getElementById('uiNotice');
+        return notice && !notice.hidden ? [notice.querySelector('p')?.textContent] : [];
+      };
+      if (said.length) await wait(() => expect(told()).toEqual(said));
+      else {
+        await new Promise((r) => setTimeout(r, 50));
+        expect(told()).toEqual([]);
+      }
       // the settings say how, in the phone's own words
       if (state === 'denied') expect(kit.pushStore.availabilityTextKey()).toBe('pn.permissionDeniedAndroid');
     },

@@ -8,7 +8,6 @@ import { app } from '../frame/state';
 import type { Push, PushChannel, PushInitOptions, PushNotificationData } from '../platform/types';
 import { reportServiceError } from '../service/reportServiceError';
 import { send } from '../service/send';
-import { showNotice } from '../ui/notice';
 import { get } from '../view/i18n';
 import {
   setDevicePN,
@@ -128,7 +127,12 @@ function initialise(push: Push, ios: boolean, tokenOnly: boolean): void {
     // goes on and the user may be arming by then, so no dialog. The settings say how to allow them.
     if (!error.justRefused || refusalShown) return;
     refusalShown = true;
-    showNotice(get('pn.permissionRefusedNotice'), get('common.close'));
+    const text = get('pn.permissionRefusedNotice');
+    const close = get('common.close');
+    import('../ui/notice').then(
+      (m) => m.showNotice(text, close),
+      () => log('push: the notice could not be loaded'),
+    );
   });
 }
 

@@ -12,7 +12,7 @@ import type {
   PushListeners,
   ShownNotification,
 } from '../types';
-import { openPushStream, type PushStream, type StreamEvent } from './pushStream';
+import type { PushStream, PushStreamHandlers, StreamEvent } from './pushStream';
 
 const TOKEN_KEY_PREFIX = 'pushServiceToken:';
 /** The app's icon beside a notification and its mark in the status bar (files of `public/icons`). */
@@ -91,6 +91,25 @@ function tapInAddress(): Record<string, unknown> | undefined {
   return payloadOf(raw);
 }
 
+/** A stream whose code is fetched when the first one opens, so that it weighs nothing on the start. */
+function lazyStream(url: string, handlers: PushStreamHandlers): PushStream {
+  let real: PushStream | undefined;
+  let closed = false;
+  import('./pushStream').then(
+    (m) => {
+      if (!closed) real = m.openPushStream(url, handlers);
+    },
+    (err: unknown) => console.error('the push stream could not be loaded', err),
+  );
+  return {
+    nudge: () => real?.nudge(),
+    close: () => {
+      closed = true;
+      real?.close();
+    },
+  };
+}
+
 export function webPush(credentials: CredentialStore, kv: KeyValueStore): Push {
   const registrations = pushRegistrations((what, err) => console.error(what, err));
   let heard: PushListeners | undefined;
@@ -145,7 +164,7 @@ export function webPush(credentials: CredentialStore, kv: KeyValueStore): Push {
 
   const listen = (base: string, token: string): void => {
     if (streams.has(base) || typeof fetch === 'undefined') return;
-    const stream = openPushStream(`${base}stream?token=${encodeURIComponent(token)}`, {
+    const stream = lazyStream(`${base}stream?token=${encodeURIComponent(token)}`, {
       event: (ev) => onEvent(base, ev),
       lastId: () => kv.getItem(lastIdKey(base)) ?? '',
       lost: () => {
