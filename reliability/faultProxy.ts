@@ -141,6 +141,12 @@ export async function startFaultProxy(sim: SimServer): Promise<FaultProxy> {
     });
     let status = upstream.status;
     let type = upstream.headers.get('content-type') ?? 'text/plain';
+    if (!op) {
+      // Pictures and the app's files pass as bytes.
+      const bytes = Buffer.from(await upstream.arrayBuffer());
+      res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...CORS }).end(bytes);
+      return;
+    }
     let reply = await upstream.text();
     const operation = path.startsWith(servicePath) ? path.slice(servicePath.length) : '';
     const hit =

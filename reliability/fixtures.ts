@@ -2,14 +2,25 @@
 import type { Page } from '@playwright/test';
 import { expect, testOnServer } from '../e2e/fixtures';
 import { type FaultProxy, startFaultProxy } from './faultProxy';
+import { caseEnded, caseStarted } from './tally';
 
-export const test = testOnServer(() => ({ rsaBits: 1024 })).extend<{ faults: FaultProxy }>({
+export const test = testOnServer(() => ({ rsaBits: 1024 })).extend<{ faults: FaultProxy; tally: void }>({
   // ("proxy" is Playwright's own option)
   faults: async ({ sim }, use) => {
     const proxy = await startFaultProxy(sim);
     await use(proxy);
     await proxy.close();
   },
+  // Every case is counted, also one that times out or throws before it records what it found.
+  tally: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use, info) => {
+      caseStarted(info);
+      await use();
+      caseEnded(info);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -20,6 +20,8 @@ const OPERATIONS: Record<Phase, string[]> = {
 };
 
 const house = (page: Page) => page.locator('#areasList li:not(.area-all)', { hasText: 'House' });
+/** Log-ins the demo server has seen (the status refresh logs in at every run). */
+const logIns = (sim: SimServer) => sim.state.requests.filter((r) => r.operation === 'Login').length;
 const houseState = (sim: SimServer) => sim.world.panels.get('1001')?.areaRecords()[0]?.AreaState;
 
 async function open(page: Page, proxy: FaultProxy): Promise<void> {
@@ -81,6 +83,19 @@ for (const phase of PHASES) {
 
         // The server behaves again: the app must carry on from wherever the fault left it.
         if (phase === 'status refresh') {
+          // The 5-second refresh goes on by itself: a run that never ended would block every later
+          // one, and the Refresh bar (which ends the running checks) would hide it.
+          const before = logIns(sim);
+          let auto = false;
+          for (let i = 0; i < 4 && !auto; i++) {
+            await page.clock.fastForward(5_000);
+            auto = await expect
+              .poll(() => logIns(sim), { timeout: 2_000 })
+              .toBeGreaterThan(before)
+              .then(() => true)
+              .catch(() => false);
+          }
+          if (!auto) stuckRefreshes++;
           await page.getByRole('button', { name: 'Refresh' }).first().click();
           const back = await expect(row)
             .toContainText('online', { timeout: 10_000 })

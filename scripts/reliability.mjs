@@ -20,18 +20,52 @@ const env = {
   ORVANTO_APP_ROOT: appRoot,
   ORVANTO_RELIABILITY_TALLY: tally,
 };
-const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env, shell: false });
+const run = (cmd, args, extra = {}) =>
+  spawnSync(cmd, args, { stdio: 'inherit', env: { ...env, ...extra }, shell: false });
+const report = join(work, 'report.json');
 let r = run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appRoot, '--emptyOutDir']);
 if (r.status === 0)
-  r = run('npx', ['playwright', 'test', '-c', 'reliability/playwright.config.ts', ...process.argv.slice(2)]);
+  r = run(
+    'npx',
+    [
+      'playwright',
+      'test',
+      '-c',
+      'reliability/playwright.config.ts',
+      '--reporter=list,json',
+      ...process.argv.slice(2),
+    ],
+    { PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+  );
 
 const lines = existsSync(tally) ? readFileSync(tally, 'utf8').split('\n').filter(Boolean) : [];
-rmSync(work, { recursive: true, force: true });
 const results = lines.map((l) => JSON.parse(l));
+
+// Every case Playwright ran must be in the tally; one missing (its worker died, say) counts as failed.
+const counted = new Set(results.map((res) => res.title));
+if (existsSync(report)) {
+  const walk = (suite) => {
+    for (const spec of suite.specs ?? []) {
+      if (counted.has(spec.title)) continue;
+      const status = spec.tests?.[0]?.results?.at(-1)?.status;
+      if (status === 'skipped' || status === undefined) continue;
+      results.push({
+        table: 'not counted by the case',
+        name: spec.title,
+        failedCases: status === 'timedOut' ? 0 : 1,
+        timedOutCases: status === 'timedOut' ? 1 : 0,
+      });
+    }
+    for (const child of suite.suites ?? []) walk(child);
+  };
+  for (const suite of JSON.parse(readFileSync(report, 'utf8')).suites ?? []) walk(suite);
+}
+rmSync(work, { recursive: true, force: true });
+
 const tables = new Map();
 const sums = {};
 for (const res of results) {
-  tables.set(res.table, (tables.get(res.table) ?? 0) + (res.cases ?? 1));
+  if (res.table !== '') tables.set(res.table, (tables.get(res.table) ?? 0) + (res.cases ?? 1));
   for (const [k, v] of Object.entries(res))
     if (typeof v === 'number' && k !== 'cases') sums[k] = (sums[k] ?? 0) + v;
 }
@@ -39,14 +73,19 @@ const n = (k) => sums[k] ?? 0;
 const total = [...tables.values()].reduce((a, b) => a + b, 0);
 console.log('');
 console.log(`Reliability: ${total} cases tried (${[...tables].map(([t, c]) => `${c} ${t}`).join(', ')})`);
+console.log(`  ${n('failedCases')} cases failed, ${n('timedOutCases')} timed out`);
+console.log(
+  `  ${n('secretsSentUnasked') + n('tokensSentUnasked')} secrets or tokens sent under a changed server key (${n('secretsSentUnasked')} log-ins, ${n('tokensSentUnasked')} push tokens)`,
+);
 console.log(`  ${n('pageErrors')} uncaught page errors`);
 console.log(`  ${n('scriptsRun')} server texts run as markup`);
 console.log(`  ${n('overlaysLeft')} overlays left up after the time-out`);
 console.log(`  ${n('alertButtonsOffScreen')} alerts with their buttons off the screen`);
-console.log(`  ${n('stuckRefreshes')} stuck refreshes`);
+console.log(`  ${n('stuckRefreshes')} stuck refreshes (automatic ones included)`);
 console.log(`  ${n('deadEnds')} connects or commands impossible once the server behaves again`);
 console.log(`  ${n('lostWithoutWord')} saved systems or secrets lost without a word`);
-console.log(`  ${n('secretsSentUnasked')} log-ins sent unasked under a changed server key`);
+console.log(`  ${n('storageFailuresUnsaid')} storage failures without a word`);
 console.log(`  ${n('server500s')} server 500s`);
+console.log(`  ${n('clientsPushedOut')} clients pushed out by another`);
 const failures = Object.values(sums).reduce((a, b) => a + b, 0);
 process.exit(r.status !== 0 ? (r.status ?? 1) : failures > 0 ? 1 : 0);

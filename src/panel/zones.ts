@@ -13,6 +13,7 @@ import { reportServiceError } from '../service/reportServiceError';
 import { abortRequest } from '../service/request';
 import { communicationRetry } from '../service/retry';
 import { send } from '../service/send';
+import { NO_REPLY } from '../service/types';
 import { get } from '../view/i18n';
 import { type RedrawOutcome, redrawList } from '../view/rowList';
 import type { ZoneRecord, ZonesCache, ZonesStatusReply } from './types';
@@ -104,9 +105,14 @@ export function GetZones(): void {
       },
       complete: (reply, status) => {
         if (status === 'abort' || connectionMark() !== mark) return;
-        communicationRetry('GetZones', reply, () => GetZones(), {
+        const outcome = communicationRetry('GetZones', reply, () => GetZones(), {
           condition: app.openAfterLoad.GetZones === true,
         });
+        // An empty reply to a list the user is waiting for is said, and the indicator goes.
+        if (outcome === 'noReply' && app.openAfterLoad.GetZones) {
+          delete app.openAfterLoad.GetZones;
+          reportServiceError(NO_REPLY, status);
+        }
       },
     },
   );
@@ -302,7 +308,9 @@ export function TakeImage(zoneId: number): void {
       },
       complete: (reply, status) => {
         if (status === 'abort' || connectionMark() !== mark) return;
-        communicationRetry('TakeImage', reply, () => TakeImage(zoneId));
+        // An empty reply is said too, so the indicator never stays up.
+        if (communicationRetry('TakeImage', reply, () => TakeImage(zoneId)) === 'noReply')
+          reportServiceError(NO_REPLY, status);
       },
     },
   );
