@@ -94,6 +94,9 @@ for (const [language, words] of [
     await page.locator('#details header [data-rel="back"]').click();
 
     await expect(allRow(page)).toContainText(words.partly, { timeout: 20000 });
+    // Mixed states mark none of the all-areas buttons.
+    await expect(allRow(page).locator('button[aria-pressed="true"]')).toHaveCount(0);
+    await page.screenshot({ path: `test-results/screens/summary-mixed-${language}.png` });
     await page.locator('#areas [data-nav-item="zones"]').click();
     await expect(page.locator('#zonesList li').first()).toBeVisible();
     expect(await visibleText(page, 'zones')).not.toMatch(wire);
