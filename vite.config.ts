@@ -7,9 +7,11 @@ const simPort = Number(process.env.PORT ?? 8080);
 const LATER_TEMPLATES =
   /[\\/]src[\\/]templates[\\/](?!pages[\\/]systemList\.hbs|partials[\\/](?:systemsItems|systemRow|panel|panelButton)\.hbs).*\.hbs$/;
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [handlebarsPrecompile(), serviceWorker(), precompress()],
   base: './',
+  // A build says only what needs saying (warnings, errors), not every file it wrote.
+  logLevel: command === 'build' ? 'warn' : 'info',
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -52,4 +54,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -53,6 +53,7 @@ const visibleText = (page: Page, id: string) =>
     for (const w of copy.querySelectorAll('.details-wire')) w.remove();
     document.body.append(copy);
     copy.style.display = 'block';
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as shown is what is checked
     const text = copy.innerText;
     copy.remove();
     return text;
@@ -282,10 +283,7 @@ test('a communication error of a command names area and command, and "Try again"
   expect(sentOps(sim, 'SetArea')).toHaveLength(5);
 });
 
-test('a system added now starts with its present message seen: no "New events" dot', async ({
-  page,
-  sim,
-}) => {
+test('a system added now starts with its present message seen: no "New events" dot', async ({ page }) => {
   await page.goto('/');
   await page.locator('#systemsList').getByRole('button', { name: 'Add System' }).click();
   await page.getByRole('button', { name: 'Manual' }).click();

@@ -1,9 +1,11 @@
 // The layer order of the app, checked on every lint: each layer imports only from itself and the
 // layers below it; the service link, the session and the features reach a feature's data face
 // (types.ts, store.ts) and nothing else of it; a data face imports nothing above the frame but records; the
-// screen framework imports nothing of the app; the demo server imports no app code. Tests and
-// test kits are left out: they may reach into any layer.
+// screen framework imports nothing of the app; the demo server imports no app code; app code
+// imports no Node module; no import cycle, in the app or in the demo server. Tests and test kits
+// are left out: they may reach into any layer.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -127,9 +129,77 @@ function checkSimFile(file, problems) {
   }
 }
 
+/** Node's own modules, which the app (a browser and a phone's web view) does not have. */
+const NODE_BUILTINS = new Set(builtinModules.flatMap((m) => [m, `node:${m}`]));
+
+function checkNoNode(file, problems) {
+  for (const { spec, line } of importsOf(readFileSync(file, 'utf8'))) {
+    if (spec.startsWith('node:') || NODE_BUILTINS.has(spec.split('/')[0]))
+      problems.push(problem(file, spec, line, 'app code runs in a browser: no Node module'));
+  }
+}
+
+const SOURCE_EXTENSIONS = ['.ts', '.mjs', '.js'];
+
+/** The file a relative import names, or undefined when it is no source file (styles, templates). */
+function resolveImport(from, spec) {
+  if (!spec.startsWith('.')) return undefined;
+  const bare = resolve(dirname(from), spec.split('?')[0]);
+  for (const candidate of [bare, ...SOURCE_EXTENSIONS.map((e) => bare + e)]) {
+    try {
+      if (statSync(candidate).isFile() && SOURCE_EXTENSIONS.some((e) => candidate.endsWith(e)))
+        return candidate;
+    } catch {
+      // not this one
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Import cycles among the files (type-only imports count too: a cycle of types is a cycle of
+ * meaning). Each cycle is told once, as the files around it.
+ */
+function checkCycles(files, problems) {
+  const edges = new Map(
+    files.map((f) => [
+      f,
+      [...new Set(importsOf(readFileSync(f, 'utf8')).map(({ spec }) => resolveImport(f, spec)))].filter(
+        (t) => t !== undefined && !isTest(t),
+      ),
+    ]),
+  );
+  const state = new Map();
+  const stack = [];
+  const told = new Set();
+  function visit(f) {
+    state.set(f, 'open');
+    stack.push(f);
+    for (const t of edges.get(f) ?? []) {
+      if (!edges.has(t)) continue;
+      if (state.get(t) === 'open') {
+        const cycle = stack.slice(stack.indexOf(t));
+        const key = [...cycle].sort().join('|');
+        if (!told.has(key)) {
+          told.add(key);
+          problems.push(`import cycle: ${[...cycle, t].map((c) => relative(root, c)).join(' -> ')}`);
+        }
+      } else if (!state.has(t)) visit(t);
+    }
+    stack.pop();
+    state.set(f, 'done');
+  }
+  for (const f of files) if (!state.has(f)) visit(f);
+}
+
 const problems = [];
-for (const file of walk(join(root, 'src'))) if (!isTest(file)) checkAppFile(file, problems);
+const appFiles = walk(join(root, 'src')).filter((f) => !isTest(f));
+for (const file of appFiles) checkAppFile(file, problems);
+for (const file of appFiles) checkNoNode(file, problems);
+const simFiles = walk(join(root, 'sim')).filter((f) => !isTest(f));
 for (const file of walk(join(root, 'sim'))) checkSimFile(file, problems);
+checkCycles(appFiles, problems);
+checkCycles(simFiles, problems);
 
 if (problems.length > 0) {
   console.error(`Layer order broken (${problems.length}):\n${problems.join('\n')}`);

@@ -4,7 +4,8 @@
 // It never hands out secrets: no passwords, codes or keys are in any of its answers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FaultRule } from './faults';
-import { readBody, type SimState, tooLarge } from './http';
+import { readBody, tooLarge } from './body';
+import type { SimState } from './state';
 import { PanelError, type Panel } from './model/panel';
 import { parseJson } from './protocol/json';
 

@@ -1,83 +1,27 @@
 // HTTP face of the demo server: service operations, camera pictures, control API, the app's files.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readBody, tooLarge } from './body';
 import { handleControl } from './control';
-import type { FaultRule, Faults } from './faults';
-import { type ServerKeys, seal, unwrapKey } from './protocol/crypto';
+import type { FaultRule } from './faults';
+import { seal, unwrapKey } from './protocol/crypto';
 import { mask } from './protocol/mask';
 import type { Reply } from './protocol/operations';
 import { type Decoded, isOperation, type Outcome, serve } from './protocol/service';
-import type { SkewClock } from './model/clock';
-import type { World } from './model/world';
-import { PUSH_PATH, type PushService } from './pushService';
+import { PUSH_PATH } from './pushService';
 import { serveStatic } from './static';
+import type { RequestLogEntry, SimState } from './state';
+
+export type { ReplyForm, RequestLogEntry, SimState } from './state';
+export { readBody, tooLarge } from './body';
 
 export const SERVICE_PATH = '/zephon/REST.svc/';
-const MAX_BODY = 1 << 20;
-
-/** How sealed replies travel: a JSON string (as a WCF service sends it) or plain text. */
-export type ReplyForm = 'json' | 'text';
-
-export interface RequestLogEntry {
-  at: string;
-  operation: string;
-  fields: Record<string, string>;
-  args?: Record<string, unknown>;
-  reply?: Reply;
-  fault?: string;
-}
-
-export interface SimState {
-  world: World;
-  clock: SkewClock;
-  keys: ServerKeys;
-  faults: Faults;
-  requests: RequestLogEntry[];
-  replyForm: ReplyForm;
-  image: Buffer;
-  /** The push service of the browser build; absent on a server that offers none. */
-  push?: PushService;
-  appRoot: string;
-  control: boolean;
-  /** Builds the world afresh from the scenario. */
-  reset(): void;
-}
 
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'POST, OPTIONS',
   'access-control-allow-headers': 'content-type',
 };
-
-/** The body as text, or null when it is larger than 1 MiB or broke off (the caller answers 413). */
-export function readBody(req: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= MAX_BODY) {
-        chunks.push(chunk);
-        return;
-      }
-      // Stop keeping it, let the rest drain, and answer before it has all arrived.
-      chunks.length = 0;
-      req.off('data', onData);
-      req.resume();
-      resolve(null);
-    };
-    req.on('data', onData);
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', () => resolve(null));
-  });
-}
-
-/** 413 for a body over the limit; the connection closes, since the rest of the body is not read. */
-export function tooLarge(res: ServerResponse, headers: Record<string, string> = {}): void {
-  res
-    .writeHead(413, { 'content-type': 'text/plain', connection: 'close', ...headers })
-    .end('Request too large');
-}
 
 /** Service requests are URL-encoded forms; an empty body carries no fields, whatever its type. */
 function isForm(req: IncomingMessage, body: string): boolean {

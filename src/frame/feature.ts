@@ -36,6 +36,7 @@
  * and called with `?.`; the feature that brings it replaces that line. Tests register stand-in
  * controllers with `kit.fakeController(id, {...})` (`test/frameKit.ts`).
  */
+import { addStateParts } from './featureState';
 import { viewHooks } from './hooks';
 import { spareOnPause } from './lifecycle';
 import { type Listeners, listenAll } from './listeners';
@@ -82,8 +83,6 @@ export interface Feature {
   setup?(): void;
 }
 
-const registered: Feature[] = [];
-
 /** Slot names already claimed, by kind, with the claiming feature. */
 const claims = new Map<string, string>();
 
@@ -117,25 +116,10 @@ export function registerFeature(feature: Feature): void {
     addLaterPart(name, later, feature.later, installPart);
   }
   feature.setup?.();
-  registered.push(feature);
+  addStateParts(feature);
 }
 
 function installPart(part: LaterPart): void {
   Object.assign(controllers, part.controllers);
   for (const [helper, fn] of Object.entries(part.helpers ?? {})) viewHooks.registerHelper(helper, fn);
-}
-
-/** Retry names of every registered feature, in registration order. */
-export function retryNames(): RetryName[] {
-  return registered.flatMap((f) => f.retries ?? []);
-}
-
-/** The `vars` defaults of every registered feature. */
-export function varsDefaults(): Partial<Vars> {
-  return Object.assign({}, ...registered.map((f) => f.vars ?? {}));
-}
-
-/** The `vars` members the full reset sets again, of every registered feature. */
-export function resetVars(): Partial<Vars> {
-  return Object.assign({}, ...registered.map((f) => f.resetVars ?? {}));
 }

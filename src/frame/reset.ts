@@ -3,7 +3,7 @@
 import { currentScreens } from './current';
 import { log } from './log';
 import { isStartScreen } from './nav/screens';
-import { resetVars } from './feature';
+import { resetVars } from './featureState';
 import { app } from './state';
 import { dropAllTimers } from './timers';
 

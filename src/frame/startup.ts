@@ -3,7 +3,7 @@
 import type { Dialogs, Platform } from '../platform/types';
 import { platform, screens } from './current';
 import { Gate, whenAll } from './gates';
-import { retryNames, varsDefaults } from './feature';
+import { retryNames, varsDefaults } from './featureState';
 import { viewHooks } from './hooks';
 import { offline, online, pause, resume } from './lifecycle';
 import { emit } from './listeners';

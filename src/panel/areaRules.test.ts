@@ -10,7 +10,6 @@ import {
   fullActive,
   fullDisabled,
   multipleListed,
-  offeredModes,
   partialActive,
   partialDisabled,
   partialIcon,
@@ -19,6 +18,7 @@ import {
   skipSetArea,
 } from './areaRules';
 import { ALL_RIGHTS, areaRecord } from '../../test/fixtures';
+import { panelLine, popupButtons } from './armModes';
 import type { AreaRecord, ArmMode } from './types';
 
 const rights = (over: Partial<Rights> = {}): Rights => ({ ...ALL_RIGHTS, ...over });
@@ -158,7 +158,7 @@ describe('partial-mode popup', () => {
     [false, true, ['Instant', 'Stay']],
     [false, false, ['Stay']],
   ])('Lumora %s, Tarvix %s offers %o', (lumora, tarvix, modes) => {
-    expect(offeredModes(lumora, tarvix)).toEqual(modes);
+    expect(popupButtons(panelLine(lumora, tarvix)).map((b) => b.mode)).toEqual(modes);
   });
 
   it.each([

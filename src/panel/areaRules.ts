@@ -1,7 +1,7 @@
 // The rules of the area buttons, the all-areas row, the partial popup and SetArea,
 // as plain data and pure functions (templates and the controller only ask).
 import type { Rights } from '../service/types';
-import { LINE_MODES, MODES, PARTIAL_MODES, panelLine } from './armModes';
+import { MODES, PARTIAL_MODES } from './armModes';
 import { wordsOf } from './stateWords';
 import type { AreaRecord, ArmMode, PartialMode } from './types';
 
@@ -112,11 +112,6 @@ export function allAreasNoPermission(
 }
 
 // The partial-mode popup.
-
-/** Partial modes offered by a panel line. */
-export function offeredModes(isLumora: boolean, isTarvix: boolean): PartialMode[] {
-  return [...LINE_MODES[panelLine(isLumora, isTarvix)]];
-}
 
 export interface PopupState {
   active: PartialMode | undefined;

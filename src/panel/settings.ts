@@ -8,9 +8,9 @@ import { open } from '../frame/nav/open';
 import { pollPeriod, readOptions, storeOptions } from '../frame/options';
 import { app, isConnected } from '../frame/state';
 import { themeOf } from '../frame/theme';
-import type { ServiceHandle } from '../service/request';
 import { type LanguageCode, pageLanguages } from '../i18n/keys';
-import { get, switchLanguage } from '../view/i18n';
+import { get } from '../view/i18n';
+import { switchLanguage } from '../view/languageSwitch';
 import { keepSessionAlive } from '../view/keepAlive';
 import {
   changed,

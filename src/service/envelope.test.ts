@@ -3,7 +3,6 @@ import {
   constants,
   createCipheriv,
   createDecipheriv,
-  createHash,
   generateKeyPairSync,
   privateDecrypt,
 } from 'node:crypto';

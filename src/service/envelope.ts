@@ -1,7 +1,7 @@
 // The payload envelope: JSON parameters sealed with AES-128-CBC (zero padding, fresh IV)
 // under the session key, and the session key wrapped with the server's RSA key.
 import { cbc } from '@noble/ciphers/aes.js';
-import { base64, hex } from '@scure/base';
+import { base64 } from '@scure/base';
 import { log } from '../frame/log';
 import { addSecretMembers, maskSecrets } from '../frame/mask';
 import { app } from '../frame/state';

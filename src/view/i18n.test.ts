@@ -12,9 +12,9 @@ import {
   loadLanguage,
   setLanguageSource,
   substitute,
-  switchLanguage,
   translatePage,
 } from './i18n';
+import { switchLanguage } from './languageSwitch';
 
 const EN: Catalogue = {
   common: { backButton: 'Back', cancel: 'Cancel', error: 'Error', ok: 'OK' },

@@ -1,11 +1,7 @@
 // The catalogue of texts by namespace and key, language loading and screen translation.
-import { screens } from '../frame/current';
 import { log } from '../frame/log';
 import { fillPlaceholders } from '../frame/placeholders';
-import { storeOptions } from '../frame/options';
-import { app, type Options } from '../frame/state';
 import { pageLanguages } from '../i18n/keys';
-import { alertError } from './alerts';
 
 export type Namespace = Record<string, string>;
 export type Catalogue = Record<string, Namespace>;
@@ -162,27 +158,4 @@ export function translatePage(screen: HTMLElement | string): void {
     if (el.dataset.icon === 'close') el.setAttribute('aria-label', closeLabel ?? label);
     else (el.querySelector('.ui-btn-text') ?? el).textContent = label;
   }
-}
-
-function presentScreens(): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>('[data-role="page"][id], [data-role="dialog"][id]')];
-}
-
-/**
- * The run-time language switch; resolves true once the new language is in place. `opts` is the
- * options record to store with the new code (the current options when not given).
- */
-export async function switchLanguage(code: string, opts: Options = app.opts): Promise<boolean> {
-  if (!(await loadLanguage(code))) {
-    alertError(get('error.languageNotChanged'));
-    return false;
-  }
-  storeOptions({ ...opts, language: code });
-  for (const screen of presentScreens()) translatePage(screen);
-  try {
-    screens().setBackLabel(backLabel());
-  } catch (e) {
-    log(`back label not set: ${String(e)}`, 'color: red');
-  }
-  return true;
 }

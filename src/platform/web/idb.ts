@@ -2,7 +2,7 @@
 
 export const DB_NAME = 'orvanto';
 const DB_VERSION = 1;
-export const STORES = ['keys', 'vault', 'folders', 'files'] as const;
+export const STORES = ['keys', 'vault'] as const;
 export type StoreName = (typeof STORES)[number];
 
 let opening: Promise<IDBDatabase> | undefined;
@@ -53,27 +53,4 @@ export async function idbPut(store: StoreName, key: IDBValidKey, value: unknown)
   const db = await openDb();
   const tx = db.transaction(store, 'readwrite');
   await done(tx.objectStore(store).put(value, key), tx);
-}
-
-export async function idbDelete(store: StoreName, key: IDBValidKey): Promise<void> {
-  const db = await openDb();
-  const tx = db.transaction(store, 'readwrite');
-  await done(tx.objectStore(store).delete(key), tx);
-}
-
-/** Every [key, value] of a store whose key starts with `prefix`. */
-export async function idbEntries<T>(store: StoreName, prefix: string): Promise<Array<[string, T]>> {
-  const db = await openDb();
-  const tx = db.transaction(store, 'readonly');
-  const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
-  const os = tx.objectStore(store);
-  const [keys, values] = await Promise.all([
-    done(os.getAllKeys(range), tx),
-    new Promise<unknown[]>((resolve, reject) => {
-      const r = os.getAll(range);
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    }),
-  ]);
-  return keys.map((k, i) => [String(k), values[i] as T]);
 }
