@@ -352,10 +352,14 @@ describe('log-out', () => {
     connect.connect({ deviceId: '1001', url: sim.serviceUrl }, '1234');
     await idle();
     expect(kit.app.connection.DeviceID).toBe('1001');
-    expect(calls).toEqual([
-      ['areas.call', kit.app.connection.SID, kit.app.connection.KEY, '1001'],
-      ['loggedOut', expect.objectContaining({ refreshLeft: false })],
-    ]);
+    // In either order: the log-out may end before or after the new connect.
+    expect(calls).toHaveLength(2);
+    expect(calls).toEqual(
+      expect.arrayContaining([
+        ['areas.call', kit.app.connection.SID, kit.app.connection.KEY, '1001'],
+        ['loggedOut', expect.objectContaining({ refreshLeft: false })],
+      ]),
+    );
   });
 
   it('still resets when a connect started meanwhile has failed', async () => {
