@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { precompress } from './scripts/compress-plugin.ts';
 import { handlebarsPrecompile } from './scripts/hbs-plugin.ts';
+import { languagePreload } from './scripts/languagePreload.ts';
 import { serviceWorker } from './scripts/sw-plugin.ts';
 
 const simPort = Number(process.env.PORT ?? 8080);
@@ -8,7 +9,7 @@ const LATER_TEMPLATES =
   /[\\/]src[\\/]templates[\\/](?!pages[\\/]systemList\.hbs|partials[\\/](?:systemsItems|systemRow|panel|panelButton)\.hbs).*\.hbs$/;
 
 export default defineConfig(({ command }) => ({
-  plugins: [handlebarsPrecompile(), serviceWorker(), precompress()],
+  plugins: [handlebarsPrecompile(), languagePreload(), serviceWorker(), precompress()],
   base: './',
   // A build says only what needs saying (warnings, errors), not every file it wrote.
   logLevel: command === 'build' ? 'warn' : 'info',
@@ -46,7 +47,12 @@ export default defineConfig(({ command }) => ({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          environment: 'happy-dom',
+          setupFiles: ['test/setup.ts'],
+        },
       },
       {
         extends: true,

@@ -11,7 +11,7 @@ import { type CDPSession, chromium, devices, type Page } from '@playwright/test'
 import { build } from 'vite';
 import { DEFAULT_SCENARIO } from '../sim/model/scenario';
 import { startSimServer } from '../sim/server';
-import { START_BUDGET_KB, startFiles, totalKb } from '../scripts/startBudget';
+import { PAINTED_LIST, START_BUDGET_KB, startFiles, totalKb } from '../scripts/startBudget';
 import { withCpu } from './page/probe';
 import type { BenchResult } from './run';
 import { interleaved } from './stats';
@@ -59,21 +59,6 @@ function savedSystems(serviceUrl: string, count: number): string {
   }
   return JSON.stringify(systems);
 }
-
-// Timed inside the page from navigation start to the frame whose callbacks first see the list:
-// the rows of the saved systems, or the empty list's text.
-const PAINTED_LIST = `(() => {
-  window.__listPainted = new Promise((resolve) => {
-    const check = () => {
-      const want = Number(sessionStorage.getItem('benchRows') ?? '0');
-      const rows = document.querySelectorAll('#systemsList li.system-item').length;
-      const empty = document.querySelector('#systemsList li.systems-empty');
-      if (want > 0 ? rows >= want : empty) resolve(performance.now());
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  });
-})()`;
 
 const gz = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length;
 

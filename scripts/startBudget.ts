@@ -4,7 +4,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+/** The goal (the start bench's row). */
 export const START_BUDGET_KB = 45;
+/**
+ * Where the check in `npm test` fails: the start is not yet down to its goal, and this keeps it
+ * from growing meanwhile. Lower it as the start gets smaller, down to the goal.
+ */
+export const START_CEILING_KB = 64;
 
 export interface StartFile {
   path: string;
@@ -27,3 +33,20 @@ export function describeStart(files: readonly StartFile[]): string {
   const list = [...files].sort((a, b) => b.kb - a.kb).map((f) => `${f.path} ${f.kb.toFixed(1)}`);
   return `${totalKb(files).toFixed(1)} KB gz: ${list.join(', ')}`;
 }
+
+/**
+ * Once in the page before the app: `window.__listPainted` resolves with the time of the frame
+ * whose callbacks first see the list (`sessionStorage.benchRows` rows, or the empty list's text).
+ */
+export const PAINTED_LIST = `(() => {
+  window.__listPainted = new Promise((resolve) => {
+    const check = () => {
+      const want = Number(sessionStorage.getItem('benchRows') ?? '0');
+      const rows = document.querySelectorAll('#systemsList li.system-item').length;
+      const empty = document.querySelector('#systemsList li.systems-empty');
+      if (want > 0 ? rows >= want : empty) resolve(performance.now());
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+})()`;

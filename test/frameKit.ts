@@ -34,6 +34,10 @@ async function appFeatures() {
 export async function freshFrame(options: KitOptions = {}) {
   vi.resetModules();
   document.body.innerHTML = startBody();
+  // The fresh module graph's cipher, here from the start as in the app after its first frame.
+  await (await import('../src/service/envelope')).loadCipher();
+  // happy-dom paints no frames: what waits for the next one runs at once.
+  (await import('../src/ui/idle')).setFrameScheduler((job) => job());
   const fake = await import('./fakePlatform');
   const { framework } = await import('../src/ui/framework');
   const current = await import('../src/frame/current');

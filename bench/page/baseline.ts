@@ -3,9 +3,11 @@
 // them. Each ends at the next frame, as the app's timings do. Built into the app's folder by
 // bench/page/build.ts and imported by the page as /bench-baseline.js.
 import { app } from '../../src/frame/state';
-import { dehash, hash, key, rsaAesKey } from '../../src/service/envelope';
+import { dehash, hash, key, loadCipher, rsaAesKey } from '../../src/service/envelope';
 
 app.debug = { ...app.debug, key: false, traffic: false };
+// The app's cipher, as the app has it once its list is painted.
+await loadCipher();
 
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 

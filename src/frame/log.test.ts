@@ -58,6 +58,8 @@ describe('log', () => {
 
   it('styles only the console line', () => {
     log('warning', 'color: red');
+    expect(console.log).not.toHaveBeenCalled();
+    mod.flushLog();
     expect(console.log).toHaveBeenCalledWith('%cwarning', 'color: red');
     expect(entries()).toEqual(['"warning"']);
   });

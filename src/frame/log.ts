@@ -1,6 +1,11 @@
 // The diagnostics log: one console line and one entry (newest first) in the log view per call.
 // The entries are kept in memory, the newest `LOG_LIMIT` of them, and drawn only while the log
 // view is open: a log that grows for hours neither fills the memory nor the page.
+// While the log view is closed a call only notes its value: the line is written (masked, as JSON,
+// to the console and the entries) after the next frame, in call order, so a tap's own work never
+// waits for its logging. Reading the entries or opening the view writes what is noted first; while
+// the view is open every call is written at once.
+import { afterNextFrame } from '../ui/idle';
 import { activeScreenId, current } from './current';
 import { maskSecrets } from './mask';
 
@@ -11,13 +16,26 @@ export const LOG_LIMIT = 1000;
 /** Oldest first; `logEntries()` gives them newest first. */
 const kept: string[] = [];
 
+/** Calls noted and not yet written, oldest first. */
+const noted: Array<{ value: unknown; style: string | undefined }> = [];
+let flushing = false;
+
+/** Writes every noted call now, in call order. */
+export function flushLog(): void {
+  flushing = false;
+  const calls = noted.splice(0);
+  for (const { value, style } of calls) writeLine(value, style);
+}
+
 /** The kept entries, newest first. */
 export function logEntries(): string[] {
+  flushLog();
   return kept.slice().reverse();
 }
 
 /** Draws every kept entry into the log view; called as the view opens. */
 export function drawLogView(): void {
+  flushLog();
   const container = logContainer();
   if (!container) return;
   const doc = container.ownerDocument;
@@ -39,6 +57,23 @@ export function logText(value: unknown): string | undefined {
 
 export function log(value: unknown, style?: string): true {
   try {
+    noted.push({ value, style });
+    if (activeScreenId() === LOG_VIEW_ID) {
+      flushLog();
+      return true;
+    }
+    if (!flushing) {
+      flushing = true;
+      afterNextFrame(flushLog, 250);
+    }
+  } catch {
+    // logging never fails towards its caller
+  }
+  return true;
+}
+
+function writeLine(value: unknown, style: string | undefined): void {
+  try {
     // Records are masked as a last line of defence: no secret member ever reaches the log.
     // An error would write as "{}"; its name and message are what a reader needs.
     const readable = value instanceof Error ? `${value.name}: ${value.message}` : value;
@@ -54,7 +89,6 @@ export function log(value: unknown, style?: string): true {
   } catch {
     // logging never fails towards its caller
   }
-  return true;
 }
 
 function consoleLine(text: string, style: string | undefined): void {

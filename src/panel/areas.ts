@@ -49,6 +49,8 @@ import {
 } from './types';
 import { alertError } from '../view/alerts';
 import { showAlertIcons } from '../view/menu';
+import { afterNextFrame } from '../ui/idle';
+import { isLoadingShown } from '../ui/loader';
 
 export const SCREEN_ID = 'areas';
 export const LIST_ID = 'areasList';
@@ -146,13 +148,20 @@ export function GetAreas(sid: string, sessionKey: string, deviceId: string): voi
         if (app.openAfterLoad.GetAreas) open(SCREEN_ID, screenData());
         refreshList();
         stopLoading(true);
-        // Background loads of the other screens of a connection, where they exist.
-        const { details, zones, pgms } = controllers;
-        details?.service?.GetTroubles?.();
-        zones?.service?.GetZones?.();
-        pgms?.service?.GetPGMs?.();
-        areas.forEach((a, i) => {
-          if (hasAlarm(a)) details?.service?.GetAreaZones?.(i, false);
+        // Background loads of the other screens of a connection, where they exist: once the
+        // area rows are on screen, so the user sees them first.
+        afterNextFrame(() => {
+          if (cache() !== entry) return;
+          const { details, zones, pgms } = controllers;
+          // Their busy indicator goes with that of the areas, which has gone already.
+          const shown = isLoadingShown();
+          details?.service?.GetTroubles?.();
+          zones?.service?.GetZones?.();
+          pgms?.service?.GetPGMs?.();
+          areas.forEach((a, i) => {
+            if (hasAlarm(a)) details?.service?.GetAreaZones?.(i, false);
+          });
+          if (!shown) stopLoading();
         });
       },
       complete: (reply, status) => {
@@ -409,7 +418,11 @@ export function pageShow(): void {
   showReceipts();
   showFreshness();
   setTimeoutSlot(CLOCK_SLOT, tick, 1000);
-  GetAreasStatus(true);
+  // The first poll once the rows are on screen.
+  const shownFor = cache();
+  afterNextFrame(() => {
+    if (activeScreenId() === SCREEN_ID && cache() === shownFor) GetAreasStatus(true);
+  });
   const period = pollPeriod();
   if (period !== undefined) startStatusTimer(period, false);
 }

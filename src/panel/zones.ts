@@ -14,6 +14,7 @@ import { abortRequest } from '../service/request';
 import { communicationRetry } from '../service/retry';
 import { send } from '../service/send';
 import { NO_REPLY } from '../service/types';
+import { afterNextFrame } from '../ui/idle';
 import { get } from '../view/i18n';
 import { type RedrawOutcome, redrawList } from '../view/rowList';
 import type { ZoneRecord, ZonesCache, ZonesStatusReply } from './types';
@@ -153,13 +154,23 @@ export function refreshList(): RedrawOutcome | undefined {
 
 // Screen life and the status poll.
 
+/** Counts the showings: a poll put off to the next frame is dropped when the screen was hidden meanwhile. */
+let showings = 0;
+
 export function beforeShow(): void {
+  showings += 1;
   refreshList();
-  GetZonesStatus();
+  // The first poll once the rows are on screen.
+  const showing = showings;
+  const shownFor = cache();
+  afterNextFrame(() => {
+    if (showing === showings && cache() === shownFor) GetZonesStatus();
+  });
   startTimer();
 }
 
 export function beforeHide(): void {
+  showings += 1;
   stopTimer();
   abortRequest('GetZonesStatus');
 }

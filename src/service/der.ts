@@ -1,6 +1,6 @@
 // A small DER reader for RSA public keys: SubjectPublicKeyInfo (what the server sends)
 // and the bare PKCS #1 RSAPublicKey, given as Base64 (with or without PEM armour) or hex.
-import { base64, hex } from '@scure/base';
+import { fromBase64, fromHex, toHex } from './bytes';
 
 export interface RsaPublicKey {
   n: bigint;
@@ -54,7 +54,7 @@ function toBigInt(bytes: Uint8Array, t: Tlv): bigint | undefined {
   // Negative integers are no RSA numbers.
   if ((bytes[t.start] as number) & 0x80) return undefined;
   // One conversion through hex; shifting a byte at a time is quadratic in the key size.
-  return BigInt(`0x${hex.encode(bytes.subarray(t.start, t.end))}`);
+  return BigInt(`0x${toHex(bytes.subarray(t.start, t.end))}`);
 }
 
 function rsaPublicKey(bytes: Uint8Array, seq: Tlv): RsaPublicKey | undefined {
@@ -98,8 +98,8 @@ export function keyTextBytes(text: string): Uint8Array | undefined {
   if (!body) return undefined;
   try {
     // A DER SEQUENCE starts with "M" in Base64, which is no hex digit.
-    if (/^(?:[0-9a-fA-F]{2})+$/.test(body)) return hex.decode(body.toLowerCase());
-    return base64.decode(body);
+    if (/^(?:[0-9a-fA-F]{2})+$/.test(body)) return fromHex(body);
+    return fromBase64(body);
   } catch {
     return undefined;
   }

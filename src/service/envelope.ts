@@ -1,11 +1,13 @@
 // The payload envelope: JSON parameters sealed with AES-128-CBC (zero padding, fresh IV)
-// under the session key, and the session key wrapped with the server's RSA key.
-import { cbc } from '@noble/ciphers/aes.js';
-import { base64 } from '@scure/base';
+// under the session key, and the session key wrapped with the server's RSA key. The cipher itself
+// is a part of its own (cipher.ts), loaded once the start has painted; every sealed request waits
+// for it in the request layer, which is the only one that seals before a reply has come.
 import { log } from '../frame/log';
 import { addSecretMembers, maskSecrets } from '../frame/mask';
 import { app } from '../frame/state';
-import { parseRsaPublicKey } from './der';
+import { toBase64 } from './bytes';
+import type * as CipherPart from './cipher';
+import { parseRsaPublicKey, type RsaPublicKey } from './der';
 import { rsaEncryptPkcs1 } from './rsa';
 import type { ServiceReply } from './types';
 
@@ -25,7 +27,6 @@ export function missingReply(): ServiceReply {
 }
 
 const KEY_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
-const BLOCK = 16;
 const utf8 = new TextEncoder();
 
 function randomBytes(n: number): Uint8Array {
@@ -44,59 +45,85 @@ export function key(): string {
   return out;
 }
 
+let cipher: typeof CipherPart | undefined;
+let loading: Promise<void> | undefined;
+let held: Promise<void> | undefined;
+
+/** Whether the cipher is here: sealing and opening work at once. */
+export function cipherLoaded(): boolean {
+  return cipher !== undefined;
+}
+
+/** Loads the cipher now (once; a failed load is tried again at the next call). */
+export function loadCipher(): Promise<void> {
+  loading ??= import('./cipher').then(
+    (part) => {
+      cipher = part;
+    },
+    (e: unknown) => {
+      loading = undefined;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+/** Keeps the cipher's load back until `until` settles (the start: its first painted frame). */
+export function holdCipherUntil(until: Promise<void>): void {
+  held = until;
+}
+
+/** Resolves once the cipher is here, loading it when nothing holds it back any more. */
+export function whenCipher(): Promise<void> {
+  if (cipher) return Promise.resolve();
+  return (held ?? Promise.resolve()).then(loadCipher, loadCipher);
+}
+
+function loaded(): typeof CipherPart {
+  if (!cipher) throw new Error('the cipher is not loaded yet');
+  return cipher;
+}
+
 /** The 16 AES key bytes: the key text's UTF-8, cut or filled with zeros to 16. */
 export function aesKeyBytes(keyText: string): Uint8Array {
-  const out = new Uint8Array(BLOCK);
-  out.set(utf8.encode(keyText).subarray(0, BLOCK));
-  return out;
+  return loaded().aesKeyBytes(keyText);
+}
+
+/** Seals a plain text into envelope text; the cipher must be loaded. */
+export function encryptStr(plain: string, keyText: string): string {
+  return loaded().encryptStr(plain, keyText);
+}
+
+/** Opens envelope text; undefined when it is no envelope (bad Base64, cut short, not UTF-8). */
+export function decryptStr(text: string, keyText: string): string | undefined {
+  return loaded().decryptStr(text, keyText);
+}
+
+/** Keys read from their text, the latest few: a status refresh wraps one key per account. */
+const parsedKeys = new Map<string, RsaPublicKey | undefined>();
+const PARSED_KEYS_KEPT = 8;
+
+function publicKeyOf(text: unknown): RsaPublicKey | undefined {
+  if (typeof text !== 'string') return undefined;
+  if (parsedKeys.has(text)) return parsedKeys.get(text);
+  const pub = parseRsaPublicKey(text);
+  if (parsedKeys.size >= PARSED_KEYS_KEPT) parsedKeys.delete(parsedKeys.keys().next().value as string);
+  parsedKeys.set(text, pub);
+  return pub;
 }
 
 /** The session key wrapped with the server's public key (PKCS #1 v1.5), Base64; undefined when the key text is unusable. */
 export function rsaAesKey(publicKey: unknown, sessionKey: string): string | undefined {
-  const pub = parseRsaPublicKey(publicKey);
+  const pub = publicKeyOf(publicKey);
   if (!pub) {
     log('The public key of the server cannot be used', 'color: red');
     return undefined;
   }
   try {
-    return base64.encode(rsaEncryptPkcs1(pub, utf8.encode(sessionKey)));
+    return toBase64(rsaEncryptPkcs1(pub, utf8.encode(sessionKey)));
   } catch (e) {
     // too small a modulus for the key, for one
     log(`The public key of the server cannot be used: ${(e as Error).message}`, 'color: red');
-    return undefined;
-  }
-}
-
-/** Seals a plain text into envelope text. */
-export function encryptStr(plain: string, keyText: string): string {
-  const bytes = utf8.encode(plain);
-  const padded = new Uint8Array(Math.ceil(bytes.length / BLOCK) * BLOCK || BLOCK);
-  padded.set(bytes);
-  const iv = randomBytes(BLOCK);
-  const sealed = cbc(aesKeyBytes(keyText), iv, { disablePadding: true }).encrypt(padded);
-  const out = new Uint8Array(BLOCK + sealed.length);
-  out.set(iv);
-  out.set(sealed, BLOCK);
-  return base64.encode(out);
-}
-
-/** Opens envelope text; undefined when it is no envelope (bad Base64, cut short, not UTF-8). */
-export function decryptStr(text: string, keyText: string): string | undefined {
-  let bytes: Uint8Array;
-  try {
-    bytes = base64.decode(text);
-  } catch {
-    return undefined;
-  }
-  if (bytes.length < 2 * BLOCK || bytes.length % BLOCK !== 0) return undefined;
-  const plain = cbc(aesKeyBytes(keyText), bytes.subarray(0, BLOCK), { disablePadding: true }).decrypt(
-    bytes.subarray(BLOCK),
-  );
-  let end = plain.length;
-  while (end > 0 && plain[end - 1] === 0) end--;
-  try {
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(plain.subarray(0, end));
-  } catch {
     return undefined;
   }
 }

@@ -1,5 +1,5 @@
 // The fingerprint of a server's public key: what the app files to know the server again.
-import { hex } from '@scure/base';
+import { toHex } from './bytes';
 import { parseRsaPublicKey } from './der';
 import { sha256 } from './sha256';
 
@@ -10,5 +10,5 @@ import { sha256 } from './sha256';
 export function keyFingerprint(publicKey: unknown): string | undefined {
   const key = parseRsaPublicKey(publicKey);
   if (!key) return undefined;
-  return hex.encode(sha256(new TextEncoder().encode(`${key.n.toString(16)}:${key.e.toString(16)}`)));
+  return toHex(sha256(new TextEncoder().encode(`${key.n.toString(16)}:${key.e.toString(16)}`)));
 }

@@ -5,7 +5,7 @@ import { platform } from '../frame/current';
 import { log } from '../frame/log';
 import { app, type HandleName } from '../frame/state';
 import type { HttpHandle, HttpResult } from '../platform/types';
-import { dehash, missingReply, parseFailureReply } from './envelope';
+import { cipherLoaded, dehash, missingReply, parseFailureReply, whenCipher } from './envelope';
 import { reportServiceError } from './reportServiceError';
 import type { Reply, ServiceReply, TransportFailure } from './types';
 
@@ -27,8 +27,8 @@ export interface Steps<R = Record<never, never>> {
 export interface RequestSpec {
   /** Full address (base followed by the operation's name). */
   url: string;
-  /** Form fields in order. */
-  fields: ReadonlyArray<readonly [string, string]>;
+  /** Form fields in order; a sealed value is worked out when the request goes out (the cipher is here then). */
+  fields: ReadonlyArray<readonly [string, string | (() => string)]>;
   /** Operation name for the log (never a secret). */
   description: string;
   /** The session key the reply is opened with, captured now. */
@@ -68,7 +68,7 @@ const TIMEOUT: HttpResult = { ok: false, status: 0, statusText: 'timeout' };
 
 export function formBody(fields: RequestSpec['fields']): string {
   const form = new URLSearchParams();
-  for (const [name, value] of fields) form.append(name, value);
+  for (const [name, value] of fields) form.append(name, typeof value === 'function' ? value() : value);
   return form.toString();
 }
 
@@ -108,12 +108,22 @@ export function guarded(description: string, step: string, fn: () => void): void
 
 export function request<R = Record<never, never>>(spec: RequestSpec, steps: Steps<R>): ServiceHandle {
   const p = platform();
-  const http = p.http.request({
-    url: spec.url,
-    method: 'POST',
-    body: formBody(spec.fields),
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-  });
+  let http: HttpHandle | undefined;
+  const go = (): void => {
+    try {
+      http = p.http.request({
+        url: spec.url,
+        method: 'POST',
+        body: formBody(spec.fields),
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      });
+    } catch (e) {
+      log({ notSent: spec.description, error: (e as Error)?.name ?? 'unknown' }, 'color: red');
+      settle({ ok: false, status: 0, statusText: 'error' });
+      return;
+    }
+    http.done.then(settle, () => settle({ ok: false, status: 0, statusText: 'error' }));
+  };
   let settled = false;
   let timer: number | undefined;
   const generation = spec.ofConnection ? connectionGeneration : undefined;
@@ -131,7 +141,7 @@ export function request<R = Record<never, never>>(spec: RequestSpec, steps: Step
     abort() {
       if (settled) return;
       settle(ABORT);
-      http.abort();
+      http?.abort();
     },
   };
 
@@ -190,10 +200,22 @@ export function request<R = Record<never, never>>(spec: RequestSpec, steps: Step
       if (settled) return;
       log({ timeout: spec.description, afterMs: serviceSettings.timeoutMs });
       settle(TIMEOUT);
-      http.abort();
+      http?.abort();
     }, serviceSettings.timeoutMs);
   }
-  http.done.then(settle, () => settle({ ok: false, status: 0, statusText: 'error' }));
+  // Everything but a plain reply is sealed: such a request goes out once the cipher is here
+  // (only the very first ones of a start wait), its handle held from now on all the same.
+  if (spec.plain || cipherLoaded()) go();
+  else
+    whenCipher().then(
+      () => {
+        if (!settled) go();
+      },
+      () => {
+        log({ notSent: spec.description, error: 'the cipher could not be loaded' }, 'color: red');
+        settle({ ok: false, status: 0, statusText: 'error' });
+      },
+    );
   return handle;
 }
 

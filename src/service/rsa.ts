@@ -1,6 +1,8 @@
 // RSA encryption with PKCS #1 v1.5 padding (RFC 8017, 7.2.1) on the platform's BigInt: the
 // public exponent is small (65537 in practice), so a plain square-and-multiply is all it takes.
-import { hex } from '@scure/base';
+// Nearly all of a wrap is the sixteen squarings; the rest (the key's size, the padding's random
+// bytes, the conversions) is kept to one pass each.
+import { fromHex, toHex } from './bytes';
 import type { RsaPublicKey } from './der';
 
 function modPow(base: bigint, exp: bigint, mod: bigint): bigint {
@@ -14,25 +16,43 @@ function modPow(base: bigint, exp: bigint, mod: bigint): bigint {
   return result;
 }
 
-/** Non-zero random bytes for the padding string. */
-function nonZeroRandom(length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  crypto.getRandomValues(out);
-  for (let i = 0; i < length; i++) {
-    while (out[i] === 0) out[i] = crypto.getRandomValues(new Uint8Array(1))[0] ?? 0;
+/** The modulus's length in bytes, worked out once per key. */
+const modulusBytes = new WeakMap<RsaPublicKey, number>();
+
+function byteLength(key: RsaPublicKey): number {
+  let k = modulusBytes.get(key);
+  if (k === undefined) {
+    k = (key.n.toString(16).length + 1) >> 1;
+    modulusBytes.set(key, k);
   }
-  return out;
+  return k;
+}
+
+/** Fills `out` with non-zero random bytes (the padding string), drawing more only for the zeros. */
+function fillNonZeroRandom(out: Uint8Array<ArrayBuffer>): void {
+  crypto.getRandomValues(out);
+  let spare = new Uint8Array(0);
+  let at = 0;
+  for (let i = 0; i < out.length; i++) {
+    while (out[i] === 0) {
+      if (at >= spare.length) {
+        spare = crypto.getRandomValues(new Uint8Array(16));
+        at = 0;
+      }
+      out[i] = spare[at++] as number;
+    }
+  }
 }
 
 /** Wraps `message` for the key holder; throws when the modulus is too small for it. */
 export function rsaEncryptPkcs1(key: RsaPublicKey, message: Uint8Array): Uint8Array {
-  const k = (key.n.toString(16).length + 1) >> 1;
+  const k = byteLength(key);
   if (message.length > k - 11) throw new Error('message too long for the RSA modulus');
   // EM = 00 || 02 || PS || 00 || M
   const em = new Uint8Array(k);
   em[1] = 2;
-  em.set(nonZeroRandom(k - message.length - 3), 2);
+  fillNonZeroRandom(em.subarray(2, k - message.length - 1));
   em.set(message, k - message.length);
-  const c = modPow(BigInt(`0x${hex.encode(em)}`), key.e, key.n);
-  return hex.decode(c.toString(16).padStart(2 * k, '0'));
+  const c = modPow(BigInt(`0x${toHex(em)}`), key.e, key.n);
+  return fromHex(c.toString(16).padStart(2 * k, '0'));
 }

@@ -65,7 +65,7 @@ export function send<N extends OperationName>(
   const sid = options.SID ?? app.connection.SID;
   const sessionKey = options.key ?? app.connection.KEY;
   const handleName = options.handle === false ? undefined : (options.handle ?? def.handle);
-  const fields: Array<readonly [string, string]> = [];
+  const fields: Array<readonly [string, string | (() => string)]> = [];
 
   for (const field of def.fields) {
     if (field === 'SID') {
@@ -83,7 +83,8 @@ export function send<N extends OperationName>(
       });
       const missing = missingMembers(name, record);
       if (missing.length) log({ operation: name, missingMembers: missing }, 'color: orange');
-      fields.push(['hash', hash(record, sessionKey ?? '', name)]);
+      // The record is taken now; it is sealed as the request goes out.
+      fields.push(['hash', () => hash(record, sessionKey ?? '', name)]);
     }
   }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFramework, type DomFramework } from './framework';
 import { isLoadingShown, loadingCaption, showLoading } from './loader';
+import { setFrameScheduler } from './idle';
 import { isOverlayShown, OVERLAY_ID, showOverlay } from './overlay';
 import type { ScreenEvents } from './types';
 
@@ -173,17 +174,26 @@ describe('dialogs and the record of visited screens', () => {
     expect(fw.active()?.id).toBe('d1');
   });
 
-  it('focuses a page with the next frame, unless a show handler put the focus on it', async () => {
-    fw.add(page('p4', '<button type="button" id="own">Own</button>'));
-    fw.change('p4', 'page');
-    expect(document.activeElement).not.toBe(fw.screen('p4'));
-    await new Promise((r) => requestAnimationFrame(r));
-    expect(document.activeElement).toBe(fw.screen('p4'));
-    fw.add(page('p5', '<button type="button" id="field">Field</button>'));
-    fw.change('p5', 'page');
-    document.getElementById('field')!.focus();
-    await new Promise((r) => requestAnimationFrame(r));
-    expect(document.activeElement?.id).toBe('field');
+  it('focuses a page once the next frame is painted, unless a show handler put the focus on it', () => {
+    const frame: Array<() => void> = [];
+    setFrameScheduler((job) => frame.push(job));
+    const painted = () => {
+      for (const job of frame.splice(0)) job();
+    };
+    try {
+      fw.add(page('p4', '<button type="button" id="own">Own</button>'));
+      fw.change('p4', 'page');
+      expect(document.activeElement).not.toBe(fw.screen('p4'));
+      painted();
+      expect(document.activeElement).toBe(fw.screen('p4'));
+      fw.add(page('p5', '<button type="button" id="field">Field</button>'));
+      fw.change('p5', 'page');
+      document.getElementById('field')!.focus();
+      painted();
+      expect(document.activeElement?.id).toBe('field');
+    } finally {
+      setFrameScheduler((job) => job());
+    }
   });
 
   it('gives the focus back to the control that opened a dialog', () => {

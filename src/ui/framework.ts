@@ -2,6 +2,7 @@
 // It never navigates by itself; back controls are reported to the app, which decides.
 import './theme.css';
 import './styles.css';
+import { afterNextFrame } from './idle';
 import { hideLoading, showLoading } from './loader';
 import { installOverlay, overlayBlocks } from './overlay';
 import { fitHeader } from './headerFit';
@@ -240,10 +241,10 @@ class DomFramework implements ScreenFramework {
       this.current = target;
       this.reveal(target);
       // Screen readers start reading at the new screen (a show handler may move focus on). A page
-      // takes it with the next frame: focusing now would force a layout before the show handlers
-      // have drawn, and so lay the page out twice (a dialog takes it at once, for its opener).
+      // takes it once the next frame is painted: focusing sooner would force a layout before the
+      // show handlers have drawn, or in the frame itself (a dialog takes it at once, for its opener).
       if (role === 'dialog') target.focus({ preventScroll: true });
-      else requestAnimationFrame(() => this.focusShown(target));
+      else afterNextFrame(() => this.focusShown(target));
       // The end of every change hides the loading widget (the overlay is the app's), before the
       // show handlers run: what they start (a log-out's caption, a poll) stays on show.
       hideLoading();

@@ -20,6 +20,68 @@ export function whenIdle(job: () => void, timeoutMs = 2000): void {
   else schedule(job, timeoutMs);
 }
 
+let frameScheduler: ((job: () => void) => void) | undefined;
+
+/**
+ * Runs `job` just before the next frame is drawn (at the latest after `latestMs`: a hidden page
+ * draws none), so several changes within one frame are drawn once.
+ */
+export function beforeNextFrame(job: () => void, latestMs = 100): void {
+  if (frameScheduler) {
+    frameScheduler(job);
+    return;
+  }
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    job();
+  };
+  const w = globalThis as IdleWindow;
+  if (typeof w.requestAnimationFrame === 'function') w.requestAnimationFrame(run);
+  setTimeout(run, latestMs);
+}
+
+/** Where no frames are painted (a test's page), `afterNextFrame` hands its jobs to `schedule`. */
+export function setFrameScheduler(schedule: ((job: () => void) => void) | undefined): void {
+  frameScheduler = schedule;
+}
+
+/**
+ * Runs `job` once the next frame has been painted, so what a screen has just drawn shows first; at
+ * the latest after `latestMs` (a hidden page paints no frames).
+ */
+export function afterNextFrame(job: () => void, latestMs = 100): void {
+  if (frameScheduler) {
+    frameScheduler(job);
+    return;
+  }
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    job();
+  };
+  const w = globalThis as IdleWindow;
+  if (typeof w.requestAnimationFrame === 'function') w.requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, latestMs);
+}
+
+/**
+ * Resolves as soon as idle work is let go (after the first painted frame), without waiting for
+ * the page to be idle; at the latest after `latestMs`, so nothing waits for a frame that never comes.
+ */
+export function afterFirstPaint(latestMs = 3000): Promise<void> {
+  return new Promise((resolve) => {
+    if (!held) {
+      resolve();
+      return;
+    }
+    held.push(resolve);
+    setTimeout(resolve, latestMs);
+  });
+}
+
 /** Lets the idle work go after the next frame has been painted; later calls do nothing. */
 export function releaseIdleWorkAfterPaint(): void {
   const w = globalThis as IdleWindow;

@@ -1,5 +1,6 @@
 // The input-blocking overlay `pageOverflow`: above every screen element, hidden at start.
 // Its shown state is the element's `hidden` attribute, so code that flips it directly stays in step.
+import { afterNextFrame } from './idle';
 
 export const OVERLAY_ID = 'pageOverflow';
 
@@ -30,6 +31,13 @@ function follow(el: HTMLElement): void {
   for (const s of screens) s.inert = false;
   const back = focusBefore;
   focusBefore = null;
+  // Focusing makes the browser lay the page out at once: done after the frame that shows what the
+  // busy time brought (the rows of a list), when the layout is fresh anyway.
+  afterNextFrame(() => giveFocusBack(el, back));
+}
+
+function giveFocusBack(el: HTMLElement, back: Element | null): void {
+  if (!el.hidden) return;
   const lost = !document.activeElement || document.activeElement === document.body;
   if (!lost) return;
   // The control focused before gets it back if it is still on show; after a screen change made

@@ -69,6 +69,7 @@ export function templatesReady(page: string): Promise<void> | undefined {
 }
 
 const cache = new Map<string, Template>();
+const PARTIALS = 'partials/';
 
 /** The compiled template of that name, compiled on first use; undefined (nothing cached) when missing. */
 export function load(name: string): Template | undefined {
@@ -79,6 +80,9 @@ export function load(name: string): Template | undefined {
   try {
     const template = engine.template(source) as Template;
     cache.set(name, template);
+    // A list places its rows with `{{> row}}`: the engine then hands each row the helpers it has
+    // set up once for the list, where a call of its own would set them all up again per row.
+    if (name.startsWith(PARTIALS)) engine.registerPartial(name.slice(PARTIALS.length), template as never);
     return template;
   } catch (e) {
     log(`template ${name} could not be compiled: ${String(e)}`, 'color: red');

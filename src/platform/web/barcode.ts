@@ -1,6 +1,7 @@
 // QR scanning with the camera: a full-screen scanner with a Cancel button. Uses the
 // browser's BarcodeDetector where it reads QR codes, otherwise decodes frames with jsQR.
 import type { Barcode } from '../types';
+import { setScanBack } from './scanBack';
 
 interface Detector {
   detect(source: CanvasImageSource): Promise<Array<{ rawValue: string }>>;
@@ -16,15 +17,6 @@ const FRAME_GAP_MS = 120;
 export interface ScanTexts {
   title?: string;
   cancel?: string;
-}
-
-let backInterceptor: (() => void) | undefined;
-
-/** While a scan runs the back key cancels it; the web lifecycle asks here first. */
-export function interceptBack(): boolean {
-  if (!backInterceptor) return false;
-  backInterceptor();
-  return true;
 }
 
 async function nativeDetector(): Promise<Detector | undefined> {
@@ -102,7 +94,7 @@ export function createBarcode(): Barcode | undefined {
       let over = false;
       const end = (): void => {
         over = true;
-        backInterceptor = undefined;
+        setScanBack(undefined);
         if (timer !== undefined) clearTimeout(timer);
         for (const t of stream?.getTracks() ?? []) t.stop();
         video.srcObject = null;
@@ -117,7 +109,7 @@ export function createBarcode(): Barcode | undefined {
         finish({ text: '', cancelled: true });
       };
       cancel.addEventListener('click', cancelScan);
-      backInterceptor = cancelScan;
+      setScanBack(cancelScan);
       document.body.append(root);
       cancel.focus({ preventScroll: true });
       // The camera starts on its own: a cancel while it is still starting answers at once.

@@ -2,10 +2,10 @@
 // then fires device-ready.
 import { appDialogs } from '../../ui/dialogs';
 import type { KeepAwake, KeyValueStore, NetworkInfo, Platform } from '../types';
-import { createBarcode } from './barcode';
 import { indexedDbVault, openCredentialStore } from './credentials';
-import { createFiles } from './files';
 import { createHttp } from './http';
+import { createBarcode } from './barcode';
+import { laterFiles } from './laterFiles';
 import { createLifecycle } from './lifecycle';
 import { webPush } from './push';
 import { registerServiceWorker } from './serviceWorker';
@@ -117,7 +117,7 @@ export async function createWebPlatform(): Promise<Platform> {
     statusBar: { setStyle: () => {}, setBackgroundColor: themeColor },
     keepAwake: createKeepAwake(),
     clipboard: navigator.clipboard ? { write: (text) => navigator.clipboard.writeText(text) } : undefined,
-    files: createFiles(),
+    files: laterFiles(),
     push: webPush(credentials, localKv),
     media: audioMedia,
     barcode: createBarcode(),

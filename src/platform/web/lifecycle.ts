@@ -2,7 +2,7 @@
 // the network events, and the back key from the browser's back navigation and Escape.
 import type { Lifecycle } from '../types';
 import { lifecycleEvents } from '../lifecycleEvents';
-import { interceptBack } from './barcode';
+import { interceptBack } from './scanBack';
 
 export interface WebLifecycle extends Lifecycle {
   /** Fires device-ready (once). */
