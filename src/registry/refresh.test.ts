@@ -123,6 +123,41 @@ describe('status refresh', () => {
     expect(byName().Office?.hasUnreadPNs).toBe(false);
   });
 
+  it('stores the list once per refresh, and not at all when nothing changed; never the secrets', async () => {
+    const tp = installTestPlatform({ http: createHttp() });
+    writeSystems([saved('1001', 'Home'), saved('1002', 'Office'), saved('2001', 'Depot', 'installer')]);
+    const writes = { list: 0, secrets: 0 };
+    const { kv, credentials } = tp.platform;
+    const setItem = kv.setItem.bind(kv);
+    kv.setItem = (k, v) => {
+      if (k === 'systems') writes.list++;
+      setItem(k, v);
+    };
+    const set = credentials.set.bind(credentials);
+    credentials.set = (k, v) => {
+      writes.secrets++;
+      set(k, v);
+    };
+    const run = async (options = {}) => {
+      writes.list = 0;
+      writes.secrets = 0;
+      refreshSystems(false, options);
+      await settled();
+      return { ...writes };
+    };
+    // The first run also files the servers' keys, each as it is first seen.
+    await run();
+    // A marked run (each entry "loading status..." meanwhile): one write for all accounts.
+    expect(await run()).toEqual({ list: 1, secrets: 0 });
+    expect(status(byName().Home)).toBe('online');
+    // The 5-second tick with nothing new: nothing written.
+    expect(await run({ dontMarkAsLoading: true })).toEqual({ list: 0, secrets: 0 });
+    // A state that moved is written, once.
+    writeSystems(systems().map((e) => (e.deviceName === 'Office' ? { ...e, isOnline: false } : e)));
+    expect(await run({ dontMarkAsLoading: true })).toEqual({ list: 1, secrets: 0 });
+    expect(status(byName().Office)).toBe('online');
+  });
+
   it('runs one refresh at a time', async () => {
     writeSystems([saved('1001', 'Home')]);
     refreshSystems(true);

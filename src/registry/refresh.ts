@@ -19,8 +19,10 @@ import {
   markServerKeyChanged,
   sameDeviceId,
   serverKeyVerdict,
+  holdSystemUpdates,
   systems,
   updateSystemsBatch,
+  writeHeldSystemUpdates,
 } from './store';
 import type { SavedSystem, SystemIdentity } from './types';
 import { get } from '../view/i18n';
@@ -65,6 +67,17 @@ export function serverCheckCount(): number {
 /** Going to the background drops the running checks' count (their replies no longer matter). */
 export function resetServerCheckCount(): void {
   setServerCheckCount(0);
+  storeResults();
+}
+
+/** What the refresh found so far goes into the stored list, in one write if anything changed. */
+function storeResults(): void {
+  try {
+    writeHeldSystemUpdates();
+  } catch (e) {
+    // Storage refusing the write loses only states the next refresh finds again.
+    log(`the systems' states could not be stored: ${(e as Error)?.name ?? 'Error'}`, 'color: red');
+  }
 }
 
 function setServerCheckCount(n: number): void {
@@ -94,6 +107,8 @@ export function refreshSystems(showLoading: boolean, options: RefreshOptions = {
   const snapshot = systems();
   if (snapshot.length === 0) return;
   if (showLoading) startLoading(get('loading.systemStatus'), true);
+  // The run's states are drawn as each account answers and stored once, when the run ends.
+  holdSystemUpdates();
   if (!options.dontMarkAsLoading) {
     const { only } = options;
     updateSystemsBatch(
@@ -120,6 +135,7 @@ function finishCheck(): void {
         .map((s) => ({ identity: s, fields: { notAvailable: true } })),
     );
   }
+  if (serverCheckCount() === 0) storeResults();
 }
 
 /** Counted retry of the status refresh's log-in, one counter for all accounts. */

@@ -42,6 +42,12 @@ export function isSameSystem(a: SystemIdentity, b: SystemIdentity): boolean {
   return sameDeviceId(a.deviceId, b.deviceId) && areUrlsLooselyEqual(a.url, b.url);
 }
 
+/** One text per system identity (undefined for an entry without a device id, which matches none). */
+function identityKey(s: SystemIdentity): string | undefined {
+  if (s.deviceId === undefined || s.deviceId === null) return undefined;
+  return `${String(s.deviceId)} ${cleanUrl(s.url)}`;
+}
+
 function credentialKey(s: SystemIdentity): string {
   return CREDENTIAL_PREFIX + JSON.stringify([cleanUrl(s.url), String(s.deviceId)]);
 }
@@ -200,9 +206,52 @@ function withSecrets(stored: Record<string, unknown>): SavedSystem {
   return out as SavedSystem;
 }
 
+type FieldUpdate = { identity: SystemIdentity; fields: Record<string, unknown> };
+
+/** Updates held back while a status refresh runs: every read sees them, one write stores them. */
+let held: FieldUpdate[] | undefined;
+
 /** The stored saved systems, complete with their secret fields; each call gives fresh copies. */
 export function systems(): SavedSystem[] {
-  return readList<Record<string, unknown>>(SYSTEMS_KEY).map(withSecrets);
+  const list = readList<Record<string, unknown>>(SYSTEMS_KEY).map(withSecrets);
+  if (held && held.length > 0) applyUpdates(list, held);
+  return list;
+}
+
+/** Sets the fields of each update on the entry of its identity; true when a value changed. */
+function applyUpdates(list: SavedSystem[], updates: readonly FieldUpdate[]): boolean {
+  const byIdentity = new Map<string, SavedSystem>();
+  for (const entry of list) {
+    const k = identityKey(entry);
+    if (k !== undefined && !byIdentity.has(k)) byIdentity.set(k, entry);
+  }
+  let changed = false;
+  for (const u of updates) {
+    const k = identityKey(u.identity);
+    const entry = k === undefined ? undefined : (byIdentity.get(k) as Record<string, unknown> | undefined);
+    if (!entry) continue;
+    for (const [field, value] of Object.entries(u.fields)) {
+      if (Object.is(entry[field], value)) continue;
+      entry[field] = value;
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+/**
+ * From now on the updates of `updateSystemsBatch` are held: reads see them, nothing is written
+ * until `writeHeldSystemUpdates`. A status refresh stores its results once, at its end.
+ */
+export function holdSystemUpdates(): void {
+  held ??= [];
+}
+
+/** Writes the held updates in one go, and only when they change something; holds no longer. */
+export function writeHeldSystemUpdates(): void {
+  const updates = held;
+  held = undefined;
+  if (updates && updates.length > 0) updateSystemsBatch(updates);
 }
 
 /** Credential keys of the entries stored now (none when the stored text is unreadable). */
@@ -236,6 +285,8 @@ function holdsPlainSecrets(text: string | null): boolean {
 
 export function writeSystems(given: readonly SavedSystem[]): void {
   const { kv, credentials } = platform();
+  // Every list written was read with the held updates applied: they are in it.
+  if (held) held.length = 0;
   const marked = keysMarked();
   const before = storedCredentialKeys();
   // An entry not stored before, or any entry at the first write of this version, never had a key
@@ -445,20 +496,20 @@ export function updateSystemsByIdentity(identity: SystemIdentity, fields: Record
   return n;
 }
 
-/** Several late updates in one write: each lands on the entry of its identity, or nowhere. */
-export function updateSystemsBatch(
-  updates: ReadonlyArray<{ identity: SystemIdentity; fields: Record<string, unknown> }>,
-): void {
+/**
+ * Several late updates in one write: each lands on the entry of its identity, or nowhere; nothing
+ * is written when no value changes. While updates are held (a status refresh) they wait for its end.
+ */
+export function updateSystemsBatch(updates: readonly FieldUpdate[]): void {
   if (updates.length === 0) return;
-  const list = systems();
-  let changed = false;
-  for (const u of updates) {
-    const entry = list.find((s) => isSameSystem(s, u.identity));
-    if (!entry) continue;
-    Object.assign(entry, u.fields);
-    changed = true;
+  if (held) {
+    held.push(...updates);
+    // Written later, shown now.
+    emit('systemsChanged');
+    return;
   }
-  if (changed) writeSystems(list);
+  const list = systems();
+  if (applyUpdates(list, updates)) writeSystems(list);
 }
 
 /** Stores a new order given as identities; stores nothing unless every entry was found. */
