@@ -9,7 +9,7 @@ import {
   randomBytes,
 } from 'node:crypto';
 import { app } from '../src/frame/state';
-import { dehash, hash, key, rsaAesKey } from '../src/service/envelope';
+import { dehash, hash, key, loadCipher, rsaAesKey } from '../src/service/envelope';
 import type { BenchResult } from './run';
 import { interleaved } from './stats';
 
@@ -53,6 +53,7 @@ function opensslSealOpen(rec: Record<string, unknown>, aesKey: Buffer): unknown 
 
 export async function run(): Promise<BenchResult[]> {
   app.debug.key = false;
+  await loadCipher();
   app.debug.traffic = false;
   const k = key();
   const rec = record1k();

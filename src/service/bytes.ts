@@ -9,11 +9,23 @@ export function toHex(bytes: Uint8Array): string {
   return out;
 }
 
+/** Value of each hex digit by its character code; -1 for every other character. */
+const DIGIT = new Int8Array(128).fill(-1);
+for (let i = 0; i < 16; i++) {
+  DIGIT[i.toString(16).charCodeAt(0)] = i;
+  DIGIT[i.toString(16).toUpperCase().charCodeAt(0)] = i;
+}
+
 /** Bytes of lower- or upper-case hex text of even length; throws on anything else. */
 export function fromHex(text: string): Uint8Array {
-  if (text.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(text)) throw new Error('not hex');
+  if (text.length % 2 !== 0) throw new Error('not hex');
   const out = new Uint8Array(text.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(text.slice(2 * i, 2 * i + 2), 16);
+  for (let i = 0; i < out.length; i++) {
+    const hi = DIGIT[text.charCodeAt(2 * i)] ?? -1;
+    const lo = DIGIT[text.charCodeAt(2 * i + 1)] ?? -1;
+    if (hi < 0 || lo < 0) throw new Error('not hex');
+    out[i] = hi * 16 + lo;
+  }
   return out;
 }
 
