@@ -7,6 +7,8 @@ const FIRST_WAIT_MS = 1000;
 const LONGEST_WAIT_MS = 30_000;
 /** Two missed heartbeats and a bit: the line is dead even if no error came. */
 const SILENCE_MS = 40_000;
+/** A notification is a few hundred bytes; a stream that sends more without an end of event is cut. */
+export const LONGEST_EVENT = 64 * 1024;
 
 export interface StreamEvent {
   id: string;
@@ -102,6 +104,10 @@ export function openPushStream(url: string, handlers: PushStreamHandlers): PushS
         text = parseEvents(text + value, (ev) => {
           if (!closed) handlers.event(ev);
         });
+        if (text.length > LONGEST_EVENT) {
+          abort.abort();
+          return;
+        }
       }
     })()
       .catch(() => {})
