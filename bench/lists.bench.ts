@@ -104,18 +104,16 @@ const MEASURE = `async ({ kind, runs, warmUp }) => {
   const unchangedByHand = time(false, byHand);
   const changed = time(true, byApp);
   const changedByHand = time(true, byHand);
-  // The way before: the whole list drawn again from its partial on every reply.
-  const rows = await import('/src/view/rowList.ts');
-  const whole = time(true, (text) => { rows.forgetList(list); byApp(text); });
-  return { unchanged, unchangedByHand, changed, changedByHand, whole, writes };
+  return { unchanged, unchangedByHand, changed, changedByHand, writes };
 }`;
 
 // The zones screen opened from the areas screen's navigation bar with its list drawn whole (as
 // at the first open of a connection), to the frame after the rows are in; and the same screen's
 // final markup set at once into a screen of its own, to the frame after it.
 const OPEN_ZONES = `async () => {
-  const rows = await import('/src/view/rowList.ts');
-  const list = () => document.querySelector('#zones #zonesList');
+  const { app } = await import('/src/frame/state.ts');
+  const language = app.opts.language;
+  let round = 0;
   const frame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
   const active = (id) => new Promise((resolve) => {
     const check = () => (document.querySelector('#' + id + '.ui-screen-active') ? resolve() : requestAnimationFrame(check));
@@ -127,8 +125,10 @@ const OPEN_ZONES = `async () => {
       document.querySelector('#zones [data-nav-item="areas"]').click();
       await active('areas');
       await frame();
-      const l = list();
-      if (l) rows.forgetList(l);
+      // A list of a new shape is drawn whole, as at the first open of a connection: the language
+      // is part of the shape, and a trailing space changes no text (the catalogue is loaded).
+      round += 1;
+      app.opts.language = round % 2 === 0 ? language : language + ' ';
       const t0 = performance.now();
       document.querySelector('#areas [data-nav-item="zones"]').click();
       await new Promise((resolve) => {
@@ -139,7 +139,9 @@ const OPEN_ZONES = `async () => {
         // The check runs first as a microtask: a list drawn in the tap's own task is found at once.
         queueMicrotask(check);
       });
-      return (await frame()) - t0;
+      const t = (await frame()) - t0;
+      app.opts.language = language;
+      return t;
     },
     markup: async () => {
       const screen = document.querySelector('#zones');
@@ -232,7 +234,6 @@ export async function run(): Promise<BenchResult[]> {
           unchangedByHand: number;
           changed: number;
           changedByHand: number;
-          whole: number;
           writes: number;
         };
         const poll = c.kind === 'zones' ? 'zone poll' : 'area poll';
@@ -249,12 +250,6 @@ export async function run(): Promise<BenchResult[]> {
             unit: 'ms',
             baseline: r.changedByHand,
             ...(c.size === '256 zones' ? { limit: { value: 2 } } : {}),
-          },
-          {
-            name: `${poll}, ${c.size}, one row changed, whole list drawn again as before (mean of ${RUNS})`,
-            value: r.whole,
-            unit: 'ms',
-            baseline: r.changedByHand,
           },
           {
             name: `${poll}, ${c.size}, page writes over ${RUNS + WARM_UP} unchanged replies`,
