@@ -98,7 +98,9 @@ async function writes(fn: () => Promise<void>): Promise<MutationRecord[]> {
   seen.push(...observer.takeRecords());
   observer.disconnect();
   const log = document.getElementById('debugLog');
-  return seen.filter((m) => !log?.contains(m.target));
+  // The age of the states changes with every poll and tick, by design.
+  const age = document.getElementById('zonesFreshness');
+  return seen.filter((m) => !log?.contains(m.target) && !age?.contains(m.target));
 }
 
 const poll = async () => {

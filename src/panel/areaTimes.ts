@@ -51,7 +51,7 @@ export function delaySeconds(t: AreaTimes, i: number, now: number): number | und
 
 /** The states are out of date once a poll failed, or when no poll came for two periods and a bit. */
 export function freshness(
-  t: AreaTimes,
+  t: Pick<AreaTimes, 'updatedAt' | 'pollFailed'>,
   now: number,
   period: number | undefined,
 ): { seconds: number; stale: boolean } | undefined {

@@ -44,6 +44,7 @@ declare module '../frame/state' {
   }
   interface TimeoutSlots {
     areasClockTick: true;
+    zonesClockTick: true;
   }
   interface RetryCounters {
     GetAreas: true;
@@ -100,7 +101,7 @@ export const panelFeature: Feature = {
       return m.panelScreens;
     }),
   intervals: ['GetAreasStatusInterval', 'GetZonesStatusInterval', 'GetPGMsStatusInterval'],
-  timeouts: ['areasClockTick'],
+  timeouts: ['areasClockTick', 'zonesClockTick'],
   retries: [
     'GetAreas',
     'SetArea',

@@ -6,7 +6,13 @@ import { controllers } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { pollPeriod } from '../frame/options';
 import { app } from '../frame/state';
-import { clearIntervals, setIntervalSlot, stopIntervalSlot } from '../frame/timers';
+import {
+  clearIntervals,
+  setIntervalSlot,
+  setTimeoutSlot,
+  stopIntervalSlot,
+  stopTimeoutSlot,
+} from '../frame/timers';
 import { downloadPictures } from '../media/store';
 import { systemByIdAndUrl } from '../registry/store';
 import { reportServiceError } from '../service/reportServiceError';
@@ -17,6 +23,7 @@ import { NO_REPLY } from '../service/types';
 import { afterNextFrame } from '../ui/idle';
 import { get } from '../view/i18n';
 import { type RedrawOutcome, redrawList } from '../view/rowList';
+import { freshness } from './areaTimes';
 import type { ZoneRecord, ZonesCache, ZonesStatusReply } from './types';
 import { applyZonesStatus, zoneDisplayName, zoneSignature, zonesAlert } from './zoneRules';
 import { alertError } from '../view/alerts';
@@ -27,6 +34,41 @@ export const SCREEN_ID = 'zones';
 export const LIST_ID = 'zonesList';
 export const POPUP_ID = 'popupZoneImage';
 export const TIMER_SLOT = 'GetZonesStatusInterval';
+export const FRESHNESS_ID = 'zonesFreshness';
+/** Ticks the "Updated N s ago" line while the screen is shown. */
+export const CLOCK_SLOT = 'zonesClockTick';
+
+/** When the zone states were last brought up to date, per connection's zone list. */
+const ages = new WeakMap<ZonesCache, { updatedAt: number; pollFailed: boolean }>();
+
+function noteUpdated(entry: ZonesCache): void {
+  ages.set(entry, { updatedAt: platform().clock.now(), pollFailed: false });
+}
+
+function notePollFailed(entry: ZonesCache): void {
+  const age = ages.get(entry);
+  if (age) age.pollFailed = true;
+  showFreshness();
+}
+
+/** "Updated 3 s ago", or "Not updated for 40 s" once polls fail. */
+function showFreshness(): void {
+  const entry = cache();
+  const el = page()?.querySelector<HTMLElement>(`#${FRESHNESS_ID}`);
+  const age = entry ? ages.get(entry) : undefined;
+  if (!el) return;
+  const f = age ? freshness(age, platform().clock.now(), pollPeriod()) : undefined;
+  const text = f ? get(f.stale ? 'areaReceipt.stale' : 'areaReceipt.updated', f.seconds) : '';
+  if (el.textContent !== text) el.textContent = text;
+  el.classList.toggle('areas-stale', f?.stale === true);
+}
+
+/** One tick a second while the screen is shown; a one-shot that sets the next. */
+function tick(): void {
+  if (activeScreenId() !== SCREEN_ID) return;
+  showFreshness();
+  setTimeoutSlot(CLOCK_SLOT, tick, 1000);
+}
 
 export function cache(): ZonesCache | undefined {
   return app.replyCache.GetZones as ZonesCache | undefined;
@@ -93,10 +135,12 @@ export function GetZones(): void {
       reply: (reply) => {
         if (reply.Error || connectionMark() !== mark) return;
         const zones = (Array.isArray(reply.Zones) ? reply.Zones : []) as ZoneRecord[];
-        app.replyCache.GetZones = {
+        const loaded: ZonesCache = {
           Zones: zones,
           CanBypassZone: app.connection.Rights?.CanBypassZone === true,
-        } satisfies ZonesCache;
+        };
+        app.replyCache.GetZones = loaded;
+        noteUpdated(loaded);
         if (app.openAfterLoad.GetZones) {
           open(SCREEN_ID);
           stopLoading();
@@ -149,6 +193,7 @@ export function refreshList(): RedrawOutcome | undefined {
   }
   app.alerts.zones = zonesAlert(entry.Zones);
   showAlertIcons();
+  showFreshness();
   return outcome;
 }
 
@@ -167,11 +212,14 @@ export function beforeShow(): void {
     if (showing === showings && cache() === shownFor) GetZonesStatus();
   });
   startTimer();
+  setTimeoutSlot(CLOCK_SLOT, tick, 1000);
 }
 
 export function beforeHide(): void {
   showings += 1;
   stopTimer();
+  stopTimeoutSlot(CLOCK_SLOT);
+  delete app.timeouts[CLOCK_SLOT];
   abortRequest('GetZonesStatus');
 }
 
@@ -199,9 +247,11 @@ export function GetZonesStatus(done?: (fresh: boolean) => void): void {
       reply: (reply) => {
         if (reply.Error) {
           reportServiceError(reply, undefined, true);
+          if (cache() === entry) notePollFailed(entry);
           return;
         }
         if (cache() !== entry) return;
+        noteUpdated(entry);
         applyStatus(reply);
         fresh = true;
         // The areas screen names the zones behind an alarm.
@@ -210,7 +260,9 @@ export function GetZonesStatus(done?: (fresh: boolean) => void): void {
         if (timerPresent()) startTimer();
       },
       failure: (failure) => {
-        if (failure.statusText !== 'abort') reportServiceError(failure, failure.statusText, true);
+        if (failure.statusText === 'abort') return;
+        reportServiceError(failure, failure.statusText, true);
+        if (cache() === entry) notePollFailed(entry);
       },
       complete: () => tellWaiting(fresh),
     },
