@@ -36,8 +36,12 @@ async function connect(deviceId: string): Promise<void> {
 const payload = (dev: string, url = sim.serviceUrl) => ({ message: 'Home: Fire alarm', url, dev, uid: 501 });
 
 describe('handlePN', () => {
-  it('a system not in the list: no alert, a stop for its panel', async () => {
+  it.each([
+    ['with nothing saved', [] as string[]],
+    ['beside a saved panel on the same server', ['1001']],
+  ])('a system not in the list (%s): no alert, a stop for its panel', async (_, saved) => {
     await start();
+    kit.store.writeSystems(saved.map((id) => kit.system(id)));
     kit.pushStore.storeDeviceToken('tok-1');
     kit.incoming.handlePN('Home: Fire alarm', payload('1002'));
     await wait(() => expect(kit.sent('DeletePMSubscription')).toHaveLength(1));

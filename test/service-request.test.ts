@@ -304,6 +304,15 @@ describe('retries', () => {
       0,
       1,
     ],
+    // Either word alone makes a communication error.
+    ['"0xF7" alone is re-sent', [{ Error: true, Message: 'Fault (Inner code: 0xF7)' }], ['resent'], 0, 1],
+    [
+      '"Communication error" alone is re-sent',
+      [{ Error: true, Message: 'Communication error' }],
+      ['resent'],
+      0,
+      1,
+    ],
     ['another error is shown at once', [{ Error: true, Message: 'AuthErr' }], ['reported'], 1, 0],
     ['no reply: nothing more', [undefined], ['noReply'], 0, 0],
   ])('communication-error retry: %s', async (_, replies, outcomes, alerts, after) => {

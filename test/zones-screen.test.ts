@@ -136,6 +136,10 @@ describe('zone list', () => {
     [zone('Door', { Tamper: true }), 'Tamper', 'zone-tamper', 'state-trouble'],
     [zone('Door', { Movement: true }), 'Movement', 'zone-movement', 'state-notReady'],
     [zone('Door', { BatteryLow: true }), 'Low Battery', 'zone-battery', 'state-trouble'],
+    // Two states at once: the word of the first in Alarm, Memory, Tamper, Movement, Low Battery.
+    [zone('Door', { Memory: true, Tamper: true }), 'Memory', 'zone-memory', 'state-memory'],
+    [zone('Door', { Tamper: true, Movement: true }), 'Tamper', 'zone-tamper', 'state-trouble'],
+    [zone('Door', { Movement: true, BatteryLow: true }), 'Movement', 'zone-movement', 'state-notReady'],
     [zone('Door', { Bypass: true }), 'OK', 'zone-ok-24', 'state-bypassed'],
     [zone('Door'), 'OK', 'zone-ok-24', 'state-ready'],
   ])('%o shows %s with its icon and state group', async (z, word, icon, group) => {

@@ -26,6 +26,11 @@ describe('key unwrapping', () => {
   it.each([
     ['block type 1', [0, 1, ...ps(keys.size - 19), 0, ...msg]],
     ['eight padding bytes too few', [0, 2, ...ps(7), 0, ...msg]],
+    // Full length, so the block type is right and the padding rule itself must refuse it.
+    [
+      'a full-length frame with seven padding bytes',
+      [0, 2, ...ps(7), 0, ...Array(keys.size - 10).fill(0x61)],
+    ],
     ['no separator', [0, 2, ...ps(keys.size - 2)]],
     ['empty message', [0, 2, ...ps(keys.size - 3), 0]],
   ])('refuses %s', (_, bytes) => {

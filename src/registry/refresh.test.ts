@@ -228,6 +228,23 @@ describe('the server key', () => {
     expect([byName().Home?.serverKeyChanged, byName().Workshop?.serverKeyChanged]).toEqual([true, true]);
   });
 
+  it.each([
+    ['the one without a key first', ['Office', 'Home']],
+    ['the changed one first', ['Home', 'Office']],
+  ])(
+    'of one account, one entry without a key and one changed (%s): no password, nothing re-pinned',
+    async (_, order) => {
+      const entries = { Home: saved('1001', 'Home'), Office: saved('1002', 'Office') };
+      writeSystems(order.map((n) => entries[n as keyof typeof entries]));
+      writeSystems(systems().map((s) => ({ ...s, serverKey: s.deviceName === 'Home' ? other : null })));
+      refreshSystems(false);
+      await settled();
+      expect(sent('Login')).toBe(0);
+      expect([byName().Home?.serverKey, byName().Office?.serverKey]).toEqual([other, null]);
+      expect([byName().Home?.serverKeyChanged, byName().Office?.serverKeyChanged]).toEqual([true, true]);
+    },
+  );
+
   it('fills entries that never had one with the key the others hold', async () => {
     writeSystems([saved('1001', 'Home'), saved('2001', 'Workshop', 'installer')]);
     writeSystems(systems().map((s) => ({ ...s, serverKey: s.deviceName === 'Home' ? real() : null })));

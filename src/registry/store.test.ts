@@ -231,6 +231,17 @@ describe('secrets', () => {
     expect(systems()[0]).toMatchObject({ password: 'pw-secret', userCode: '4321', isOnline: true });
   });
 
+  it("reads back a record filed in today's form: the key's form is what an upgrade must keep", () => {
+    const { password, userCode, udlCode, ...plain } = sys('1', URL_A, { userCode: '2468', udlCode: '0000' });
+    expect([password, userCode, udlCode]).toEqual(['pw-secret', '2468', '0000']);
+    tp.kv.set('systems', JSON.stringify([plain]));
+    tp.credentials.set(
+      'system:["demo.example:8080/zephon/REST.svc/","1"]',
+      JSON.stringify({ password: 'pw-secret', userCode: '2468', udlCode: '0000' }),
+    );
+    expect(systems()[0]).toMatchObject({ password: 'pw-secret', userCode: '2468', udlCode: '0000' });
+  });
+
   it('moves the secrets with an edit that changes the identity', () => {
     addSystem(sys('1', URL_A, { userCode: '1111' }));
     updateSystem(0, sys('5', URL_A, { userCode: '5555' }));
