@@ -107,7 +107,13 @@ test('keyboard focus: kept inside the panel and popups, and never lost behind th
     window.probe.framework.change('next', 'page');
     document.getElementById('pageOverflow')!.hidden = true;
   });
-  await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('next');
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => `${document.activeElement?.closest('.ui-screen')?.id} ${document.activeElement?.tagName}`,
+      ),
+    )
+    .toBe('next H1');
 });
 
 test('a list row of text blocks reads top to bottom', async ({ page }) => {

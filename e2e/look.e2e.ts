@@ -212,6 +212,10 @@ for (const language of ['en', 'de', 'gr']) {
       await page.keyboard.press('Escape');
       await page.locator('#areas [data-nav-item="zones"]').click();
       await expect(page.locator('#zonesList li').first()).toBeVisible();
+      // After a screen change the focus is on the new screen's heading, and it shows.
+      const heading = page.locator('#zones header h1');
+      await expect(heading).toBeFocused();
+      expect(await heading.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
       await look('zones');
       await page.locator('#zonesList [data-action="image"]').first().click();
       await expect(page.locator('#zoneImage')).toBeVisible();

@@ -196,6 +196,16 @@ describe('dialogs and the record of visited screens', () => {
     }
   });
 
+  it("focuses a page's heading, visibly, when it has one", async () => {
+    fw.add(page('p6', '<header data-role="header"><h1>Zones</h1></header><button type="button">A</button>'));
+    fw.change('p6', 'page');
+    await new Promise((r) => requestAnimationFrame(r));
+    const heading = fw.screen('p6')?.querySelector('h1');
+    expect(document.activeElement).toBe(heading);
+    // Reached by script, not by Tab.
+    expect(heading?.getAttribute('tabindex')).toBe('-1');
+  });
+
   it('gives the focus back to the control that opened a dialog', () => {
     fw.add(page('p3', '<button type="button" id="opener">Connect</button>'));
     fw.change('p3', 'page');

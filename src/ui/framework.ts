@@ -6,6 +6,7 @@ import { afterNextFrame } from './idle';
 import { hideLoading, showLoading } from './loader';
 import { installOverlay, overlayBlocks } from './overlay';
 import { fitHeader } from './headerFit';
+import { focusScreen } from './screenFocus';
 import { closeLayer, isLayerOpen, openLayer } from './layers';
 import type { Role, ScreenEvents, ScreenFramework } from './types';
 import { enhance, setBackLabel } from './widgets';
@@ -256,7 +257,7 @@ class DomFramework implements ScreenFramework {
     }
   }
 
-  /** Focuses a page on show, unless the focus has meanwhile moved to a live control (on it, or in an alert). */
+  /** Focuses a page's heading on show, unless the focus has meanwhile moved to a live control (on it, or in an alert). */
   private focusShown(target: HTMLElement): void {
     if (this.current !== target || !target.isConnected) return;
     const active = document.activeElement;
@@ -265,7 +266,7 @@ class DomFramework implements ScreenFramework {
       active === document.body ||
       !active.isConnected ||
       active.closest('.ui-screen:not(.ui-screen-active)') !== null;
-    if (stale) target.focus({ preventScroll: true });
+    if (stale) focusScreen(target);
   }
 
   private drain(): void {

@@ -1,6 +1,7 @@
 // The input-blocking overlay `pageOverflow`: above every screen element, hidden at start.
 // Its shown state is the element's `hidden` attribute, so code that flips it directly stays in step.
 import { afterNextFrame } from './idle';
+import { focusScreen } from './screenFocus';
 
 export const OVERLAY_ID = 'pageOverflow';
 
@@ -49,7 +50,8 @@ function giveFocusBack(el: HTMLElement, back: Element | null): void {
   }
   // A list redrawn behind the overlay replaced the control: its copy in the new markup takes it.
   const again = back instanceof HTMLElement && active ? sameControl(back, active) : undefined;
-  (again ?? active)?.focus({ preventScroll: true });
+  if (again) again.focus({ preventScroll: true });
+  else if (active) focusScreen(active);
 }
 
 /** The control in `root` that stands where `lost` stood: same id, or same tag and data attributes. */
