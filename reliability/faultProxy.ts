@@ -42,6 +42,8 @@ export interface FaultProxy {
   swapKey(on: boolean): void;
   /** Log-ins the swapped key let the proxy read. */
   readonly logInsRead: number;
+  /** Notification stops (with the phone's push token) the swapped key let the proxy read. */
+  readonly stopsRead: number;
   /** Replies spoiled so far, and requests left hanging. */
   readonly spoiled: number;
   readonly hanging: number;
@@ -94,6 +96,7 @@ export async function startFaultProxy(sim: SimServer): Promise<FaultProxy> {
   let spoiled = 0;
   let mine: ServerKeys | undefined;
   let logInsRead = 0;
+  let stopsRead = 0;
   const hung = new Set<ServerResponse>();
   const servicePath = new URL(sim.serviceUrl).pathname;
 
@@ -115,7 +118,8 @@ export async function startFaultProxy(sim: SimServer): Promise<FaultProxy> {
     const form = new URLSearchParams(text);
     const key = unwrapKey(mine, form.get('rsaAesKey') ?? '');
     if (key === null) return text;
-    logInsRead++;
+    if (operation === 'Login') logInsRead++;
+    else stopsRead++;
     const wrapped = publicEncrypt(
       { key: serverPem(), padding: constants.RSA_PKCS1_PADDING },
       Buffer.from(key),
@@ -260,6 +264,9 @@ export async function startFaultProxy(sim: SimServer): Promise<FaultProxy> {
     },
     get logInsRead() {
       return logInsRead;
+    },
+    get stopsRead() {
+      return stopsRead;
     },
     get spoiled() {
       return spoiled;

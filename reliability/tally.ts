@@ -17,6 +17,7 @@ export const COUNTS = [
   'lostWithoutWord',
   'storageFailuresUnsaid',
   'secretsSentUnasked',
+  'keyChangesUntold',
   'tokensSentUnasked',
   'server500s',
   'clientsPushedOut',

@@ -77,6 +77,7 @@ console.log(`  ${n('failedCases')} cases failed, ${n('timedOutCases')} timed out
 console.log(
   `  ${n('secretsSentUnasked') + n('tokensSentUnasked')} secrets or tokens sent under a changed server key (${n('secretsSentUnasked')} log-ins, ${n('tokensSentUnasked')} push tokens)`,
 );
+console.log(`  ${n('keyChangesUntold')} changed server keys not told to the user`);
 console.log(`  ${n('pageErrors')} uncaught page errors`);
 console.log(`  ${n('scriptsRun')} server texts run as markup`);
 console.log(`  ${n('overlaysLeft')} overlays left up after the time-out`);
