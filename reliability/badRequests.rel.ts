@@ -1,9 +1,11 @@
 // Bad requests to the demo server, as a table: every operation with hostile members, broken
-// forms, wrong methods and types, odd paths, and the control API with hostile bodies and hosts.
+// forms, wrong methods and types, odd paths, and the control API with hostile bodies and hosts and
+// every field of every route at hostile values.
 // Each must get a 4xx or the protocol's error reply, never a 500, and the server must go on serving.
 import { request } from 'node:http';
 import { OPERATION_NAMES } from '../sim/protocol/service';
 import { encrypt, SimClient } from '../sim/testing/client';
+import { controlFieldCalls } from '../sim/testing/controlFuzz';
 import { expect, test } from './fixtures';
 import { record } from './tally';
 
@@ -157,6 +159,13 @@ test('bad requests to the demo server', async ({ sim }) => {
   }
   for (const route of ['state', 'constructor', 'toString', 'requests?operation=%zz', 'log?panel=%zz'])
     cases.push({ path: `/__sim/${route}`, method: 'GET' });
+  // Every field of every control route at every hostile value ("__proto__" as a zone action, ...).
+  for (const call of controlFieldCalls())
+    cases.push(
+      call.method === 'POST'
+        ? { path: `/__sim/${call.route}`, type: 'application/json', body: call.body }
+        : { path: `/__sim/${call.route}?${call.body}`, method: 'GET' },
+    );
 
   const errors: string[] = [];
   for (const r of cases) {

@@ -223,3 +223,51 @@ for (const c of CASES) {
     });
   });
 }
+
+// A full storage when a system is added: said in words, nothing stored half, the step kept.
+test('full storage on Finish', async ({ page }) => {
+  const w = watch(page);
+  await page.goto('/');
+  await page.locator('#systemList').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('#systemList [data-role="panel"]').getByRole('button', { name: 'Add System' }).click();
+  await page.getByRole('button', { name: 'Manual' }).click();
+  const step = page.locator('#stepServer');
+  await step.getByLabel('Username').fill('demo');
+  await step.getByLabel('Password').fill('demo');
+  await step.getByRole('button', { name: 'Next Step' }).click();
+  const second = page.locator('#stepSystem');
+  await second.getByLabel('Home').check();
+  await second.getByLabel('Office').check();
+  const stored = () => page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()));
+  const before = await stored();
+  // From now on every write is refused, as a full localStorage refuses it.
+  await page.evaluate(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException(
+        "Failed to execute 'setItem' on 'Storage': exceeded the quota.",
+        'QuotaExceededError',
+      );
+    };
+  });
+  await second.getByRole('button', { name: 'Finish' }).click();
+  const settled = await settle(page);
+  const told = settled.alerts.some((a) => a.includes('no room'));
+  const result = {
+    table: 'full storage',
+    name: 'Finish',
+    pageErrors: w.pageErrors.length,
+    overlaysLeft: settled.quiet ? 0 : 1,
+    alertButtonsOffScreen: settled.offScreen,
+    storageFailuresUnsaid: told ? 0 : 1,
+    // Nothing half-stored, and what was typed is still on the screen for another try.
+    lostWithoutWord: (await stored()) === before && (await second.isVisible()) ? 0 : 1,
+  };
+  record(result);
+  expect(w.pageErrors).toEqual([]);
+  expect(result).toMatchObject({
+    overlaysLeft: 0,
+    alertButtonsOffScreen: 0,
+    storageFailuresUnsaid: 0,
+    lostWithoutWord: 0,
+  });
+});
