@@ -39,6 +39,7 @@ const TABLE_OF_FILE: Record<string, string> = {
   'storage.rel.ts': 'corrupted stored records',
   'badRequests.rel.ts': 'bad requests',
   'strangers.rel.ts': 'strangers',
+  'serverTexts.rel.ts': 'hostile texts',
 };
 
 let recorded = false;
