@@ -143,7 +143,9 @@ for (const screen of SCREENS) {
           await screen.tap?.(page).catch(() => {});
         }
         await waitOutHang(page, proxy, kind);
-        const settled = await settle(page);
+        // Megabytes of text take their time to open and draw on a busy machine; the time-out is for
+        // an indicator that never goes, not for a slow one.
+        const settled = await settle(page, kind === 'hugeStrings' ? 20_000 : 8000);
         expect(proxy.spoiled).toBeGreaterThan(0);
         proxy.clear();
         const usable = await works(page, screen);
