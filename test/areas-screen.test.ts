@@ -2,12 +2,13 @@
 // the in-flight count, the status timer during delays, alarm-triggered loads, leaving the screen.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AreaRecord as Area } from '../src/panel/types';
-import type { HttpRequest, HttpResult } from '../src/platform/types';
+import type { HttpRequest } from '../src/platform/types';
 import { ALL_RIGHTS, areaRecord } from './fixtures';
-import { type ServiceKit, serviceKit, withPanelScreens, sealedReply } from './service-kit';
+import { type ServiceKit, serviceKit, withPanelScreens } from './service-kit';
+import { type Answer, PANEL_BASE, PANEL_KEY, type TestPanel, testPanel } from './testPanel';
 
-const BASE = 'http://server.test/zephon/REST.svc/';
-const KEY = 'aaaabbbbccccdddd';
+const BASE = PANEL_BASE;
+const KEY = PANEL_KEY;
 const area = (Name: string, AreaState = 'DisarmedReady', over: Partial<Area> = {}): Area =>
   areaRecord({ Name, AreaState, ...over });
 
@@ -17,62 +18,35 @@ let areas: typeof import('../src/panel/areas');
 let panel: Area[];
 /** Reply members of the next SetArea replies (one per request; the last repeats). */
 let setAreaReplies: Array<Record<string, unknown>>;
-/** Requests the fake server holds back until released. */
-let held: Array<{ op: string; release: () => void }>;
-let holdOps: Set<string>;
+let server: TestPanel;
+/** What the stand-in zones and details controllers were asked for. */
 let background: string[];
 
-function opOf(req: HttpRequest): string {
-  return req.url.slice(BASE.length);
-}
-
-function members(req: HttpRequest): Record<string, unknown> {
-  const hash = new URLSearchParams(req.body).get('hash');
-  return hash ? JSON.parse(kit.envelope.decryptStr(hash, KEY) ?? '{}') : {};
-}
-
-function answer(req: HttpRequest): Record<string, unknown> {
-  switch (opOf(req)) {
-    case 'GetAreas':
-      return { Areas: panel.map((a) => ({ ...a })) };
-    case 'GetAreasStatus': {
-      const col = (f: keyof Area) => panel.map((a) => a[f]);
-      return {
-        AlarmType: col('AlarmType'),
-        AreaState: col('AreaState'),
-        ZoneAlarm: col('ZoneAlarm'),
-        ZoneMemory: col('ZoneMemory'),
-        ZoneMovement: col('ZoneMovement'),
-        ZoneTamper: col('ZoneTamper'),
-      };
-    }
-    case 'SetArea':
-      return (setAreaReplies.length > 1 ? setAreaReplies.shift() : setAreaReplies[0]) ?? {};
+function answers(): Record<string, Answer> {
+  const col = (f: keyof Area) => panel.map((a) => a[f]);
+  return {
+    GetAreas: () => ({ Areas: panel.map((a) => ({ ...a })) }),
+    GetAreasStatus: () => ({
+      AlarmType: col('AlarmType'),
+      AreaState: col('AreaState'),
+      ZoneAlarm: col('ZoneAlarm'),
+      ZoneMemory: col('ZoneMemory'),
+      ZoneMovement: col('ZoneMovement'),
+      ZoneTamper: col('ZoneTamper'),
+    }),
+    SetArea: () => (setAreaReplies.length > 1 ? setAreaReplies.shift() : setAreaReplies[0]) ?? {},
     // The background loads of the connection, each with the list its reply must carry.
-    case 'GetPGMs':
-      return { PGMs: [] };
-    case 'GetTroubles':
-      return { Troubles: [] };
-    case 'GetZones':
-    case 'GetAreaZones':
-      return { Zones: [] };
-    default:
-      return {};
-  }
+    GetPGMs: { PGMs: [] },
+    GetTroubles: { Troubles: [] },
+    GetZones: { Zones: [] },
+    GetAreaZones: { Zones: [] },
+  };
 }
 
-function handler(req: HttpRequest): HttpResult | Promise<HttpResult> {
-  const body = { Error: false, Message: '', ...answer(req) };
-  const result: HttpResult = sealedReply(kit, body, KEY);
-  if (!holdOps.has(opOf(req))) return result;
-  return new Promise((resolve) => held.push({ op: opOf(req), release: () => resolve(result) }));
-}
-
-const sent = (op: string) => kit.p.http.requests.filter((r) => opOf(r.req) === op);
+const sent = (op: string) => server.sent(op);
+const members = (req: HttpRequest) => server.members(req);
 /** Lets replies that are not held back arrive (held ones would keep the platform's settle waiting). */
-const settle = async () => {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-};
+const settle = () => server.settle();
 const list = () => document.querySelector<HTMLElement>('#areasList');
 const row = (name: string) =>
   Array.from(list()?.querySelectorAll<HTMLElement>('li') ?? []).find(
@@ -90,12 +64,13 @@ async function showAreas(initial: Area[]): Promise<void> {
 }
 
 beforeEach(async () => {
-  kit = await serviceKit({ templates: { systemList: true }, http: (req) => handler(req) });
+  server = testPanel();
+  server.answer(answers());
+  kit = await serviceKit({ templates: { systemList: true }, http: server.handler });
+  server.use(kit);
   await withPanelScreens(kit);
   areas = await import('../src/panel/areas');
   setAreaReplies = [{ AreaState: 'ExitTime' }];
-  held = [];
-  holdOps = new Set();
   background = [];
   // A caller that waits (the arming check) is told at once that nothing fresh came.
   const record =
@@ -152,12 +127,8 @@ describe('first load', () => {
   });
 
   it('re-sends a communication error while the user waits, and only then', async () => {
-    let errors = 2;
-    kit.p.http.setHandler((req) => {
-      if (opOf(req) !== 'GetAreas' || errors-- <= 0) return handler(req);
-      const body = { Error: true, Message: 'Communication error (Inner code: 0xF7)' };
-      return sealedReply(kit, body, KEY);
-    });
+    const body = { Error: true, Message: 'Communication error (Inner code: 0xF7)' };
+    server.errorsOnce('GetAreas', body, body);
     await showAreas([area('A'), area('B')]);
     expect(sent('GetAreas')).toHaveLength(3);
     expect(kit.alerts()).toEqual([]);
@@ -165,11 +136,7 @@ describe('first load', () => {
   });
 
   it('says an error of the first load and lets the system list refresh again', async () => {
-    kit.p.http.setHandler((req) => {
-      if (opOf(req) !== 'GetAreas') return handler(req);
-      const body = { Error: true, Message: 'DeviceNotOnline' };
-      return sealedReply(kit, body, KEY);
-    });
+    server.answer({ GetAreas: { Error: true, Message: 'DeviceNotOnline' } });
     expect(kit.app.interval.RefreshSystemsInterval).toBeUndefined();
     areas.call('sid-1', KEY, 'D1');
     await settle();
@@ -180,9 +147,7 @@ describe('first load', () => {
   });
 
   it('logs out and says so when the first load gets no reply', async () => {
-    kit.p.http.setHandler((req) =>
-      opOf(req) === 'GetAreas' ? { ok: false, status: 0, statusText: 'error' } : handler(req),
-    );
+    server.drop('GetAreas');
     kit.app.connection.DeviceID = 'D1';
     areas.call('sid-1', KEY, 'D1');
     await settle();
@@ -209,7 +174,7 @@ describe('SetArea', () => {
   ])('%s answered %j shows %s', async (mode, reply, shown, failed) => {
     await showAreas([area('A', 'DisarmedReady'), area('B')]);
     setAreaReplies = [reply];
-    holdOps.add('GetAreasStatus'); // the poll after the command would redraw the panel's own state
+    server.hold('GetAreasStatus'); // the poll after the command would redraw the panel's own state
     button('A', mode)?.click();
     await settle();
     expect(members(sent('SetArea')[0]!.req)).toEqual({
@@ -228,13 +193,13 @@ describe('SetArea', () => {
 
   it('keeps the overlay until the last of three requests is done, then polls once', async () => {
     await showAreas([area('A'), area('B'), area('C')]);
-    holdOps.add('SetArea');
+    server.hold('SetArea');
     const polls = sent('GetAreasStatus').length;
     document.querySelector<HTMLButtonElement>('li.area-all button[data-action="Full"]')?.click();
     kit.p.dialogs.answer(1);
     await settle();
-    expect(held.map((h) => h.op)).toEqual(['SetArea', 'SetArea', 'SetArea']);
-    for (const [i, h] of held.entries()) {
+    expect(server.held.map((h) => h.op)).toEqual(['SetArea', 'SetArea', 'SetArea']);
+    for (const [i, h] of server.held.entries()) {
       expect(kit.overlayShown()).toBe(true);
       h.release();
       await settle();
@@ -247,7 +212,7 @@ describe('SetArea', () => {
 
   it('an aborted command starts no poll and no timer', async () => {
     await showAreas([area('A'), area('B')]);
-    holdOps.add('SetArea');
+    server.hold('SetArea');
     button('A', 'Full')?.click();
     await settle();
     const polls = sent('GetAreasStatus').length;
@@ -448,7 +413,7 @@ describe('status poll', () => {
 
   it('leaving the screen aborts the poll quietly and leaves no timer', async () => {
     await showAreas([area('A'), area('B')]);
-    holdOps.add('GetAreasStatus');
+    server.hold('GetAreasStatus');
     kit.p.clock.advance(11000);
     await settle();
     expect(kit.app.xhr.GetAreasStatus).toBeTruthy();

@@ -6,7 +6,7 @@ import { startSimServer, type SimServer } from '../sim/server';
 import { savedSystem } from './fixtures';
 import type { SavedSystem } from '../src/registry/types';
 import { type ServiceKit, serviceKit } from './service-kit';
-import { nodeFetch } from './nodeFetch';
+import { realHttp } from './realHttp';
 
 let sim: SimServer;
 let kit: ServiceKit;
@@ -24,10 +24,9 @@ afterAll(() => sim.close());
 
 beforeEach(async () => {
   sim.state.reset();
-  const { createHttp } = await import('../src/platform/web/http');
   kit = await serviceKit({
     networkType: 'wifi',
-    overrides: { http: createHttp(nodeFetch) },
+    overrides: { http: realHttp() },
     unheard: ['registry'],
   });
   connect = await import('../src/session/connect');

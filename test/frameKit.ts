@@ -58,8 +58,7 @@ export async function freshFrame(options: KitOptions = {}) {
 
   // The texts a test gives are the catalogue's, for the layers that read it directly.
   if (options.texts) (await import('./texts')).useTexts(options.texts);
-  const p = fake.createFakePlatform(options);
-  current.setPlatform(p);
+  const p = fake.installFakePlatform(options);
   current.setScreens(framework);
   // The app's features as the frame sees them (screens, slots, back handlers, listeners), without
   // their controllers: a test registers the controllers it needs.

@@ -2,12 +2,10 @@
 // rights, switching with its spring-back, the poll that redraws only what changed, a stand-alone connect.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PgmRecord } from '../src/panel/types';
-import type { HttpRequest, HttpResult } from '../src/platform/types';
 import { ALL_RIGHTS } from './fixtures';
-import { type ServiceKit, serviceKit, withPanelScreens, sealedReply } from './service-kit';
+import { type ServiceKit, serviceKit, withPanelScreens } from './service-kit';
+import { type Answer, PANEL_BASE, PANEL_KEY, type TestPanel, testPanel } from './testPanel';
 
-const BASE = 'http://server.test/zephon/REST.svc/';
-const KEY = 'aaaabbbbccccdddd';
 const pgm = (Name: string, over: Partial<PgmRecord> = {}): PgmRecord => ({
   PgmNo: 1,
   Type: 'device',
@@ -24,44 +22,25 @@ let pgms: typeof import('../src/panel/pgms');
 let panel: PgmRecord[];
 /** Error message of the next SetPGM replies, when set. */
 let refuse: string | undefined;
-let held: Array<{ op: string; release: () => void }>;
-let holdOps: Set<string>;
+let server: TestPanel;
+const BASE = PANEL_BASE;
+const KEY = PANEL_KEY;
 
-const opOf = (req: HttpRequest) => req.url.slice(BASE.length);
-function members(req: HttpRequest): Record<string, unknown> {
-  const hash = new URLSearchParams(req.body).get('hash');
-  return hash ? JSON.parse(kit.envelope.decryptStr(hash, KEY) ?? '{}') : {};
-}
-
-function answer(req: HttpRequest): Record<string, unknown> {
-  switch (opOf(req)) {
-    case 'GetPGMs':
-      return { PGMs: panel.map((p) => ({ ...p })) };
-    case 'GetPGMsStatus':
-      return { Active: panel.map((p) => p.Active) };
-    case 'SetPGM': {
+function answers(): Record<string, Answer> {
+  return {
+    GetPGMs: () => ({ PGMs: panel.map((p) => ({ ...p })) }),
+    GetPGMsStatus: () => ({ Active: panel.map((p) => p.Active) }),
+    SetPGM: (m) => {
       if (refuse) return { Error: true, Message: refuse };
-      const m = members(req);
       const target = panel.find((p) => p.PgmNo === m.pgmNo && p.Type === m.type);
       if (target) target.Active = !target.Active;
       return {};
-    }
-    default:
-      return {};
-  }
+    },
+  };
 }
 
-function handler(req: HttpRequest): HttpResult | Promise<HttpResult> {
-  const body = { Error: false, Message: '', ...answer(req) };
-  const result: HttpResult = sealedReply(kit, body, KEY);
-  if (!holdOps.has(opOf(req))) return result;
-  return new Promise((resolve) => held.push({ op: opOf(req), release: () => resolve(result) }));
-}
-
-const sent = (op: string) => kit.p.http.requests.filter((r) => opOf(r.req) === op);
-const settle = async () => {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-};
+const sent = (op: string) => server.sent(op);
+const settle = () => server.settle();
 const list = () => document.querySelector<HTMLElement>('#pgmsList');
 const rows = () => Array.from(list()?.querySelectorAll<HTMLElement>('li') ?? []);
 const names = () => rows().map((li) => li.textContent?.replace(/\s+/g, ' ').trim());
@@ -83,12 +62,13 @@ async function showOutputs(initial: PgmRecord[]): Promise<void> {
 
 beforeEach(async () => {
   // Confirmations are answered "OK" unless a test answers them itself.
-  kit = await serviceKit({ templates: { systemList: true }, http: (req) => handler(req), confirmAnswer: 1 });
+  server = testPanel();
+  server.answer(answers());
+  kit = await serviceKit({ templates: { systemList: true }, http: server.handler, confirmAnswer: 1 });
+  server.use(kit);
   await withPanelScreens(kit);
   pgms = await import('../src/panel/pgms');
   refuse = undefined;
-  held = [];
-  holdOps = new Set();
   Object.assign(kit.app.connection, {
     serviceUrl: BASE,
     SID: 'sid-1',
@@ -135,13 +115,13 @@ describe('the list', () => {
 
   it('opens when a background load arrives after the user asked for the screen', async () => {
     panel = [pgm('A')];
-    holdOps.add('GetPGMs');
+    server.hold('GetPGMs');
     pgms.GetPGMs();
     pgms.call();
     expect(kit.busyShown()).toBe(true);
     expect(sent('GetPGMs')).toHaveLength(1);
     await settle();
-    held[0]?.release();
+    server.held[0]?.release();
     await settle();
     expect(kit.active()).toBe('pgms');
     expect(kit.busyShown()).toBe(false);
@@ -154,7 +134,7 @@ describe('switching', () => {
     choose(switchAt(1), 'on');
     expect(kit.overlayShown()).toBe(true);
     await settle();
-    expect(sent('SetPGM').map((r) => members(r.req))).toEqual([
+    expect(sent('SetPGM').map((r) => server.members(r.req))).toEqual([
       { DeviceID: 'D1', pgmNo: 1, type: 'zephon', userCode: '1234' },
     ]);
     expect(switchAt(1)?.value).toBe('on');
@@ -205,14 +185,14 @@ describe('switching', () => {
 
   it('no poll goes out while a switch is in flight', async () => {
     await showOutputs([pgm('A')]);
-    holdOps.add('SetPGM');
+    server.hold('SetPGM');
     choose(switchAt(0), 'on');
     const polls = sent('GetPGMsStatus').length;
     pgms.GetPGMsStatus();
     kit.p.clock.advance(11000);
     await settle();
     expect(sent('GetPGMsStatus')).toHaveLength(polls);
-    held[0]?.release();
+    server.held[0]?.release();
     await settle();
     expect(sent('GetPGMsStatus')).toHaveLength(polls + 1);
   });
@@ -270,7 +250,7 @@ describe('the poll', () => {
 
   it('stops with the screen and aborts a poll in flight without a word', async () => {
     await showOutputs([pgm('A')]);
-    holdOps.add('GetPGMsStatus');
+    server.hold('GetPGMsStatus');
     kit.p.clock.advance(11000);
     kit.open.open('systemList');
     await settle();
@@ -292,7 +272,8 @@ describe('a stand-alone panel', () => {
   it('whose outputs fail to load says so and lets the system list refresh again', async () => {
     kit.app.vars.isZephon = true;
     kit.busy.startLoading('connecting to system...', true);
-    kit.p.http.setHandler(() => sealedReply(kit, { Error: true, Message: 'DeviceNotOnline' }, KEY));
+    for (const op of ['GetPGMs', 'GetPGMsStatus'])
+      server.answer({ [op]: { Error: true, Message: 'DeviceNotOnline' } });
     expect(kit.app.interval.RefreshSystemsInterval).toBeUndefined();
     pgms.call();
     await settle();

@@ -5,11 +5,10 @@ import type { FakePlatformOptions } from './fakePlatform';
 import type { SavedSystem } from '../src/registry/types';
 import { savedSystem } from './fixtures';
 import { serviceKit } from './service-kit';
-import { nodeFetch } from './nodeFetch';
+import { realHttp } from './realHttp';
 
 export async function pushKit(sim: SimServer, options: FakePlatformOptions = {}) {
-  const { createHttp } = await import('../src/platform/web/http');
-  const real = createHttp(nodeFetch);
+  const real = realHttp();
   const running = new Set<Promise<unknown>>();
   const http: typeof real = {
     ...real,

@@ -1,8 +1,7 @@
 // Kit of the saved-systems, key pad and status refresh tests: the one fake platform installed,
 // with its stores read as maps, its alerts as texts and its clock driven by hand.
-import { setPlatform } from '../src/frame/current';
 import type { CredentialStore, KeyValueStore, Platform } from '../src/platform/types';
-import { createFakePlatform, type FakePlatform } from './fakePlatform';
+import { type FakePlatform, installFakePlatform } from './fakePlatform';
 
 /** A store seen as a map, the way the tests read and spoil it. */
 function mapView(store: KeyValueStore | CredentialStore) {
@@ -24,11 +23,10 @@ function mapView(store: KeyValueStore | CredentialStore) {
 }
 
 export function installTestPlatform(options: { http?: Platform['http'] } = {}) {
-  const platform: FakePlatform = createFakePlatform({
+  const platform: FakePlatform = installFakePlatform({
     networkType: 'wifi',
     overrides: options.http ? { http: options.http as FakePlatform['http'] } : {},
   });
-  setPlatform(platform);
   return {
     platform,
     kv: mapView(platform.kv),

@@ -7,7 +7,7 @@ import type { OperationName, ParamsOf, ReplyOf } from '../src/service/catalogue'
 import type { SendOptions } from '../src/service/send';
 import type { Reply, TransportFailure } from '../src/service/types';
 import { type ServiceKit, serviceKit } from './service-kit';
-import { nodeFetch } from './nodeFetch';
+import { realHttp } from './realHttp';
 
 let sim: SimServer;
 let kit: ServiceKit;
@@ -19,8 +19,7 @@ afterAll(() => sim.close());
 
 beforeEach(async () => {
   await control('reset');
-  const { createHttp } = await import('../src/platform/web/http');
-  kit = await serviceKit({ networkType: 'wifi', overrides: { http: createHttp(nodeFetch) } });
+  kit = await serviceKit({ networkType: 'wifi', overrides: { http: realHttp() } });
   kit.app.connection.serviceUrl = sim.serviceUrl;
   kit.open.open('areas');
 });

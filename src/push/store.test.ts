@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../frame/current';
 import { maskSecrets } from '../frame/mask';
 import { app } from '../frame/state';
-import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import {
   availabilityTextKey,
   onPushStateChange,
@@ -20,8 +19,7 @@ import type { PushSnapshot } from './types';
 let p: FakePlatform;
 
 beforeEach(() => {
-  p = createFakePlatform({ kv: { DeviceToken: 'plain-old' } });
-  setPlatform(p);
+  p = installFakePlatform({ kv: { DeviceToken: 'plain-old' } });
   app.vars = {};
   setPushAvailability('unknown');
 });

@@ -15,7 +15,7 @@ import {
 } from './refresh';
 import { systems, writeSystems } from './store';
 import { installTestPlatform } from '../../test/registryKit';
-import { createHttp } from '../platform/web/http';
+import { realHttp } from '../../test/realHttp';
 import { savedSystem } from '../../test/fixtures';
 import { keyFingerprint } from '../session/serverKey';
 import type { SavedSystem } from './types';
@@ -31,7 +31,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  installTestPlatform({ http: createHttp() });
+  installTestPlatform({ http: realHttp() });
   busy.shown = 0;
   busy.hidden = 0;
   setScreens({
@@ -124,7 +124,7 @@ describe('status refresh', () => {
   });
 
   it('stores the list once per refresh, and not at all when nothing changed; never the secrets', async () => {
-    const tp = installTestPlatform({ http: createHttp() });
+    const tp = installTestPlatform({ http: realHttp() });
     writeSystems([saved('1001', 'Home'), saved('1002', 'Office'), saved('2001', 'Depot', 'installer')]);
     const writes = { list: 0, secrets: 0 };
     const { kv, credentials } = tp.platform;
@@ -277,7 +277,7 @@ describe('the server key', () => {
   });
 
   it('of a list an earlier version saved, without keys at all, is the first one seen', async () => {
-    const { kv } = installTestPlatform({ http: createHttp() });
+    const { kv } = installTestPlatform({ http: realHttp() });
     kv.set('systems', JSON.stringify([saved('1001', 'Home'), saved('2001', 'Workshop', 'installer')]));
     refreshSystems(false);
     await settled();
@@ -343,7 +343,7 @@ describe('log-in retries and finishing', () => {
   });
 
   it('a check whose step throws still ends, so later refreshes run', async () => {
-    const tp = installTestPlatform({ http: createHttp() });
+    const tp = installTestPlatform({ http: realHttp() });
     writeSystems([saved('1001', 'Home')]);
     refreshSystems(false);
     // The store refuses writes (storage full) while the device list is applied.
@@ -360,7 +360,7 @@ describe('log-in retries and finishing', () => {
   });
 
   it('a server that cannot be reached ends as not available, without alerts', async () => {
-    const tp = installTestPlatform({ http: createHttp() });
+    const tp = installTestPlatform({ http: realHttp() });
     writeSystems([{ ...saved('1001', 'Home'), url: 'http://127.0.0.1:9/zephon/REST.svc/' }]);
     refreshSystems(true);
     await settled();
@@ -371,7 +371,7 @@ describe('log-in retries and finishing', () => {
 
 describe('status refresh timer', () => {
   it('ticks every 5 s without marking, not while paused, and stops', async () => {
-    const tp = installTestPlatform({ http: createHttp() });
+    const tp = installTestPlatform({ http: realHttp() });
     writeSystems([{ ...saved('1001', 'Home'), notAvailable: true }]);
     app.vars.paused = true;
     startIntervalForRefreshSystems();

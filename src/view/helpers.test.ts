@@ -1,7 +1,6 @@
 import Handlebars from 'handlebars';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../frame/current';
-import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { engine, type Template, type PrecompiledTemplate } from './engine';
 import { areLooseEqual, isTrue, NAV_ACTIVE_CLASS } from './helpers';
 import { preload } from './templates';
@@ -15,8 +14,7 @@ const render = (source: string, context: unknown = {}) => compile(source)(contex
 
 let p: FakePlatform;
 beforeEach(() => {
-  p = createFakePlatform();
-  setPlatform(p);
+  p = installFakePlatform();
 });
 
 describe('truth of a value', () => {

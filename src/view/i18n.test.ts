@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform, setScreens } from '../frame/current';
+import { setScreens } from '../frame/current';
 import { OPTIONS_KEY } from '../frame/options';
 import { app, DEFAULT_OPTIONS } from '../frame/state';
-import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import type { ScreenFramework } from '../ui/types';
 import {
   type Catalogue,
@@ -39,8 +39,7 @@ function clearCatalogue(): void {
 }
 
 beforeEach(async () => {
-  p = createFakePlatform();
-  setPlatform(p);
+  p = installFakePlatform();
   backLabels = [];
   setScreens({ setBackLabel: (l: string) => backLabels.push(l) } as unknown as ScreenFramework);
   app.opts = { ...DEFAULT_OPTIONS };

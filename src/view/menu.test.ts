@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform, setScreens } from '../frame/current';
+import { setScreens } from '../frame/current';
 import { registerFeature } from '../frame/feature';
 import { setViewHooks } from '../frame/hooks';
 import { controllers } from '../frame/nav/controllers';
@@ -7,7 +7,7 @@ import { attachScreenEvents } from '../frame/nav/events';
 import { enableOpening, open } from '../frame/nav/open';
 import { ALL_RIGHTS } from '../../test/fixtures';
 import { app } from '../frame/state';
-import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { framework } from '../ui/framework';
 import { NAV_ACTIVE_CLASS } from './helpers';
 import { viewHooksImpl } from './hooks';
@@ -44,7 +44,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  setPlatform(createFakePlatform());
+  installFakePlatform();
   for (const id of framework.visited()) framework.remove(id);
   framework.trimRecordTo('__none__');
   document.body.innerHTML = '';
@@ -220,8 +220,7 @@ describe('taps', () => {
   });
 
   it.each(['history', 'about'])('%s keeps the session alive, since it polls nothing of its own', (id) => {
-    const fake: FakePlatform = createFakePlatform();
-    setPlatform(fake);
+    const fake: FakePlatform = installFakePlatform();
     const keepAlive = vi.fn();
     setKeepAlive({ slot: 'GetAreasStatusInterval', poll: keepAlive });
     app.opts = { ...app.opts, refreshTime: 3000 };

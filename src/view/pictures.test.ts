@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../frame/current';
-import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { clearPicture, releasePictures, showPicture } from './pictures';
 
 let p: FakePlatform;
 
 beforeEach(() => {
-  p = createFakePlatform();
-  setPlatform(p);
+  p = installFakePlatform();
 });
 
 /** A picture source whose fetches the test answers, recording what it frees. */

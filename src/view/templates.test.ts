@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../frame/current';
 import { app } from '../frame/state';
-import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { engine } from './engine';
 import './helpers';
 import { i18n, loadLanguage } from './i18n';
@@ -19,8 +18,7 @@ let p: FakePlatform;
 let saved = { count: 0, userCode: false };
 
 beforeEach(async () => {
-  p = createFakePlatform();
-  setPlatform(p);
+  p = installFakePlatform();
   app.connection = {};
   app.vars = {};
   saved = { count: 0, userCode: false };

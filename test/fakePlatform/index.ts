@@ -1,4 +1,5 @@
 // The one fake platform of the tests: everything in memory, time driven by hand, every call recorded.
+import { setPlatform } from '../../src/frame/current';
 import { BAD_NAME, isPlainFileName } from '../../src/platform/fileNames';
 import type {
   AppFolder,
@@ -457,4 +458,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
   };
   return Object.assign(p, options.overrides ?? {}) as FakePlatform;
+}
+
+/** The one way a test puts the fake platform in place: made with the options, and installed. */
+export function installFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const platform = createFakePlatform(options);
+  setPlatform(platform);
+  return platform;
 }

@@ -1,11 +1,14 @@
-// Real HTTP for tests that talk to a started demo server, over node:http. The test DOM's own
-// fetch writes every dropped connection to the console with its stack, which would bury a real
-// failure among passing tests; this one reports a failure to its caller only.
+// The one way a test speaks real HTTP to a started demo server: the app's own browser transport
+// over node:http. The test DOM's own fetch writes every dropped connection to the console with its
+// stack, which would bury a real failure among passing tests; this one reports a failure to its
+// caller only.
 import { request } from 'node:http';
+import type { Http } from '../src/platform/types';
+import { createHttp } from '../src/platform/web/http';
 
 const NO_BODY = new Set([204, 205, 304]);
 
-export const nodeFetch = ((input: string | URL, init: RequestInit = {}) =>
+const nodeFetch = ((input: string | URL, init: RequestInit = {}) =>
   new Promise<Response>((resolve, reject) => {
     const signal = init.signal;
     if (signal?.aborted) {
@@ -36,3 +39,8 @@ export const nodeFetch = ((input: string | URL, init: RequestInit = {}) =>
     if (typeof init.body === 'string') req.write(init.body);
     req.end();
   })) as typeof fetch;
+
+/** The app's transport, over real HTTP. */
+export function realHttp(): Http {
+  return createHttp(nodeFetch);
+}
