@@ -115,6 +115,7 @@ export function refreshSystems(showLoading: boolean, options: RefreshOptions = {
       snapshot
         .filter((s) => !only || isSameSystem(s, only))
         .map((s) => ({ identity: s, fields: { isLoading: true, notAvailable: false } })),
+      { showNow: true },
     );
   }
   const accounts = accountsOf(snapshot);

@@ -5,6 +5,7 @@ import { platform } from '../frame/current';
 import { emit } from '../frame/listeners';
 import { log } from '../frame/log';
 import { tellStorageProblem } from '../frame/storageNotices';
+import { beforeNextFrame } from '../ui/idle';
 import { type RemovedSystem, SECRET_FIELDS, type SavedSystem, type SystemIdentity } from './types';
 
 declare module '../frame/listeners' {
@@ -245,6 +246,17 @@ function applyUpdates(list: SavedSystem[], updates: readonly FieldUpdate[]): boo
  */
 export function holdSystemUpdates(): void {
   held ??= [];
+}
+
+let showDue = false;
+
+function showHeldSoon(): void {
+  if (showDue) return;
+  showDue = true;
+  beforeNextFrame(() => {
+    showDue = false;
+    emit('systemsChanged');
+  });
 }
 
 /** Writes the held updates in one go, and only when they change something; holds no longer. */
@@ -500,12 +512,17 @@ export function updateSystemsByIdentity(identity: SystemIdentity, fields: Record
  * Several late updates in one write: each lands on the entry of its identity, or nowhere; nothing
  * is written when no value changes. While updates are held (a status refresh) they wait for its end.
  */
-export function updateSystemsBatch(updates: readonly FieldUpdate[]): void {
+export function updateSystemsBatch(
+  updates: readonly FieldUpdate[],
+  options: { showNow?: boolean } = {},
+): void {
   if (updates.length === 0) return;
   if (held) {
     held.push(...updates);
-    // Written later, shown now.
-    emit('systemsChanged');
+    // Written later, shown with the next frame: the accounts that answer within one frame are
+    // drawn once (or at once, when asked: the marks a screen shows when it appears).
+    if (options.showNow) emit('systemsChanged');
+    else showHeldSoon();
     return;
   }
   const list = systems();
