@@ -9,7 +9,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import config from '../playwright.config';
 import { expect, test } from './fixtures';
 import { qrCodeFields } from '../test/fixtures';
-import { systemRow } from './helpers';
+import { demoAccountPanels, openAddSystem, systemRow } from './helpers';
 import { writeQrVideo } from './fixtures/y4m';
 
 const SHOTS = 'test-results/screens';
@@ -39,20 +39,14 @@ async function dismissAlert(page: Page, text: string): Promise<void> {
 }
 
 async function openAddScreen(page: Page): Promise<void> {
-  await page.locator('#systemList').getByRole('button', { name: 'Menu' }).click();
-  await page.locator('#systemList [data-role="panel"]').getByRole('button', { name: 'Add System' }).click();
+  await openAddSystem(page);
   await expect(page.locator('#addSystem')).toBeVisible();
 }
 
 /** Manual add of these panels of the demo account, from the system list. */
 async function addByHand(page: Page, names: string[]): Promise<void> {
   await openAddScreen(page);
-  await page.getByRole('button', { name: 'Manual' }).click();
-  const step = page.locator('#stepServer');
-  await step.getByLabel('Username').fill('demo');
-  await step.getByLabel('Password').fill('demo');
-  await step.getByRole('button', { name: 'Next Step' }).click();
-  const second = page.locator('#stepSystem');
+  const second = await demoAccountPanels(page);
   for (const name of names) await second.getByLabel(name).check();
   await second.getByRole('button', { name: 'Finish' }).click();
 }

@@ -3,32 +3,13 @@
 import type { Page } from '@playwright/test';
 import type { SimServer } from '../sim/server';
 import { expect, test } from './fixtures';
-import { seedSystems, systemRow, tapSystem } from './helpers';
-
-/** One call of the demo server's control API, as a person driving it would make. */
-async function control(sim: SimServer, route: string, body: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${sim.url}__sim/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.status, `${route}: ${await res.clone().text()}`).toBe(200);
-}
-
-const FAST = JSON.stringify({
-  refreshTime: 3000,
-  logRecordsCount: 10,
-  language: 'en',
-  rememberCode: true,
-  pnVibration: true,
-  pnSound: true,
-});
+import { appOptions, seedSystems, simControl, systemRow, tapSystem } from './helpers';
 
 const sent = (sim: SimServer, operation: string) =>
   sim.state.requests.filter((r) => r.operation === operation).length;
 
 async function connected(page: Page, sim: SimServer, name = 'Home', deviceId = '1001'): Promise<void> {
-  await seedSystems(page, sim.serviceUrl, [{ deviceId, name, userCode: '1234' }], { opts: FAST });
+  await seedSystems(page, sim.serviceUrl, [{ deviceId, name, userCode: '1234' }], { opts: appOptions() });
   await page.goto('/');
   await tapSystem(page, name);
 }
@@ -37,7 +18,7 @@ test('tapping "System" on the areas screen keeps its poll: a panic alarm shows',
   await connected(page, sim);
   await expect(page.locator('#areasList')).toContainText('House');
   await page.locator('#areas [data-nav-item="areas"]').click();
-  await control(sim, 'zone', { panel: 'Home', zone: 12, action: 'trip' });
+  await simControl(sim, 'zone', { panel: 'Home', zone: 12, action: 'trip' });
   await expect(page.locator('#areasList')).toContainText('Alarm: panic', { timeout: 10000 });
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
@@ -50,12 +31,12 @@ test('replies after a log-out leave the next connection alone', async ({ page, s
       { deviceId: '1002', name: 'Office', userCode: '1234' },
       { deviceId: '1001', name: 'Home', userCode: '1234' },
     ],
-    { opts: FAST },
+    { opts: appOptions() },
   );
   await page.goto('/');
   await tapSystem(page, 'Office');
   await expect(page.locator('#areas')).toBeVisible();
-  await control(sim, 'fault', { operation: 'SetArea', delayMs: 3000, count: 10 });
+  await simControl(sim, 'fault', { operation: 'SetArea', delayMs: 3000, count: 10 });
   await page.locator('#areasList li.area-all').getByRole('button', { name: 'Full', exact: true }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('#pageOverflow')).toBeVisible();
@@ -68,7 +49,7 @@ test('replies after a log-out leave the next connection alone', async ({ page, s
   await expect(page.locator('#pageOverflow')).toBeHidden();
 
   // Home at once, slow enough for the late replies to arrive while it connects.
-  await control(sim, 'fault', { operation: 'ConnectDevice', delayMs: 2000, count: 1 });
+  await simControl(sim, 'fault', { operation: 'ConnectDevice', delayMs: 2000, count: 1 });
   // Counts the overlay going from shown to hidden while the areas are not on show yet.
   await page.evaluate(() => {
     const w = window as unknown as { overlayDroppedEarly: number };
@@ -95,11 +76,11 @@ test('replies after a log-out leave the next connection alone', async ({ page, s
 });
 
 test('back during a connect ends it: nothing opens, nothing stays blocked', async ({ page, sim }) => {
-  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home' }], { opts: FAST });
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home' }], { opts: appOptions() });
   await page.goto('/');
   await tapSystem(page, 'Home');
   await expect(page.locator('#connect')).toBeVisible();
-  await control(sim, 'fault', { operation: 'ConnectDevice', delayMs: 2000, count: 1 });
+  await simControl(sim, 'fault', { operation: 'ConnectDevice', delayMs: 2000, count: 1 });
   await page.keyboard.type('1234');
   await page.keyboard.press('Enter');
   await expect(page.locator('#pageOverflow')).toBeVisible();
@@ -116,7 +97,7 @@ test('back during a connect ends it: nothing opens, nothing stays blocked', asyn
 });
 
 test('the user-code screen keeps the session alive', async ({ page, sim }) => {
-  await control(sim, 'settings', { sessionTimeout: 5 });
+  await simControl(sim, 'settings', { sessionTimeout: 5 });
   await connected(page, sim);
   await expect(page.locator('#areas')).toBeVisible();
   await page.locator('#areas [data-panel-toggle]').click();

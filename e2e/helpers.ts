@@ -1,5 +1,6 @@
-// Steps the end-to-end journeys share: seeding saved systems, the system list, the key pad, leaving the areas.
-import type { Page } from '@playwright/test';
+// Steps the end-to-end journeys share: seeding saved systems, the demo server's control API, the
+// system list, the manual add, the key pad, leaving the areas.
+import type { Locator, Page } from '@playwright/test';
 import type { SavedSystem } from '../src/registry/types';
 import { savedSystem } from '../test/fixtures';
 import { expect } from './fixtures';
@@ -35,6 +36,27 @@ export async function seedSystems(
   );
 }
 
+/** Stored options with a quick status poll, in this language. */
+export const appOptions = (language = 'en', refreshTime = 3000): string =>
+  JSON.stringify({
+    refreshTime,
+    logRecordsCount: 10,
+    language,
+    rememberCode: true,
+    pnVibration: true,
+    pnSound: true,
+  });
+
+/** One call of the demo server's control API, as a person driving it would make. */
+export async function simControl(sim: { url: string }, route: string, body: unknown): Promise<void> {
+  const res = await fetch(`${sim.url}__sim/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.status, `${route}: ${await res.clone().text()}`).toBe(200);
+}
+
 /**
  * The diagnostics log as it reaches the console (every log line goes there too), newest first as
  * in the log view, which draws its entries only while it is open.
@@ -62,6 +84,22 @@ export async function tapSystem(page: Page, name: string): Promise<void> {
   const row = systemRow(page, name);
   await expect(row).toContainText('online');
   await row.getByRole('button', { name }).first().click();
+}
+
+/** The add screen, through the system list's menu. */
+export async function openAddSystem(page: Page): Promise<void> {
+  await page.locator('#systemList').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('#systemList [data-role="panel"]').getByRole('button', { name: 'Add System' }).click();
+}
+
+/** From the add screen: a manual add with the demo account, to the step that lists its panels. */
+export async function demoAccountPanels(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Manual' }).click();
+  const step = page.locator('#stepServer');
+  await step.getByLabel('Username').fill('demo');
+  await step.getByLabel('Password').fill('demo');
+  await step.getByRole('button', { name: 'Next Step' }).click();
+  return page.locator('#stepSystem');
 }
 
 /** Types a code on the connect key pad, each digit shown before the next is pressed. */

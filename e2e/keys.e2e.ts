@@ -1,7 +1,7 @@
 // The back key (Escape and the browser's back) and the keyboard on a connected panel.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { seedSystems, tapSystem } from './helpers';
+import { demoAccountPanels, openAddSystem, seedSystems, tapSystem } from './helpers';
 
 async function connectHome(page: Page, sim: { serviceUrl: string }): Promise<void> {
   await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
@@ -86,14 +86,8 @@ test('after an area command the focus stays on the button that was pressed', asy
 
 test('Enter and Space tick a panel on the second add step', async ({ page }) => {
   await page.goto('/');
-  await page.locator('#systemList').getByRole('button', { name: 'Menu' }).click();
-  await page.locator('#systemList [data-role="panel"]').getByRole('button', { name: 'Add System' }).click();
-  await page.getByRole('button', { name: 'Manual' }).click();
-  const step = page.locator('#stepServer');
-  await step.getByLabel('Username').fill('demo');
-  await step.getByLabel('Password').fill('demo');
-  await step.getByRole('button', { name: 'Next Step' }).click();
-  const home = page.locator('#stepSystem').getByLabel('Home');
+  await openAddSystem(page);
+  const home = (await demoAccountPanels(page)).getByLabel('Home');
   await home.focus();
   await page.keyboard.press('Enter');
   await expect(home).toBeChecked();

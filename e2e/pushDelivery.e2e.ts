@@ -3,37 +3,33 @@
 import type { Page } from '@playwright/test';
 import type { SimServer } from '../sim/server';
 import { expect, test } from './fixtures';
-import { leaveAreas, seedSystems, tapSystem } from './helpers';
+import { leaveAreas, seedSystems, simControl, tapSystem } from './helpers';
 import { recordShown, shown } from './probes/shown';
-
-async function control(sim: SimServer, path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${sim.url}__sim/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok, await res.clone().text()).toBe(true);
-}
 
 const streams = async (sim: SimServer): Promise<number> =>
   ((await fetch(`${sim.url}__sim/state`).then((r) => r.json())) as { pushStreams: number }).pushStreams;
 
-/** Connected once (that registers the push token), then back on the list, not connected. */
-async function registeredOnce(page: Page, sim: SimServer): Promise<void> {
+/** Home connected for the first time, which registers the push token. */
+async function firstConnect(page: Page, sim: SimServer): Promise<void> {
   await recordShown(page);
   await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
   await page.goto('/');
   await tapSystem(page, 'Home');
   await expect(page.locator('#areas')).toBeVisible();
   await expect.poll(() => sim.state.requests.filter((r) => r.operation === 'GetPN').length).toBe(1);
+}
+
+/** Connected once (that registers the push token), then back on the list, not connected. */
+async function registeredOnce(page: Page, sim: SimServer): Promise<void> {
+  await firstConnect(page, sim);
   await leaveAreas(page);
   await expect(page.locator('#systemList')).toBeVisible();
 }
 
 /** A panic alarm; the zone is restored after, so that the next trip alarms again. */
 async function panic(sim: SimServer): Promise<void> {
-  await control(sim, 'zone', { panel: 'Home', zone: 'Panic button', action: 'trip' });
-  await control(sim, 'zone', { panel: 'Home', zone: 'Panic button', action: 'restore' });
+  await simControl(sim, 'zone', { panel: 'Home', zone: 'Panic button', action: 'trip' });
+  await simControl(sim, 'zone', { panel: 'Home', zone: 'Panic button', action: 'restore' });
 }
 
 test('a zone tripped after a reload, with no connect, is shown within 2 s; shown before, not again', async ({
@@ -49,7 +45,7 @@ test('a zone tripped after a reload, with no connect, is shown within 2 s; shown
   await page.waitForTimeout(500);
   expect(await shown(page)).toHaveLength(1);
 
-  await control(sim, 'zone', { panel: 'Home', zone: 'Smoke detector', action: 'trip' });
+  await simControl(sim, 'zone', { panel: 'Home', zone: 'Smoke detector', action: 'trip' });
   await expect
     .poll(async () => (await shown(page)).map((n) => n.body), { timeout: 2000 })
     .toContain('Home: Fire alarm, House, Smoke detector');
@@ -76,7 +72,7 @@ test('20 trips over 5 reloads and 5 network losses give 20 notifications, none t
     trips++;
     // the network goes: the stream is cut, and what comes meanwhile waits at the push service
     await context.setOffline(true);
-    await control(sim, 'pushStreams/drop', {});
+    await simControl(sim, 'pushStreams/drop', {});
     await expect.poll(() => streams(sim)).toBe(0);
     await panic(sim);
     trips++;
@@ -97,8 +93,8 @@ test('20 trips over 5 reloads and 5 network losses give 20 notifications, none t
 test('two alarms in the same second give two notifications', async ({ page, sim }) => {
   await registeredOnce(page, sim);
   await Promise.all([
-    control(sim, 'zone', { panel: 'Home', zone: 'Panic button', action: 'trip' }),
-    control(sim, 'zone', { panel: 'Home', zone: 'Smoke detector', action: 'trip' }),
+    simControl(sim, 'zone', { panel: 'Home', zone: 'Panic button', action: 'trip' }),
+    simControl(sim, 'zone', { panel: 'Home', zone: 'Smoke detector', action: 'trip' }),
   ]);
   await expect.poll(async () => (await shown(page)).length).toBe(2);
   const [a, b] = await shown(page);
@@ -109,14 +105,9 @@ test('a token the push service lost: the app registers again, tells the connecte
   page,
   sim,
 }) => {
-  await recordShown(page);
-  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
-  await page.goto('/');
-  await tapSystem(page, 'Home');
-  await expect(page.locator('#areas')).toBeVisible();
-  await expect.poll(() => sim.state.requests.filter((r) => r.operation === 'GetPN').length).toBe(1);
+  await firstConnect(page, sim);
   await expect.poll(() => streams(sim)).toBe(1);
-  await control(sim, 'pushTokens/forget', {});
+  await simControl(sim, 'pushTokens/forget', {});
   await expect.poll(() => sim.state.requests.filter((r) => r.operation === 'SetDeviceToken').length).toBe(2);
   await expect.poll(() => streams(sim)).toBe(1);
   await panic(sim);

@@ -2,9 +2,8 @@
 // system's connect, in the open page or in the page the tap starts. The installable app keeps
 // its own files for a start without network.
 import type { Page } from '@playwright/test';
-import type { SimServer } from '../sim/server';
 import { expect, test } from './fixtures';
-import { leaveAreas, seedSystems, tapSystem } from './helpers';
+import { leaveAreas, seedSystems, simControl, tapSystem } from './helpers';
 import { onScreen } from './probes/shown';
 
 /** The parts of a service worker's scope the tests use (the e2e code has no worker types). */
@@ -15,15 +14,6 @@ interface WorkerScope {
 type NotificationEventType = new (type: string, init: { notification: Notification }) => Event;
 
 test.use({ serviceWorkers: 'allow' });
-
-async function control(sim: SimServer, path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${sim.url}__sim/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok, await res.clone().text()).toBe(true);
-}
 
 const workerReady = (page: Page) =>
   page.evaluate(async () => {
@@ -62,7 +52,7 @@ test('a tap on a notification opens that system`s connect, from another screen a
   await expect(page.locator('#systemList')).toBeVisible();
   // somewhere else in the app when the alarm comes
   await page.locator('#systemList').getByRole('button', { name: 'Menu', exact: true }).click();
-  await control(sim, 'zone', { panel: 'Home', zone: 'Panic button', action: 'trip' });
+  await simControl(sim, 'zone', { panel: 'Home', zone: 'Panic button', action: 'trip' });
   const alarm = 'Home: Panic alarm, House, Panic button';
   await expect.poll(async () => (await onScreen(page)).map((n) => n.body)).toEqual([alarm]);
   await tapNotification(page, alarm);
@@ -95,8 +85,8 @@ test('notifications of the alarm groups stay on screen; two in the same second a
   await tapSystem(page, 'Home');
   await expect.poll(() => sim.state.requests.filter((r) => r.operation === 'GetPN').length).toBe(1);
   await Promise.all([
-    control(sim, 'zone', { panel: 'Home', zone: 'Panic button', action: 'trip' }),
-    control(sim, 'zone', { panel: 'Home', zone: 'Smoke detector', action: 'trip' }),
+    simControl(sim, 'zone', { panel: 'Home', zone: 'Panic button', action: 'trip' }),
+    simControl(sim, 'zone', { panel: 'Home', zone: 'Smoke detector', action: 'trip' }),
   ]);
   await expect.poll(async () => (await onScreen(page)).length).toBe(2);
   const [worker] = page.context().serviceWorkers();

@@ -6,7 +6,7 @@ import { loadScenario } from '../sim/model/scenario';
 import type { SimServer } from '../sim/server';
 import { STATE_WORDS } from '../src/panel/stateWords';
 import { expect, testOnServer } from './fixtures';
-import { seedSystems, tapSystem, typeCode } from './helpers';
+import { appOptions, demoAccountPanels, seedSystems, simControl, tapSystem, typeCode } from './helpers';
 
 const test = testOnServer(() => {
   const scenario = loadScenario();
@@ -14,28 +14,9 @@ const test = testOnServer(() => {
   return { scenario, rsaBits: 1024 };
 });
 
-async function control(sim: SimServer, route: string, body: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${sim.url}__sim/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.status, `${route}: ${await res.clone().text()}`).toBe(200);
-}
-
-const opts = (language: string, refreshTime = 3000) =>
-  JSON.stringify({
-    refreshTime,
-    logRecordsCount: 10,
-    language,
-    rememberCode: true,
-    pnVibration: true,
-    pnSound: true,
-  });
-
 async function connect(page: Page, sim: SimServer, language: string, refreshTime = 3000): Promise<void> {
   await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }], {
-    opts: opts(language, refreshTime),
+    opts: appOptions(language, refreshTime),
   });
   await page.goto('/');
   await tapSystem(page, language === 'de' ? 'Home' : 'Home');
@@ -106,7 +87,7 @@ for (const [language, words] of [
 
 test('an alarm is the headline, named by area and zone, also on its row', async ({ page, sim }) => {
   await connect(page, sim, 'en');
-  await control(sim, 'zone', { panel: 'Home', zone: 'Panic button', action: 'trip' });
+  await simControl(sim, 'zone', { panel: 'Home', zone: 'Panic button', action: 'trip' });
   await expect(allRow(page)).toContainText('Alarm: panic, House, Panic button', { timeout: 10000 });
   await expect(areaRow(page, 'House')).toContainText('Alarm: panic, Panic button');
   await expect(allRow(page)).not.toContainText('Not Armed');
@@ -138,11 +119,11 @@ test('the screen says how old its states are, and that they are out of date whil
   await connect(page, sim, 'de');
   const age = page.locator('#areasFreshness');
   await expect(age).toHaveText(/^Vor \d+ s aktualisiert$/);
-  await control(sim, 'fault', { operation: 'GetAreasStatus', drop: 100 });
+  await simControl(sim, 'fault', { operation: 'GetAreasStatus', drop: 100 });
   await expect(age).toHaveText(/^Seit \d+ s nicht aktualisiert$/, { timeout: 15000 });
   await expect(age).toHaveClass(/areas-stale/);
   await page.screenshot({ path: 'test-results/screens/freshness-stale.png' });
-  await control(sim, 'faults/clear', {});
+  await simControl(sim, 'faults/clear', {});
   await expect(age).toHaveText(/^Vor \d+ s aktualisiert$/, { timeout: 15000 });
 });
 
@@ -174,7 +155,7 @@ for (const [language, words] of [
     sim,
   }) => {
     await connect(page, sim, language);
-    await control(sim, 'zone', { panel: 'Home', zone: 'Front door', action: 'trip' });
+    await simControl(sim, 'zone', { panel: 'Home', zone: 'Front door', action: 'trip' });
     const house = areaRow(page, 'House');
     await expect(house).toContainText(language === 'en' ? 'Disarmed, not ready' : 'Unscharf, nicht bereit', {
       timeout: 10000,
@@ -199,7 +180,7 @@ test('Cancel on the open-zone question sends nothing; a refusal names the area a
   sim,
 }) => {
   await connect(page, sim, 'en');
-  await control(sim, 'zone', { panel: 'Home', zone: 'Back door', action: 'trip' });
+  await simControl(sim, 'zone', { panel: 'Home', zone: 'Back door', action: 'trip' });
   const house = areaRow(page, 'House');
   await expect(house).toContainText('Disarmed, not ready', { timeout: 10000 });
   const from = sim.state.requests.length;
@@ -209,9 +190,9 @@ test('Cancel on the open-zone question sends nothing; a refusal names the area a
   await expect(ask).toHaveCount(0);
   expect(sentOps(sim, 'SetArea', from)).toHaveLength(0);
   // A zone opens after the app last saw the area ready: the panel refuses, and the alert says why.
-  await control(sim, 'zone', { panel: 'Home', zone: 'Back door', action: 'restore' });
+  await simControl(sim, 'zone', { panel: 'Home', zone: 'Back door', action: 'restore' });
   await expect(house).toContainText('Disarmed, ready to arm', { timeout: 10000 });
-  await control(sim, 'zone', { panel: 'Home', zone: 'Kitchen window', action: 'trip' });
+  await simControl(sim, 'zone', { panel: 'Home', zone: 'Kitchen window', action: 'trip' });
   await house.getByRole('button', { name: 'Full', exact: true }).click();
   await expect(ask).toContainText(
     'House: Full was not carried out: Kitchen window is open. Please check the current status and try again.',
@@ -241,7 +222,7 @@ test('a tap never does nothing: a failed trouble load loads again, a failed cloc
   page,
   sim,
 }) => {
-  await control(sim, 'fault', { operation: 'GetTroubles', error: 'AccessNotGranted', count: 1 });
+  await simControl(sim, 'fault', { operation: 'GetTroubles', error: 'AccessNotGranted', count: 1 });
   await connect(page, sim, 'en');
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText('Error: AccessNotGranted');
@@ -253,7 +234,7 @@ test('a tap never does nothing: a failed trouble load loads again, a failed cloc
   await page.locator('#details header [data-rel="back"]').click();
   await expect(page.locator('#areas')).toBeVisible();
 
-  await control(sim, 'fault', { operation: 'GetDateTime', error: 'AccessNotGranted', count: 1 });
+  await simControl(sim, 'fault', { operation: 'GetDateTime', error: 'AccessNotGranted', count: 1 });
   await page.locator('#areas header').getByRole('button', { name: 'Menu' }).click();
   await page.locator('#areas [data-role="panel"]').getByRole('button', { name: 'Settings' }).click();
   await expect(alert).toContainText("The panel's clock could not be read. The settings open without it.");
@@ -267,7 +248,7 @@ test('a communication error of a command names area and command, and "Try again"
   sim,
 }) => {
   await connect(page, sim, 'de');
-  await control(sim, 'fault', {
+  await simControl(sim, 'fault', {
     operation: 'SetArea',
     error: 'Communication error: TimeOut (Inner code: 0xF7)',
     count: 4,
@@ -286,12 +267,7 @@ test('a communication error of a command names area and command, and "Try again"
 test('a system added now starts with its present message seen: no "New events" dot', async ({ page }) => {
   await page.goto('/');
   await page.locator('#systemsList').getByRole('button', { name: 'Add System' }).click();
-  await page.getByRole('button', { name: 'Manual' }).click();
-  const step = page.locator('#stepServer');
-  await step.getByLabel('Username').fill('demo');
-  await step.getByLabel('Password').fill('demo');
-  await step.getByRole('button', { name: 'Next Step' }).click();
-  const second = page.locator('#stepSystem');
+  const second = await demoAccountPanels(page);
   await second.getByLabel('Home').check();
   await second.getByRole('button', { name: 'Finish' }).click();
   const home = page.locator('#systemsList li.system-item', { hasText: 'Home' });
@@ -305,7 +281,9 @@ for (const language of ['en', 'de'] as const) {
     page,
     sim,
   }) => {
-    await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home' }], { opts: opts(language) });
+    await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home' }], {
+      opts: appOptions(language),
+    });
     await page.goto('/');
     await tapSystem(page, 'Home');
     const dialog = page.locator('#connect');
@@ -340,7 +318,7 @@ for (const language of ['en', 'de'] as const) {
 }
 
 test('a wrong code is said in words', async ({ page, sim }) => {
-  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home' }], { opts: opts('de') });
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home' }], { opts: appOptions('de') });
   await page.goto('/');
   await tapSystem(page, 'Home');
   await typeCode(page, '9999');
@@ -367,7 +345,7 @@ test('the zones screen says how old its states are too', async ({ page, sim }) =
   await page.locator('#areas [data-nav-item="zones"]').click();
   const age = page.locator('#zonesFreshness');
   await expect(age).toHaveText(/^Updated \d+ s ago$/);
-  await control(sim, 'fault', { operation: 'GetZonesStatus', drop: 100 });
+  await simControl(sim, 'fault', { operation: 'GetZonesStatus', drop: 100 });
   await expect(age).toHaveText(/^Not updated for \d+ s$/, { timeout: 15000 });
   await page.screenshot({ path: 'test-results/screens/zones-stale.png' });
 });

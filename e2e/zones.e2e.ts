@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { loadScenario, type ZoneConfig } from '../sim/model/scenario';
 import { expect, testOnServer } from './fixtures';
-import { seedSystems, tapSystem } from './helpers';
+import { appOptions, seedSystems, tapSystem } from './helpers';
 
 /** Home with its zones in every state the list knows, from the start. */
 const STATES: Record<string, Partial<ZoneConfig>> = {
@@ -24,16 +24,8 @@ const everyState = testOnServer(() => {
 const quiet = testOnServer(() => ({ rsaBits: 1024 }));
 
 async function connectHome(page: Page, serviceUrl: string, language = 'en', refreshTime = 11000) {
-  const opts = {
-    refreshTime,
-    logRecordsCount: 10,
-    language,
-    rememberCode: true,
-    pnVibration: true,
-    pnSound: true,
-  };
   await seedSystems(page, serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }], {
-    opts: JSON.stringify(opts),
+    opts: appOptions(language, refreshTime),
   });
   await page.goto('/');
   await tapSystem(page, 'Home');

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, testOnServer } from '../e2e/fixtures';
 import { type FaultProxy, startFaultProxy } from './faultProxy';
-import { caseEnded, caseStarted } from './tally';
+import { COUNTS, type CaseResult, caseEnded, caseStarted, record } from './tally';
 
 export const test = testOnServer(() => ({ rsaBits: 1024 })).extend<{ faults: FaultProxy; tally: void }>({
   // ("proxy" is Playwright's own option)
@@ -88,4 +88,26 @@ export async function settle(page: Page, ms = 8000): Promise<Settled> {
 /** Markup from a server that ran in the page. */
 export function scriptsRun(page: Page): Promise<number> {
   return page.evaluate(() => Number((window as unknown as { __pwned?: number }).__pwned ?? 0));
+}
+
+/** The counts every page case takes from the page and from its settling. */
+export function pageCounts(w: Watch, settled: Settled) {
+  return {
+    pageErrors: w.pageErrors.length,
+    overlaysLeft: settled.quiet ? 0 : 1,
+    alertButtonsOffScreen: settled.offScreen,
+  };
+}
+
+/**
+ * Records what a case found, then fails it on any page error or any other count above zero: a
+ * count the case recorded is always a count it checks.
+ */
+export function recordClean(w: Watch, result: CaseResult): void {
+  record(result);
+  expect(w.pageErrors).toEqual([]);
+  const counts = COUNTS.filter((c) => c !== 'pageErrors' && result[c] !== undefined);
+  expect(Object.fromEntries(counts.map((c) => [c, result[c]]))).toEqual(
+    Object.fromEntries(counts.map((c) => [c, 0])),
+  );
 }

@@ -5,8 +5,7 @@ import type { Page } from '@playwright/test';
 import type { SimServer } from '../sim/server';
 import { seedSystems, systemRow, tapSystem } from '../e2e/helpers';
 import { FAULT_KINDS, type FaultKind, type FaultProxy } from './faultProxy';
-import { expect, scriptsRun, settle, test, watch } from './fixtures';
-import { record } from './tally';
+import { expect, pageCounts, recordClean, scriptsRun, settle, test, watch } from './fixtures';
 
 /** The transport gives up after this long; a hang is waited out on the page's clock. */
 const TIME_OUT_MS = 30_000;
@@ -120,26 +119,14 @@ for (const phase of PHASES) {
         await settle(page, 3000);
         // The saved system is still there, whole: a connect above needed its password and codes.
         const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('systems') ?? '[]').length);
-        const result = {
+        recordClean(w, {
           table: 'hostile replies',
           name: `${kind} to ${operation} during ${phase}`,
-          pageErrors: w.pageErrors.length,
+          ...pageCounts(w, settled),
           scriptsRun: await scriptsRun(page),
-          overlaysLeft: settled.quiet ? 0 : 1,
-          alertButtonsOffScreen: settled.offScreen,
           stuckRefreshes,
           deadEnds,
           lostWithoutWord: saved === 1 ? 0 : 1,
-        };
-        record(result);
-        expect(w.pageErrors).toEqual([]);
-        expect(result).toMatchObject({
-          scriptsRun: 0,
-          overlaysLeft: 0,
-          alertButtonsOffScreen: 0,
-          stuckRefreshes: 0,
-          deadEnds: 0,
-          lostWithoutWord: 0,
         });
       });
     }
@@ -164,22 +151,12 @@ for (const phase of ['connect', 'status refresh'] as const) {
     // The question is answered with its last button, "Cancel".
     const settled = await settle(page);
     const asked = settled.alerts.some((a) => a.includes('another key'));
-    const result = {
+    recordClean(w, {
       table: 'hostile replies',
       name: `a swapped server key during ${phase}`,
-      pageErrors: w.pageErrors.length,
-      overlaysLeft: settled.quiet ? 0 : 1,
-      alertButtonsOffScreen: settled.offScreen,
+      ...pageCounts(w, settled),
       secretsSentUnasked: proxy.logInsRead,
       deadEnds: phase === 'connect' && !asked ? 1 : 0,
-    };
-    record(result);
-    expect(w.pageErrors).toEqual([]);
-    expect(result).toMatchObject({
-      overlaysLeft: 0,
-      alertButtonsOffScreen: 0,
-      secretsSentUnasked: 0,
-      deadEnds: 0,
     });
     if (phase === 'status refresh') await expect(row).toContainText('server key changed');
   });

@@ -5,8 +5,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { leaveAreas, seedSystems, tapSystem } from '../e2e/helpers';
 import { FAULT_KINDS, type FaultKind, type FaultProxy } from './faultProxy';
-import { expect, scriptsRun, settle, test, watch } from './fixtures';
-import { record } from './tally';
+import { expect, pageCounts, recordClean, scriptsRun, settle, test, watch } from './fixtures';
 
 const TIME_OUT_MS = 30_000;
 /** The status polls' period (the default `refreshTime`). */
@@ -151,24 +150,13 @@ for (const screen of SCREENS) {
         const usable = await works(page, screen);
         await settle(page, 3000);
         const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('systems') ?? '[]').length);
-        const result = {
+        recordClean(w, {
           table: 'hostile replies',
           name,
-          pageErrors: w.pageErrors.length,
+          ...pageCounts(w, settled),
           scriptsRun: await scriptsRun(page),
-          overlaysLeft: settled.quiet ? 0 : 1,
-          alertButtonsOffScreen: settled.offScreen,
           deadEnds: usable ? 0 : 1,
           lostWithoutWord: saved === 1 ? 0 : 1,
-        };
-        record(result);
-        expect(w.pageErrors).toEqual([]);
-        expect(result).toMatchObject({
-          scriptsRun: 0,
-          overlaysLeft: 0,
-          alertButtonsOffScreen: 0,
-          deadEnds: 0,
-          lostWithoutWord: 0,
         });
       });
     }

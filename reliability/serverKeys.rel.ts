@@ -3,8 +3,7 @@
 // stop of a removed system, which carries the phone's push token. Nothing secret passes unasked.
 import { leaveAreas, seedSystems, systemRow, tapSystem } from '../e2e/helpers';
 import { keyFingerprint } from '../src/service/keyFingerprint';
-import { expect, settle, test, watch } from './fixtures';
-import { record } from './tally';
+import { expect, pageCounts, recordClean, settle, test, watch } from './fixtures';
 
 test('a swapped server key with two accounts on one server, one system never keyed', async ({
   page,
@@ -30,25 +29,14 @@ test('a swapped server key with two accounts on one server, one system never key
   const keys = await page.evaluate(() =>
     JSON.parse(localStorage.getItem('systems') ?? '[]').map((s: { serverKey?: unknown }) => s.serverKey),
   );
-  const result = {
+  recordClean(w, {
     table: 'server keys',
     name: 'two accounts on one server',
-    pageErrors: w.pageErrors.length,
-    overlaysLeft: settled.quiet ? 0 : 1,
-    alertButtonsOffScreen: settled.offScreen,
+    ...pageCounts(w, settled),
     secretsSentUnasked: proxy.logInsRead,
     deadEnds: asked ? 0 : 1,
     // The proxy's key filed for either system would hand it every later log-in.
     lostWithoutWord: keys[0] === filed && keys[1] === null ? 0 : 1,
-  };
-  record(result);
-  expect(w.pageErrors).toEqual([]);
-  expect(result).toMatchObject({
-    overlaysLeft: 0,
-    alertButtonsOffScreen: 0,
-    secretsSentUnasked: 0,
-    deadEnds: 0,
-    lostWithoutWord: 0,
   });
   // Once the key is the server's own again, everything works as before.
   proxy.swapKey(false);
@@ -89,24 +77,13 @@ test('a swapped server key during the notification stop of a removed system', as
   const pending = await page.evaluate(
     () => JSON.parse(localStorage.getItem('systemsToRemove') ?? '[]').length,
   );
-  const result = {
+  recordClean(w, {
     table: 'server keys',
     name: 'the notification stop',
-    pageErrors: w.pageErrors.length,
-    overlaysLeft: settled.quiet ? 0 : 1,
-    alertButtonsOffScreen: settled.offScreen,
+    ...pageCounts(w, settled),
     tokensSentUnasked: proxy.stopsRead,
     keyChangesUntold: told ? 0 : 1,
     lostWithoutWord: pending === 1 ? 0 : 1,
-  };
-  record(result);
-  expect(w.pageErrors).toEqual([]);
-  expect(result).toMatchObject({
-    overlaysLeft: 0,
-    alertButtonsOffScreen: 0,
-    tokensSentUnasked: 0,
-    keyChangesUntold: 0,
-    lostWithoutWord: 0,
   });
   // With the server's own key back, the next start stops the notifications.
   proxy.swapKey(false);

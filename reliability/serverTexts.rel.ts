@@ -4,8 +4,7 @@
 import type { Page } from '@playwright/test';
 import { seedSystems, tapSystem } from '../e2e/helpers';
 import { MARKUP } from './faultProxy';
-import { expect, scriptsRun, settle, test, watch } from './fixtures';
-import { record } from './tally';
+import { expect, recordClean, scriptsRun, settle, test, watch } from './fixtures';
 
 async function control(url: string, path: string, body: unknown): Promise<void> {
   await fetch(`${url}__sim/${path}`, {
@@ -68,7 +67,7 @@ test('markup in the names of the panel, its zones, its log, its pushes and a cam
   await expect(page.locator('#camerasList li.camera-item')).toContainText('Porch');
   await step();
 
-  const result = {
+  recordClean(w, {
     table: 'hostile texts',
     name: 'names of the panel, zones, log, pushes and a camera',
     cases: 5,
@@ -76,10 +75,7 @@ test('markup in the names of the panel, its zones, its log, its pushes and a cam
     scriptsRun: await scriptsRun(page),
     overlaysLeft: overlays,
     alertButtonsOffScreen: offScreen,
-  };
-  record(result);
-  expect(w.pageErrors).toEqual([]);
-  expect(result).toMatchObject({ scriptsRun: 0, overlaysLeft: 0, alertButtonsOffScreen: 0 });
+  });
   // The markup is shown as the text it is.
   expect(await page.locator('#camerasList').textContent()).toContain('<img src=x');
 });

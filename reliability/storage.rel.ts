@@ -2,8 +2,8 @@
 // spoilt between two starts. Whatever is lost is said; what can be kept is kept, and nothing
 // unreadable is overwritten.
 import type { Page } from '@playwright/test';
-import { seedSystems, systemRow } from '../e2e/helpers';
-import { expect, settle, test, watch } from './fixtures';
+import { demoAccountPanels, openAddSystem, seedSystems, systemRow } from '../e2e/helpers';
+import { expect, pageCounts, recordClean, settle, test, watch } from './fixtures';
 import { record } from './tally';
 
 const SEED = [
@@ -209,9 +209,7 @@ for (const c of CASES) {
     record({
       table: 'corrupted stored records',
       name: c.name,
-      pageErrors: w.pageErrors.length,
-      overlaysLeft: settled.quiet ? 0 : 1,
-      alertButtonsOffScreen: settled.offScreen,
+      ...pageCounts(w, settled),
       lostWithoutWord: kept && saidAll && (!c.asideKept || aside) ? 0 : 1,
     });
     expect(w.pageErrors).toEqual([]);
@@ -228,14 +226,8 @@ for (const c of CASES) {
 test('full storage on Finish', async ({ page }) => {
   const w = watch(page);
   await page.goto('/');
-  await page.locator('#systemList').getByRole('button', { name: 'Menu' }).click();
-  await page.locator('#systemList [data-role="panel"]').getByRole('button', { name: 'Add System' }).click();
-  await page.getByRole('button', { name: 'Manual' }).click();
-  const step = page.locator('#stepServer');
-  await step.getByLabel('Username').fill('demo');
-  await step.getByLabel('Password').fill('demo');
-  await step.getByRole('button', { name: 'Next Step' }).click();
-  const second = page.locator('#stepSystem');
+  await openAddSystem(page);
+  const second = await demoAccountPanels(page);
   await second.getByLabel('Home').check();
   await second.getByLabel('Office').check();
   const stored = () => page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()));
@@ -252,22 +244,12 @@ test('full storage on Finish', async ({ page }) => {
   await second.getByRole('button', { name: 'Finish' }).click();
   const settled = await settle(page);
   const told = settled.alerts.some((a) => a.includes('no room'));
-  const result = {
+  recordClean(w, {
     table: 'full storage',
     name: 'Finish',
-    pageErrors: w.pageErrors.length,
-    overlaysLeft: settled.quiet ? 0 : 1,
-    alertButtonsOffScreen: settled.offScreen,
+    ...pageCounts(w, settled),
     storageFailuresUnsaid: told ? 0 : 1,
     // Nothing half-stored, and what was typed is still on the screen for another try.
     lostWithoutWord: (await stored()) === before && (await second.isVisible()) ? 0 : 1,
-  };
-  record(result);
-  expect(w.pageErrors).toEqual([]);
-  expect(result).toMatchObject({
-    overlaysLeft: 0,
-    alertButtonsOffScreen: 0,
-    storageFailuresUnsaid: 0,
-    lostWithoutWord: 0,
   });
 });

@@ -341,17 +341,21 @@ describe('full storage', () => {
   ];
   const FULL =
     'The phone has no room left to save the system. Free some storage and try again; nothing was changed.';
-
-  it('on Finish of new systems says so, stays on the step and changes neither store', async () => {
-    store.addSystem(saved('1009', 'Kept'));
-    await toSecondStep();
-    choose('Home', 'Office');
+  /** Finish on a full storage says so, stays on the step and changes neither store. */
+  function finishRefusedWhole(): void {
     const before = snapshot();
     fillStorage();
     click('#stepSystemFinish');
     expect(alerts()).toEqual([FULL]);
     expect(kit.active()).toBe('stepSystem');
     expect(snapshot()).toEqual(before);
+  }
+
+  it('on Finish of new systems says so, stays on the step and changes neither store', async () => {
+    store.addSystem(saved('1009', 'Kept'));
+    await toSecondStep();
+    choose('Home', 'Office');
+    finishRefusedWhole();
     expect(state.newSystem()).toBeDefined();
   });
 
@@ -361,12 +365,7 @@ describe('full storage', () => {
     click('#stepServerNext');
     await vi.waitFor(() => expect(kit.active()).toBe('stepSystem'));
     fill('#stepSystemUserCode', '9876');
-    const before = snapshot();
-    fillStorage();
-    click('#stepSystemFinish');
-    expect(alerts()).toEqual([FULL]);
-    expect(kit.active()).toBe('stepSystem');
-    expect(snapshot()).toEqual(before);
+    finishRefusedWhole();
   });
 });
 

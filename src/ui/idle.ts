@@ -23,10 +23,10 @@ export function whenIdle(job: () => void, timeoutMs = 2000): void {
 let frameScheduler: ((job: () => void) => void) | undefined;
 
 /**
- * Runs `job` just before the next frame is drawn (at the latest after `latestMs`: a hidden page
- * draws none), so several changes within one frame are drawn once.
+ * Runs `job` once: just before the next frame is drawn, or just after it is painted; at the latest
+ * after `latestMs`. Where no frames are painted, the scheduler set for that takes it.
  */
-export function beforeNextFrame(job: () => void, latestMs = 100): void {
+function onFrame(job: () => void, latestMs: number, afterPaint: boolean): void {
   if (frameScheduler) {
     frameScheduler(job);
     return;
@@ -38,8 +38,17 @@ export function beforeNextFrame(job: () => void, latestMs = 100): void {
     job();
   };
   const w = globalThis as IdleWindow;
-  if (typeof w.requestAnimationFrame === 'function') w.requestAnimationFrame(run);
+  if (typeof w.requestAnimationFrame === 'function')
+    w.requestAnimationFrame(afterPaint ? () => setTimeout(run, 0) : run);
   setTimeout(run, latestMs);
+}
+
+/**
+ * Runs `job` just before the next frame is drawn (at the latest after `latestMs`: a hidden page
+ * draws none), so several changes within one frame are drawn once.
+ */
+export function beforeNextFrame(job: () => void, latestMs = 100): void {
+  onFrame(job, latestMs, false);
 }
 
 /** Where no frames are painted (a test's page), `afterNextFrame` hands its jobs to `schedule`. */
@@ -52,19 +61,7 @@ export function setFrameScheduler(schedule: ((job: () => void) => void) | undefi
  * the latest after `latestMs` (a hidden page paints no frames).
  */
 export function afterNextFrame(job: () => void, latestMs = 100): void {
-  if (frameScheduler) {
-    frameScheduler(job);
-    return;
-  }
-  let done = false;
-  const run = (): void => {
-    if (done) return;
-    done = true;
-    job();
-  };
-  const w = globalThis as IdleWindow;
-  if (typeof w.requestAnimationFrame === 'function') w.requestAnimationFrame(() => setTimeout(run, 0));
-  setTimeout(run, latestMs);
+  onFrame(job, latestMs, true);
 }
 
 /**
