@@ -1,20 +1,11 @@
 // What screen-reader and keyboard users get beyond axe's rules: states, names, news of an alarm.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { seedSystems, systemRow, tapSystem } from './helpers';
-
-const FAST_POLLS = JSON.stringify({
-  refreshTime: 3000,
-  logRecordsCount: 10,
-  language: 'en',
-  rememberCode: true,
-  pnVibration: true,
-  pnSound: true,
-});
+import { appOptions, seedSystems, systemRow, tapSystem } from './helpers';
 
 async function withHome(page: Page, sim: { serviceUrl: string }, userCode?: string): Promise<void> {
   await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode }], {
-    opts: FAST_POLLS,
+    opts: appOptions(),
   });
   await page.goto('/');
 }

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { loadScenario } from '../sim/model/scenario';
 import { expect, testOnServer } from './fixtures';
-import { seedSystems, systemRow, tapSystem } from './helpers';
+import { appOptions, seedSystems, systemRow, tapSystem } from './helpers';
 
 // Short delays, so that an arming runs through its exit delay within the test.
 const EXIT_DELAY_S = 4;
@@ -217,19 +217,7 @@ test('connect with a typed code, remembered because the box is ticked', async ({
 test('an alarm shows its area in red and marks the System item', async ({ page, sim }) => {
   await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
   // The shortest poll period the settings offer.
-  await page.addInitScript(() =>
-    localStorage.setItem(
-      'opts',
-      JSON.stringify({
-        refreshTime: 3000,
-        logRecordsCount: 10,
-        language: 'en',
-        rememberCode: true,
-        pnVibration: true,
-        pnSound: true,
-      }),
-    ),
-  );
+  await page.addInitScript((opts) => localStorage.setItem('opts', opts), appOptions());
   await page.goto('/');
   await connectTo(page, 'Home');
   const house = areaRow(page, 'House');

@@ -1,16 +1,7 @@
 // The disconnect hint of the areas screen: readable over the busy indicator, wrapped inside its box.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { seedSystems, tapSystem } from './helpers';
-
-const GERMAN = JSON.stringify({
-  refreshTime: 11000,
-  logRecordsCount: 10,
-  language: 'de',
-  rememberCode: true,
-  pnVibration: true,
-  pnSound: true,
-});
+import { appOptions, seedSystems, tapSystem } from './helpers';
 
 /** The hint's text fits its box and the box fits the screen. */
 async function fits(page: Page): Promise<{ fits: boolean; inside: boolean }> {
@@ -47,7 +38,7 @@ const WHITE = [255, 255, 255];
 
 test('the hint wraps inside its box in German and lies over the busy indicator', async ({ page, sim }) => {
   await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }], {
-    opts: GERMAN,
+    opts: appOptions('de', 11000),
   });
   await page.goto('/');
   await tapSystem(page, 'Home');

@@ -2,7 +2,7 @@
 // every opening (going back to it included), a page that fails, and a user who may not read it.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { seedSystems, tapSystem } from './helpers';
+import { seedSystems, simControl, tapSystem } from './helpers';
 
 const HOME = { deviceId: '1001', name: 'Home', deviceClass: '0402' };
 
@@ -18,15 +18,6 @@ async function connectHome(page: Page, serviceUrl: string, userCode = '1234'): P
 const logRows = (page: Page) => page.locator('#logRecordsList li.log-row');
 const pages = (sim: { state: { requests: { operation: string; args?: Record<string, unknown> }[] } }) =>
   sim.state.requests.filter((r) => r.operation === 'GetLogRecords').map((r) => [r.args?.pos, r.args?.count]);
-
-async function control(url: string, path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${url}__sim/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-}
 
 test('the log a page at a time, fetched afresh on every opening', async ({ page, sim }) => {
   await connectHome(page, sim.serviceUrl);
@@ -73,7 +64,7 @@ test('the log a page at a time, fetched afresh on every opening', async ({ page,
 
 test('a page that fails to load is reported; the records loaded stay', async ({ page, sim }) => {
   await connectHome(page, sim.serviceUrl);
-  await control(sim.url, 'fault', { operation: 'GetLogRecords', error: 'DeviceNotOnline', count: 1 });
+  await simControl(sim, 'fault', { operation: 'GetLogRecords', error: 'DeviceNotOnline', count: 1 });
   await page.getByRole('button', { name: 'Log Events' }).click();
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText('Error: DeviceNotOnline');
@@ -83,7 +74,7 @@ test('a page that fails to load is reported; the records loaded stay', async ({ 
 
   await page.getByRole('button', { name: 'Log Events' }).click();
   await expect(logRows(page)).toHaveCount(10);
-  await control(sim.url, 'fault', { operation: 'GetLogRecords', error: 'DeviceNotOnline', count: 1 });
+  await simControl(sim, 'fault', { operation: 'GetLogRecords', error: 'DeviceNotOnline', count: 1 });
   await page.getByRole('button', { name: 'Load More' }).click();
   await expect(alert).toContainText('Error: DeviceNotOnline');
   await alert.getByRole('button', { name: 'OK', exact: true }).click();

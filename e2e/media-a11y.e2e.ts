@@ -3,7 +3,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { seedSystems, tapSystem } from './helpers';
+import { appOptions, seedSystems, tapSystem } from './helpers';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -45,16 +45,8 @@ async function call(page: Page, screen: string): Promise<void> {
 
 for (const language of ['en', 'de']) {
   test(`pictures and cameras pass the checks (${language})`, async ({ page, sim }) => {
-    const opts = {
-      refreshTime: 11000,
-      logRecordsCount: 10,
-      language,
-      rememberCode: true,
-      pnVibration: true,
-      pnSound: true,
-    };
     await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }], {
-      opts: JSON.stringify(opts),
+      opts: appOptions(language, 11000),
     });
     await page.addInitScript(() => {
       (window as unknown as { orvantoTestHooks: object }).orvantoTestHooks = {};

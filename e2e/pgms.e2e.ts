@@ -2,7 +2,7 @@
 // switching, a refused switch springing back, and a stand-alone panel opening on its outputs.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { seedSystems, tapSystem } from './helpers';
+import { seedSystems, simControl, tapSystem } from './helpers';
 
 const OFFICE = { deviceId: '1002', name: 'Office', userCode: '1234', deviceClass: '0301' };
 const GATE = { deviceId: '1003', name: 'Gate', userCode: '1234', deviceClass: '0101' };
@@ -26,16 +26,6 @@ async function officeOutputs(page: Page, serviceUrl: string): Promise<void> {
   await expect(page.locator('#areas')).toBeVisible();
   await page.locator('#areas nav').getByRole('button', { name: 'Outputs' }).click();
   await expect(page.locator('#pgms')).toBeVisible();
-}
-
-/** Posts to the demo server's control API, as a tester with curl would. */
-async function control(url: string, path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${url}__sim/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
 }
 
 test('the outputs of the panel and its modules, and switching one on', async ({ page, sim }) => {
@@ -87,7 +77,7 @@ test('the outputs of the panel and its modules, and switching one on', async ({ 
 
 test('a switch the server refuses is reported and springs back', async ({ page, sim }) => {
   await officeOutputs(page, sim.serviceUrl);
-  await control(sim.url, 'fault', { operation: 'SetPGM', error: 'AccessNotGranted', count: 1 });
+  await simControl(sim, 'fault', { operation: 'SetPGM', error: 'AccessNotGranted', count: 1 });
   await switchOf(page, 'Shutters').click();
   await confirmSwitch(page);
   const alert = page.getByRole('alertdialog');

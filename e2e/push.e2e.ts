@@ -2,7 +2,7 @@
 // as a notification and as the red dot, and a removed system's notifications stopped at the next start.
 import type { Page } from '@playwright/test';
 import { expect, test, testOnServer } from './fixtures';
-import { seedSystems, systemRow, tapSystem } from './helpers';
+import { seedSystems, simControl, systemRow, tapSystem } from './helpers';
 import { counts, watchPage } from './probes/lifecycle';
 
 const areaRow = (page: Page, name: string) => page.locator('#areasList li:not(.area-all)', { hasText: name });
@@ -12,15 +12,6 @@ async function connectTo(page: Page, name: string): Promise<void> {
   await expect(page.locator('#areas')).toBeVisible();
 }
 
-async function control(sim: { url: string }, path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${sim.url}__sim/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok, await res.clone().text()).toBe(true);
-}
-
 test('an alarm tripped on the panel reaches the connected browser as a notification and as the red dot', async ({
   page,
   sim,
@@ -28,7 +19,7 @@ test('an alarm tripped on the panel reaches the connected browser as a notificat
   await watchPage(page);
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
-  await control(sim, 'panel', { panel: 'Home', exitDelay: 0 });
+  await simControl(sim, 'panel', { panel: 'Home', exitDelay: 0 });
   await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
   await page.goto('/');
   await connectTo(page, 'Home');
@@ -42,7 +33,7 @@ test('an alarm tripped on the panel reaches the connected browser as a notificat
   const house = areaRow(page, 'House');
   await house.getByRole('button', { name: 'Full', exact: true }).click();
   await expect(house).toContainText('Armed (full)');
-  await control(sim, 'zone', { panel: 'Home', zone: 'Kitchen window', action: 'trip' });
+  await simControl(sim, 'zone', { panel: 'Home', zone: 'Kitchen window', action: 'trip' });
 
   const alarm = 'Home: Burglary alarm, House, Kitchen window';
   await expect
@@ -152,7 +143,7 @@ test('a system removed while its server is unreachable is stopped at the next st
   await page.reload();
   await expect.poll(stored).toEqual([]);
   expect(sim.state.requests.filter((r) => r.operation === 'DeletePMSubscription')).toHaveLength(1);
-  await control(sim, 'zone', { panel: 'Home', zone: 'Panic button', action: 'trip' });
+  await simControl(sim, 'zone', { panel: 'Home', zone: 'Panic button', action: 'trip' });
   const sent = (await fetch(`${sim.url}__sim/pushes`).then((r) => r.json())) as unknown[];
   expect(sent).toEqual([]);
   await expect(systemRow(page, 'Office')).toContainText('online');

@@ -236,16 +236,8 @@ everyState('details of one area and of all areas', async ({ page, sim }) => {
 quiet(
   'troubles: the Office trouble on the all-areas row and in its details, in German too',
   async ({ page, sim }) => {
-    const opts = {
-      refreshTime: 11000,
-      logRecordsCount: 10,
-      language: 'de',
-      rememberCode: true,
-      pnVibration: true,
-      pnSound: true,
-    };
     await seedSystems(page, sim.serviceUrl, [{ deviceId: '1002', name: 'Office', userCode: '1234' }], {
-      opts: JSON.stringify(opts),
+      opts: appOptions('de', 11000),
     });
     await page.goto('/');
     await tapSystem(page, 'Office');

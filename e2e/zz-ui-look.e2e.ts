@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { seedSystems } from './helpers';
+import { appOptions, seedSystems } from './helpers';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -14,14 +14,6 @@ const catalogue = (code: string) =>
   >;
 
 async function seed(page: Page, serviceUrl: string, language: string): Promise<void> {
-  const opts = {
-    refreshTime: 11000,
-    logRecordsCount: 10,
-    language,
-    rememberCode: true,
-    pnVibration: true,
-    pnSound: true,
-  };
   await seedSystems(
     page,
     serviceUrl,
@@ -29,7 +21,7 @@ async function seed(page: Page, serviceUrl: string, language: string): Promise<v
       { deviceId: '1001', name: 'Home', userCode: '1234' },
       { deviceId: '1002', name: 'Office' },
     ],
-    { opts: JSON.stringify(opts) },
+    { opts: appOptions(language, 11000) },
   );
 }
 
