@@ -2,12 +2,12 @@
 // a fresh first page on every opening, the right to read it, re-sends and late pages.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LogRecord } from '../src/panel/types';
-import type { HttpRequest, HttpResult } from '../src/platform/types';
 import { ALL_RIGHTS } from './fixtures';
-import { type ServiceKit, serviceKit, withPanelScreens, sealedReply } from './service-kit';
+import { type ServiceKit, serviceKit, withPanelScreens } from './service-kit';
+import { PANEL_BASE, PANEL_KEY, type TestPanel, testPanel } from './testPanel';
 
-const BASE = 'http://server.test/zephon/REST.svc/';
-const KEY = 'aaaabbbbccccdddd';
+const BASE = PANEL_BASE;
+const KEY = PANEL_KEY;
 const rec = (E: string, over: Partial<LogRecord> = {}): LogRecord => ({
   T: '2026-12-23 20:05:38',
   E,
@@ -22,54 +22,28 @@ let kit: ServiceKit;
 let logRecords: typeof import('../src/panel/logRecords');
 /** The panel's log, newest first. */
 let panelLog: LogRecord[];
-/** Messages of the next GetLogRecords error replies. */
-let errors: string[];
-let held: Array<{ release: () => void }>;
-let hold: boolean;
+let server: TestPanel;
 
-const opOf = (req: HttpRequest) => req.url.slice(BASE.length);
-function members(req: HttpRequest): Record<string, unknown> {
-  const hash = new URLSearchParams(req.body).get('hash');
-  return hash ? JSON.parse(kit.envelope.decryptStr(hash, KEY) ?? '{}') : {};
-}
-
-function handler(req: HttpRequest): HttpResult | Promise<HttpResult> {
-  let body: Record<string, unknown> = { Error: false, Message: '' };
-  if (opOf(req) === 'GetLogRecords') {
-    const error = errors.shift();
-    const m = members(req);
-    const pos = Number(m.pos);
-    body = error
-      ? { Error: true, Message: error }
-      : { ...body, Records: panelLog.slice(pos, pos + Number(m.count)) };
-  }
-  const result: HttpResult = sealedReply(kit, body, KEY);
-  if (!hold) return result;
-  return new Promise((resolve) => held.push({ release: () => resolve(result) }));
-}
-
-const settle = async () => {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-};
+const settle = () => server.settle();
 const asked = () =>
-  kit.p.http.requests
-    .filter((r) => opOf(r.req) === 'GetLogRecords')
-    .map((r) => {
-      const m = members(r.req);
-      return [m.pos, m.count];
-    });
+  server.sent('GetLogRecords').map((r) => {
+    const m = server.members(r.req);
+    return [m.pos, m.count];
+  });
 const rows = () => Array.from(document.querySelectorAll<HTMLElement>('#logRecordsList li'));
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
 const loadMore = () => document.querySelector<HTMLButtonElement>('#logRecordsLoadMore')?.click();
 
 beforeEach(async () => {
-  kit = await serviceKit({ templates: { systemList: true, history: true }, http: (req) => handler(req) });
+  server = testPanel();
+  server.answer({
+    GetLogRecords: (m) => ({ Records: panelLog.slice(Number(m.pos), Number(m.pos) + Number(m.count)) }),
+  });
+  kit = await serviceKit({ templates: { systemList: true, history: true }, http: server.handler });
+  server.use(kit);
   await withPanelScreens(kit);
   logRecords = await import('../src/panel/logRecords');
   panelLog = Array.from({ length: 25 }, (_, i) => rec(`Event ${i + 1}`));
-  errors = [];
-  held = [];
-  hold = false;
   Object.assign(kit.app.connection, {
     serviceUrl: BASE,
     SID: 'sid-1',
@@ -125,12 +99,12 @@ describe('paging', () => {
   it('a second tap while a page is on its way sends nothing', async () => {
     logRecords.call();
     await settle();
-    hold = true;
+    server.hold('GetLogRecords');
     loadMore();
     loadMore();
     await settle();
     expect(asked()).toHaveLength(2);
-    held[0]?.release();
+    server.held[0]?.release();
     await settle();
     expect(rows()).toHaveLength(20);
   });
@@ -138,14 +112,14 @@ describe('paging', () => {
   it('a further page that arrives after the screen was left is dropped', async () => {
     logRecords.call();
     await settle();
-    hold = true;
+    server.hold('GetLogRecords');
     loadMore();
     await settle();
     kit.open.open('history');
-    held[0]?.release();
+    server.held[0]?.release();
     await settle();
     expect(kit.app.replyCache.GetLogRecords).toBeUndefined();
-    hold = false;
+    server.hold('GetLogRecords', false);
     logRecords.call();
     await settle();
     expect(text(rows()[0]?.querySelector('.log-index'))).toBe('001');
@@ -157,7 +131,10 @@ describe('failures and rights', () => {
   it('re-sends a communication error with the same position, then reports the fourth', async () => {
     logRecords.call();
     await settle();
-    errors = Array(4).fill('Communication error (Inner code: 0xF7)');
+    server.errorsOnce(
+      'GetLogRecords',
+      ...Array(4).fill({ Error: true, Message: 'Communication error (Inner code: 0xF7)' }),
+    );
     loadMore();
     await settle();
     expect(asked().slice(1)).toEqual(Array(4).fill([10, 10]));

@@ -2,49 +2,21 @@
 // and without a panel clock, the save with its push requests, clock write and language switch,
 // and every way the save can end.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest, HttpResult } from '../src/platform/types';
 import { ALL_RIGHTS } from './fixtures';
-import { type ServiceKit, serviceKit, sealedReply } from './service-kit';
+import { type ServiceKit, serviceKit } from './service-kit';
+import { PANEL_BASE, PANEL_KEY, type TestPanel, testPanel } from './testPanel';
 
-const BASE = 'http://server.test/zephon/REST.svc/';
-const KEY = 'aaaabbbbccccdddd';
+const BASE = PANEL_BASE;
+const KEY = PANEL_KEY;
 const GROUPS = ['ALARM', 'ARM', 'FIRE', 'MEDICAL', 'PANIC', 'SPECIAL', 'TAMPER', 'TROUBLE'];
 
 let kit: ServiceKit;
 let settings: typeof import('../src/panel/settings');
-/** Reply members per operation; a function sees the request's envelope members. */
-let replies: Record<
-  string,
-  Record<string, unknown> | ((m: Record<string, unknown>) => Record<string, unknown>)
->;
-/** Operations answered with a transport failure. */
-let broken: Set<string>;
-/** Operations held back until released. */
-let held: Array<{ op: string; release: () => void }>;
-let holdOps: Set<string>;
+let server: TestPanel;
 
-const opOf = (req: HttpRequest) => req.url.slice(BASE.length);
-
-function members(req: HttpRequest): Record<string, unknown> {
-  const hash = new URLSearchParams(req.body).get('hash');
-  return hash ? JSON.parse(kit.envelope.decryptStr(hash, KEY) ?? '{}') : {};
-}
-
-function handler(req: HttpRequest): HttpResult | Promise<HttpResult> {
-  const op = opOf(req);
-  if (broken.has(op)) return { ok: false, status: 0, statusText: 'error' };
-  const r = replies[op];
-  const body = { Error: false, Message: '', ...(typeof r === 'function' ? r(members(req)) : (r ?? {})) };
-  const result: HttpResult = sealedReply(kit, body, KEY);
-  if (!holdOps.has(op)) return result;
-  return new Promise((resolve) => held.push({ op, release: () => resolve(result) }));
-}
-
-const sent = (op: string) => kit.p.http.requests.filter((r) => opOf(r.req) === op);
-const sentMembers = (op: string) => sent(op).map((r) => members(r.req));
-const settle = async () => {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-};
+const sent = (op: string) => server.sent(op);
+const sentMembers = (op: string) => sent(op).map((r) => server.members(r.req));
+const settle = () => server.settle();
 const screen = () => document.getElementById('settings');
 const q = <T extends Element>(sel: string) => screen()?.querySelector<T>(sel) ?? undefined;
 const stored = () => JSON.parse(kit.p.kv.getItem('opts') ?? 'null') as Record<string, unknown> | null;
@@ -103,7 +75,15 @@ async function save(): Promise<void> {
 }
 
 beforeEach(async () => {
-  kit = await serviceKit({ templates: { systemList: true }, http: (req) => handler(req) });
+  server = testPanel();
+  server.answer({
+    GetDateTime: { DateTime: '2026-03-04 10:15:00' },
+    SetPN: (m) => ({ PN: m.enabled }),
+    SetPNSubscriptions: (m) => ({ Subscriptions: m.Subscriptions }),
+    SetRDSubscriptions: (m) => ({ Subscriptions: m.Subscriptions }),
+  });
+  kit = await serviceKit({ templates: { systemList: true }, http: server.handler });
+  server.use(kit);
   const view = await import('../src/view/templates');
   await view.fetchAllTemplates();
   // This screen and About from their templates; the others as plain screens.
@@ -121,15 +101,6 @@ beforeEach(async () => {
     (await import('../src/push/preferences')).preferenceRequests,
   );
   settings = await import('../src/panel/settings');
-  replies = {
-    GetDateTime: { DateTime: '2026-03-04 10:15:00' },
-    SetPN: (m) => ({ PN: m.enabled }),
-    SetPNSubscriptions: (m) => ({ Subscriptions: m.Subscriptions }),
-    SetRDSubscriptions: (m) => ({ Subscriptions: m.Subscriptions }),
-  };
-  broken = new Set();
-  held = [];
-  holdOps = new Set();
   kit.open.open('systemList');
 });
 
@@ -229,14 +200,14 @@ describe('not connected', () => {
 describe('opening while connected', () => {
   it('reads the clock first and shows it; a second tap while reading sends nothing more', async () => {
     connect();
-    holdOps.add('GetDateTime');
+    server.hold('GetDateTime');
     settings.call();
     settings.call();
     await settle();
     expect(sent('GetDateTime')).toHaveLength(1);
     expect(kit.active()).toBe('systemList');
     expect(kit.busyShown()).toBe(true);
-    held.shift()?.release();
+    server.held.shift()?.release();
     await settle();
     expect(kit.active()).toBe('settings');
     expect(q<HTMLInputElement>('#settingsDate')?.value).toBe('2026-03-04');
@@ -256,10 +227,10 @@ describe('opening while connected', () => {
     [
       'an error reply',
       () => {
-        replies.GetDateTime = { Error: true, Message: 'DeviceNotOnline' };
+        server.answer({ GetDateTime: { Error: true, Message: 'DeviceNotOnline' } });
       },
     ],
-    ['no reply', () => void broken.add('GetDateTime')],
+    ['no reply', () => void server.drop('GetDateTime')],
   ])('a failed clock read (%s) says so and opens the settings without the clock', async (_, fault) => {
     connect();
     fault();
@@ -273,11 +244,11 @@ describe('opening while connected', () => {
 
   it('a clock read answered after the user moved on fills the clock but opens nothing', async () => {
     connect();
-    holdOps.add('GetDateTime');
+    server.hold('GetDateTime');
     settings.call();
     await settle();
     kit.open.open('about');
-    held.shift()?.release();
+    server.held.shift()?.release();
     await settle();
     expect(kit.active()).toBe('about');
     expect(kit.app.vars.datetime).toEqual({ date: '2026-03-04', time: '10:15:00' });
@@ -332,7 +303,7 @@ describe('saving while connected', () => {
     expect(kit.active()).toBe('systemList');
     expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
     // the requests went out in their order
-    expect(kit.p.http.requests.map((r) => opOf(r.req)).slice(-2)).toEqual([
+    expect(kit.p.http.requests.map((r) => server.opOf(r.req)).slice(-2)).toEqual([
       'SetPNSubscriptions',
       'SetRDSubscriptions',
     ]);
@@ -351,11 +322,11 @@ describe('saving while connected', () => {
 
   it('push turned off: SetPN first, then the lists; the server keeping it on says so and flips back', async () => {
     connect();
-    replies.SetPN = { PN: true };
+    server.answer({ SetPN: { PN: true } });
     await openSettings();
     setInput('#settingsPush', 'false');
     await save();
-    expect(kit.p.http.requests.map((r) => opOf(r.req)).slice(-3)).toEqual([
+    expect(kit.p.http.requests.map((r) => server.opOf(r.req)).slice(-3)).toEqual([
       'SetPN',
       'SetPNSubscriptions',
       'SetRDSubscriptions',
@@ -370,7 +341,7 @@ describe('saving while connected', () => {
 
   it('push turned off and kept off by the server; group lists the server changed are taken as held', async () => {
     connect();
-    replies.SetPNSubscriptions = { Subscriptions: ['FIRE'] };
+    server.answer({ SetPNSubscriptions: { Subscriptions: ['FIRE'] } });
     await openSettings();
     setInput('#settingsPush', 'false');
     await save();
@@ -404,22 +375,22 @@ describe('saving while connected', () => {
     setInput('#settingsTime', '');
     await save();
     expect(kit.alerts()).toEqual(['Enter both the date and the time of the control panel.']);
-    expect(kit.p.http.requests.map((r) => opOf(r.req))).toEqual(['GetDateTime']);
+    expect(kit.p.http.requests.map((r) => server.opOf(r.req))).toEqual(['GetDateTime']);
     expect(kit.active()).toBe('settings');
     expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
   });
 
   it('a transport failure keeps the user on the screen at once; the others still finish', async () => {
     connect();
-    broken.add('SetPNSubscriptions');
-    holdOps.add('SetRDSubscriptions');
+    server.drop('SetPNSubscriptions');
+    server.hold('SetRDSubscriptions');
     await openSettings();
     setInput('#settingsTime', '11:00');
     await save();
     expect(kit.active()).toBe('settings');
     expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
     expect(kit.alerts()).toHaveLength(1);
-    held.shift()?.release();
+    server.held.shift()?.release();
     await settle();
     expect(kit.active()).toBe('settings');
     expect(kit.app.vars.RDSubscriptions).toEqual(['ALARM']);
@@ -429,7 +400,7 @@ describe('saving while connected', () => {
 
   it('a server error reply is said and counts as through: the screen goes back', async () => {
     connect();
-    replies.SetDateTime = { Error: true, Message: 'InvalidUserCode' };
+    server.answer({ SetDateTime: { Error: true, Message: 'InvalidUserCode' } });
     await openSettings();
     setInput('#settingsTime', '11:00');
     await save();
@@ -440,12 +411,12 @@ describe('saving while connected', () => {
 
   it('the save waits for everything: busy and overlay stay until the last one has answered', async () => {
     connect();
-    holdOps.add('SetRDSubscriptions');
+    server.hold('SetRDSubscriptions');
     await openSettings();
     await save();
     expect(kit.active()).toBe('settings');
     expect([kit.busyShown(), kit.overlayShown()]).toEqual([true, true]);
-    held.shift()?.release();
+    server.held.shift()?.release();
     await settle();
     expect(kit.active()).toBe('systemList');
     expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
@@ -453,7 +424,7 @@ describe('saving while connected', () => {
 
   it('a lapsed session during the save goes to the system list and stays there', async () => {
     connect();
-    replies.SetPNSubscriptions = { Error: true, Message: 'InvalidSession' };
+    server.answer({ SetPNSubscriptions: { Error: true, Message: 'InvalidSession' } });
     await openSettings();
     await save();
     await settle();

@@ -56,9 +56,10 @@ export function testPanel(base = PANEL_BASE, key = PANEL_KEY) {
     errorsOnce(op: string, ...replies: Members[]): void {
       once[op] = [...(once[op] ?? []), ...replies];
     },
-    /** Replies of `op` wait in `held` until released. */
-    hold(op: string): void {
-      holding.add(op);
+    /** Replies of `op` wait in `held` until released (or, with `false`, answer at once again). */
+    hold(op: string, on = true): void {
+      if (on) holding.add(op);
+      else holding.delete(op);
     },
     held,
     /** Requests of `op` get no reply at all (a transport failure). */

@@ -3,12 +3,13 @@
 // picture address, and the details screen's sections and readiness signals.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ZoneRecord } from '../src/panel/types';
-import type { HttpRequest, HttpResult } from '../src/platform/types';
+import type { HttpRequest } from '../src/platform/types';
 import { ALL_RIGHTS, areaRecord, savedSystem, zoneRecord } from './fixtures';
-import { type ServiceKit, serviceKit, withPanelScreens, sealedReply } from './service-kit';
+import { type ServiceKit, serviceKit, withPanelScreens } from './service-kit';
+import { type Answer, PANEL_BASE, PANEL_KEY, type TestPanel, testPanel } from './testPanel';
 
-const BASE = 'http://server.test/zephon/REST.svc/';
-const KEY = 'aaaabbbbccccdddd';
+const BASE = PANEL_BASE;
+const KEY = PANEL_KEY;
 
 const zone = (Name: string, over: Partial<ZoneRecord> = {}): ZoneRecord => zoneRecord({ Name, ...over });
 
@@ -18,55 +19,30 @@ let details: typeof import('../src/panel/details');
 let panelZones: ZoneRecord[];
 let areaZones: Record<string, number[]>;
 let troubles: string[];
-/** Next replies by operation: an error record replaces the normal reply once. */
-let errors: Record<string, Array<Record<string, unknown>>>;
+let server: TestPanel;
 
-const opOf = (req: HttpRequest) => req.url.slice(BASE.length);
-function members(req: HttpRequest): Record<string, unknown> {
-  const hash = new URLSearchParams(req.body).get('hash');
-  return hash ? JSON.parse(kit.envelope.decryptStr(hash, KEY) ?? '{}') : {};
-}
-
-function answer(req: HttpRequest): Record<string, unknown> {
+function answers(): Record<string, Answer> {
   const col = (f: keyof ZoneRecord) => panelZones.map((z) => z[f]);
-  switch (opOf(req)) {
-    case 'GetAreas':
-      return { Areas: [areaRecord({ Name: 'House' }), areaRecord({ Name: 'Garage' })] };
-    case 'GetZones':
-      return { Zones: panelZones.map((z) => ({ ...z })) };
-    case 'GetZonesStatus':
-      return {
-        Alarm: col('Alarm'),
-        Bypass: col('Bypass'),
-        Memory: col('Memory'),
-        Movement: col('Movement'),
-        Tamper: col('Tamper'),
-      };
-    case 'GetTroubles':
-      return { Troubles: troubles };
-    case 'GetAreaZones': {
-      const no = members(req).areaNo;
-      return { Zones: areaZones[no === undefined ? 'all' : String(no)] ?? [] };
-    }
-    case 'TakeImage':
-      return { Image: { Path: '/images/p1.jpg' } };
-    case 'GetPGMs':
-      return { PGMs: [] };
-    default:
-      return {};
-  }
+  return {
+    GetAreas: { Areas: [areaRecord({ Name: 'House' }), areaRecord({ Name: 'Garage' })] },
+    GetZones: () => ({ Zones: panelZones.map((z) => ({ ...z })) }),
+    GetZonesStatus: () => ({
+      Alarm: col('Alarm'),
+      Bypass: col('Bypass'),
+      Memory: col('Memory'),
+      Movement: col('Movement'),
+      Tamper: col('Tamper'),
+    }),
+    GetTroubles: () => ({ Troubles: troubles }),
+    GetAreaZones: (m) => ({ Zones: areaZones[m.areaNo === undefined ? 'all' : String(m.areaNo)] ?? [] }),
+    TakeImage: { Image: { Path: '/images/p1.jpg' } },
+    GetPGMs: { PGMs: [] },
+  };
 }
 
-function handler(req: HttpRequest): HttpResult {
-  const error = errors[opOf(req)]?.shift();
-  const body = error ?? { Error: false, Message: '', ...answer(req) };
-  return sealedReply(kit, body, KEY);
-}
-
-const settle = async () => {
-  for (let i = 0; i < 60; i++) await Promise.resolve();
-};
-const sent = (op: string) => kit.p.http.requests.filter((r) => opOf(r.req) === op);
+const members = (req: HttpRequest) => server.members(req);
+const settle = () => server.settle();
+const sent = (op: string) => server.sent(op);
 const list = () => document.querySelector<HTMLElement>('#zonesList');
 const row = (name: string) =>
   Array.from(list()?.querySelectorAll<HTMLElement>('li') ?? []).find(
@@ -110,17 +86,15 @@ const poll = async () => {
 
 beforeEach(async () => {
   // Confirmations are answered "OK" unless a test answers them itself.
-  kit = await serviceKit({
-    templates: { systemList: true },
-    http: (req) => handler(req),
-    confirmAnswer: 1,
-  });
+  server = testPanel();
+  server.answer(answers());
+  kit = await serviceKit({ templates: { systemList: true }, http: server.handler, confirmAnswer: 1 });
+  server.use(kit);
   await withPanelScreens(kit);
   zonesMod = await import('../src/panel/zones');
   details = await import('../src/panel/details');
   const store = await import('../src/registry/store');
   store.writeSystems([savedSystem(BASE, 'D1', 'Home', { ip: 'server.test:8080', deviceClass: '0402' })]);
-  errors = {};
   troubles = [];
   areaZones = {};
   Object.assign(kit.app.connection, { serviceUrl: BASE, SID: 'sid-1', KEY, DeviceID: 'D1', DeviceUrl: BASE });
@@ -255,7 +229,7 @@ describe('bypass', () => {
   it('a refused bypass keeps the state and the text, says why, and still polls', async () => {
     await showZones([zone('Door')]);
     const polls = sent('GetZonesStatus').length;
-    errors.SetZoneBypass = [{ Error: true, Message: 'AccessNotGranted' }];
+    server.errorsOnce('SetZoneBypass', { Error: true, Message: 'AccessNotGranted' });
     row('Door')?.querySelector<HTMLButtonElement>('[data-action="bypass"]')?.click();
     await settle();
     expect(kit.alerts()).toEqual(['Door: Bypass failed. Error: AccessNotGranted']);
@@ -305,7 +279,10 @@ describe('camera picture', () => {
 
   it('re-sends on a communication error, at most three times, then reports once', async () => {
     await showZones([zone('Cam', { PirCamera: true })]);
-    errors.TakeImage = Array.from({ length: 4 }, () => ({ Error: true, Message: 'Communication error' }));
+    server.errorsOnce(
+      'TakeImage',
+      ...Array.from({ length: 4 }, () => ({ Error: true, Message: 'Communication error' })),
+    );
     row('Cam')?.querySelector<HTMLButtonElement>('[data-action="image"]')?.click();
     await settle();
     expect(sent('TakeImage')).toHaveLength(4);
@@ -359,7 +336,7 @@ describe('details', () => {
 
   it('loads a failed trouble list again at the next tap, and then opens', async () => {
     areaZones = { '0': [0] };
-    errors.GetTroubles = [{ Error: true, Message: 'Err' }];
+    server.errorsOnce('GetTroubles', { Error: true, Message: 'Err' });
     await connect([zone('A')]);
     expect(sent('GetTroubles')).toHaveLength(1);
     details.call(0);
@@ -370,7 +347,10 @@ describe('details', () => {
   });
 
   it('never sends the trouble list again, not even after a communication error, and says so once', async () => {
-    errors.GetTroubles = [{ Error: true, Message: 'Communication error: TimeOut (Inner code: 0xF7)' }];
+    server.errorsOnce('GetTroubles', {
+      Error: true,
+      Message: 'Communication error: TimeOut (Inner code: 0xF7)',
+    });
     await connect([zone('A')]);
     expect(sent('GetTroubles')).toHaveLength(1);
     expect(kit.alerts()).toHaveLength(1);
@@ -383,10 +363,10 @@ describe('details', () => {
     'an area zone list asked for by a tap (%s) is sent %i times on communication errors, reported %i time',
     async (tap, sends, reports) => {
       await connect([zone('A')]);
-      errors.GetAreaZones = Array.from({ length: 4 }, () => ({
-        Error: true,
-        Message: 'Communication error',
-      }));
+      server.errorsOnce(
+        'GetAreaZones',
+        ...Array.from({ length: 4 }, () => ({ Error: true, Message: 'Communication error' })),
+      );
       kit.p.dialogs.alerts.length = 0;
       if (tap) details.call(1);
       else details.GetAreaZones(1, false);
