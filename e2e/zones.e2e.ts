@@ -226,7 +226,7 @@ everyState('details of one area and of all areas', async ({ page, sim }) => {
   const from = sim.state.requests.length;
   await page.locator('#areasList li.area-all .area-title').click();
   await expect(details).toBeVisible();
-  await expect(page.locator('#detailsTitle')).toHaveText('');
+  await expect(page.locator('#detailsTitle')).toHaveText('All Areas');
   await expect(header('detailsAreaStatus')).not.toHaveClass(/details-red/);
   const asked = sim.state.requests.slice(from).filter((r) => r.operation === 'GetAreaZones');
   expect(asked.map((r) => r.args && 'areaNo' in r.args)).toEqual([false]);

@@ -328,7 +328,7 @@ describe('details', () => {
     const asked = sent('GetAreaZones').map((r) => members(r.req));
     expect(asked).toEqual([{ DeviceID: 'D1' }]);
     expect(kit.app.replyCache.GetAreaZones).toEqual({ all: { Zones: [0] } });
-    expect(document.getElementById('detailsTitle')?.textContent).toBe('');
+    expect(document.getElementById('detailsTitle')?.textContent).toBe('All Areas');
     expect(document.getElementById('detailsTroubles')?.classList.contains('details-red')).toBe(true);
     expect(document.querySelector('#details')?.textContent).toContain('Telephone line fault');
     expect(document.querySelector('#details .details-state')?.textContent).toContain('Troubles detected');
