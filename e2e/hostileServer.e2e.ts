@@ -8,7 +8,7 @@ import { seedSystems, systemRow, tapSystem } from './helpers';
 
 test('an alert with a 3,000-character server message keeps its button on screen', async ({ page, sim }) => {
   const words = 'The panel did not take the command because of a fault on the bus. ';
-  const message = `${words.repeat(46)}`.slice(0, 2997) + 'END';
+  const message = `${words.repeat(46).slice(0, 2997)}END`;
   expect(message.length).toBe(3000);
   const consoleText: string[] = [];
   page.on('console', (m) => consoleText.push(m.text()));

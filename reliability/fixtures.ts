@@ -4,6 +4,7 @@ import { expect, testOnServer } from '../e2e/fixtures';
 import { type FaultProxy, startFaultProxy } from './faultProxy';
 import { COUNTS, type CaseResult, caseEnded, caseStarted, record } from './tally';
 
+// biome-ignore lint/suspicious/noConfusingVoidType: an automatic fixture hands the test no value
 export const test = testOnServer(() => ({ rsaBits: 1024 })).extend<{ faults: FaultProxy; tally: void }>({
   // ("proxy" is Playwright's own option)
   faults: async ({ sim }, use) => {

@@ -122,7 +122,7 @@ const cases: Case[] = [
   {
     name: 'a 3,000-character server text: cut on screen, whole in the log',
     failure: { Error: true, Message: `${'long words '.repeat(272)}THE END` },
-    alert: `${'long words '.repeat(272)}THE END`.slice(0, 299) + '…',
+    alert: `${`${'long words '.repeat(272)}THE END`.slice(0, 299)}…`,
     busyStops: true,
     logs: 'long words THE END',
   },
