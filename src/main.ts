@@ -2,6 +2,7 @@
 import './frame/frame.css';
 import { setPlatform, setScreens } from './frame/current';
 import { type Feature, registerFeature } from './frame/feature';
+import { registerLaterFeature } from './frame/laterFeature';
 import { setAppHooks, setViewHooks } from './frame/hooks';
 import { log } from './frame/log';
 import { type StartHold, start } from './frame/startup';
@@ -9,7 +10,7 @@ import { applyTheme } from './frame/theme';
 import { mediaFeature } from './media/feature';
 import { panelFeature } from './panel/feature';
 import { createPlatform } from './platform';
-import { pushFeature } from './push/feature';
+import { holdPushGlobals, pushShell } from './push/shell';
 import { registryFeature } from './registry/feature';
 import { sessionFeature } from './session/feature';
 import { logout } from './session/logout';
@@ -35,7 +36,6 @@ const FEATURES: readonly Feature[] = [
   sessionFeature,
   registryFeature,
   panelFeature,
-  pushFeature,
   mediaFeature,
 ];
 
@@ -69,6 +69,17 @@ createPlatform().then(
           'color: red',
         );
       }
+    }
+    // Push is not needed to paint the list: its code comes right after, and what it hears before
+    // (the start, a log-in) waits for it.
+    try {
+      holdPushGlobals(
+        registerLaterFeature(pushShell, afterFirstPaint(), () =>
+          import('./push/feature').then((m) => m.pushFeature),
+        ),
+      );
+    } catch (e) {
+      log(`registering push failed: ${e instanceof Error ? e.message : String(e)}`, 'color: red');
     }
     if (window.orvantoTestHooks) window.orvantoTestHooks.call = callOrOpen;
     start(window.orvantoStartHold);

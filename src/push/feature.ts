@@ -11,8 +11,9 @@ import { getDeviceToken, setDeviceToken, setRegistrationTargets } from './regist
 import { onScreenShown, tapped } from './tap';
 import { releasePendingStops, stopPNsForRemovedSystems } from './stops';
 import { preferenceRequests } from './preferences';
+import { pushShell } from './shell';
 import { DEVICE_TOKEN_KEY, setPreferenceRequests, takeConnect, takeLogin } from './store';
-import { type ApnEvent, type GcmEvent, PUSH_GROUPS, type PushPayload } from './types';
+import type { ApnEvent, GcmEvent, PushPayload } from './types';
 
 declare module '../frame/state' {
   interface Vars {
@@ -53,10 +54,11 @@ function logStoredToken(): void {
   log(`push token stored: ${stored}`);
 }
 
+/** The whole feature; the start registers its shell (`shell.ts`) and loads this after the first paint. */
 export const pushFeature: Feature = {
-  name: 'push',
-  timeouts: ['pushTapWait'],
-  vars: { GCMProjectID: '', Subscriptions: [], RDSubscriptions: [], allSubscriptions: [...PUSH_GROUPS] },
+  name: pushShell.name,
+  timeouts: pushShell.timeouts,
+  vars: pushShell.vars,
   listeners: {
     started: () => {
       logStoredToken();
