@@ -11,7 +11,7 @@ import { type CDPSession, chromium, devices, type Page } from '@playwright/test'
 import { build } from 'vite';
 import { DEFAULT_SCENARIO } from '../sim/model/scenario';
 import { startSimServer } from '../sim/server';
-import { PAINTED_LIST, START_BUDGET_KB, startFiles, totalKb } from '../scripts/startBudget';
+import { fetchedBefore, PAINTED_LIST, START_BUDGET_KB, startFiles, totalKb } from '../scripts/startBudget';
 import { withCpu } from './page/probe';
 import type { BenchResult } from './run';
 import { interleaved } from './stats';
@@ -99,14 +99,7 @@ export async function run(): Promise<BenchResult[]> {
 
       // What the start fetched before the list was painted (the idle prefetches come after).
       const painted = await paintedAt(page, sim.url);
-      const fetched = (await page.evaluate(
-        (until) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.startTime <= until)
-            .map((e) => new URL(e.name).pathname),
-        painted,
-      )) as string[];
+      const fetched = await fetchedBefore(page, painted);
       const files = startFiles(root, fetched);
       if (process.env.BENCH_VERBOSE) console.error(list.name, painted, fetched);
       rows.push({

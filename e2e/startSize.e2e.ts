@@ -2,7 +2,14 @@
 // build the page asked for until that frame, gzipped. Fails above the ceiling and names them all.
 // And the language resource: asked for with the document, before the program has run.
 import { savedSystem } from '../test/fixtures';
-import { describeStart, PAINTED_LIST, START_CEILING_KB, startFiles, totalKb } from '../scripts/startBudget';
+import {
+  describeStart,
+  fetchedBefore,
+  PAINTED_LIST,
+  START_CEILING_KB,
+  startFiles,
+  totalKb,
+} from '../scripts/startBudget';
 import { expect, test } from './fixtures';
 
 const root = process.env.ORVANTO_APP_ROOT ?? 'dist';
@@ -28,14 +35,7 @@ for (const count of [0, 20]) {
     );
     await page.reload();
     const painted = (await page.evaluate('window.__listPainted')) as number;
-    const fetched = (await page.evaluate(
-      (until) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => e.startTime <= until)
-          .map((e) => new URL(e.name).pathname),
-      painted,
-    )) as string[];
+    const fetched = await fetchedBefore(page, painted);
     const files = startFiles(root, fetched);
     expect(files.length).toBeGreaterThan(0);
     expect(totalKb(files), `the start holds ${describeStart(files)}`).toBeLessThanOrEqual(START_CEILING_KB);

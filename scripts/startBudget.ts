@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
 
 /** The goal (the start bench's row). */
 export const START_BUDGET_KB = 45;
@@ -50,3 +51,15 @@ export const PAINTED_LIST = `(() => {
     requestAnimationFrame(check);
   });
 })()`;
+
+/** The paths the page fetched up to a moment of its clock (the painted list's frame). */
+export async function fetchedBefore(page: Page, until: number): Promise<string[]> {
+  return page.evaluate(
+    (end) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= end)
+        .map((e) => new URL(e.name).pathname),
+    until,
+  );
+}
