@@ -13,7 +13,7 @@ import { savedSystem } from '../test/fixtures';
 import { buildBaseline } from './page/build';
 import { PROBE, quiet, withCpu } from './page/probe';
 import type { BenchResult } from './run';
-import { interleaved } from './stats';
+import { interleaved, pairedRow } from './stats';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -90,15 +90,14 @@ export async function run(): Promise<BenchResult[]> {
         )) as number;
       };
       const r = await interleaved(c.runs, c.warmUp, tap, baseline);
-      rows.push({
-        name: `tap to area rows on screen, remembered code${c.cpu > 1 ? `, CPU ${c.cpu}× slower` : ''} (median of ${c.runs})`,
-        value: r.subject.median,
-        range: [r.subject.min, r.subject.max],
-        unit: 'ms',
-        baseline: r.baseline.median,
-        baselineRange: [r.baseline.min, r.baseline.max],
-        limit: { ratio: c.goal },
-      });
+      rows.push(
+        pairedRow(
+          `tap to area rows on screen, remembered code${c.cpu > 1 ? `, CPU ${c.cpu}× slower` : ''} (median of ${c.runs})`,
+          r,
+          'ms',
+          { ratio: c.goal },
+        ),
+      );
     }
     return rows;
   } finally {

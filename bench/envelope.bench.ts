@@ -11,7 +11,7 @@ import {
 import { app } from '../src/frame/state';
 import { dehash, hash, key, loadCipher, rsaAesKey } from '../src/service/envelope';
 import type { BenchResult } from './run';
-import { interleaved } from './stats';
+import { interleaved, pairedRow } from './stats';
 
 const ROUNDS = 9;
 
@@ -87,14 +87,7 @@ export async function run(): Promise<BenchResult[]> {
       ),
   );
 
-  const row = (name: string, r: typeof seal, limit?: BenchResult['limit']): BenchResult => ({
-    name: `${name} (median of ${ROUNDS} rounds)`,
-    value: r.subject.median,
-    range: [r.subject.min, r.subject.max],
-    unit: 'µs/op',
-    baseline: r.baseline.median,
-    baselineRange: [r.baseline.min, r.baseline.max],
-    ...(limit ? { limit } : {}),
-  });
+  const row = (name: string, r: typeof seal, limit?: BenchResult['limit']): BenchResult =>
+    pairedRow(`${name} (median of ${ROUNDS} rounds)`, r, 'µs/op', limit);
   return [row('seal + open, 1 KB parameters', seal), row('key wrap, RSA 2048', wrap, { ratio: 2 })];
 }

@@ -15,7 +15,7 @@ import { savedSystem } from '../test/fixtures';
 import { buildBaseline } from './page/build';
 import { PROBE, quiet } from './page/probe';
 import type { BenchResult } from './run';
-import { interleaved, spread } from './stats';
+import { interleaved, pairedRow, spread } from './stats';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -134,15 +134,14 @@ export async function run(): Promise<BenchResult[]> {
       const replay = spread(replayBusy.slice(2));
       const share = (ms: number): number => (ms / PERIOD_MS) * 100;
       const label = `${total} systems on ${c.accounts} accounts`;
-      rows.push({
-        name: `status refresh, ${label}, tick to the frame after the last reply (median of ${c.runs})`,
-        value: r.subject.median,
-        range: [r.subject.min, r.subject.max],
-        unit: 'ms',
-        baseline: r.baseline.median,
-        baselineRange: [r.baseline.min, r.baseline.max],
-        ...(c.goal ? { limit: { ratio: c.goal } } : {}),
-      });
+      rows.push(
+        pairedRow(
+          `status refresh, ${label}, tick to the frame after the last reply (median of ${c.runs})`,
+          r,
+          'ms',
+          c.goal ? { ratio: c.goal } : undefined,
+        ),
+      );
       rows.push({
         name: `status refresh, ${label}, main thread per 5 s tick (median of ${c.runs})`,
         value: share(busy.median),

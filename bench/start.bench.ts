@@ -14,7 +14,7 @@ import { startSimServer } from '../sim/server';
 import { fetchedBefore, PAINTED_LIST, START_BUDGET_KB, startFiles, totalKb } from '../scripts/startBudget';
 import { withCpu } from './page/probe';
 import type { BenchResult } from './run';
-import { interleaved } from './stats';
+import { interleaved, pairedRow } from './stats';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -130,15 +130,14 @@ export async function run(): Promise<BenchResult[]> {
           () => withCpu(cdp, c.cpu, () => paintedAt(page, sim.url)),
           () => withCpu(cdp, c.cpu, () => paintedAt(page, `${sim.url}${twin}`)),
         );
-        rows.push({
-          name: `cold start to the painted list, ${list.name}${c.cpu > 1 ? `, CPU ${c.cpu}× slower` : ''} (median of ${c.runs})`,
-          value: r.subject.median,
-          range: [r.subject.min, r.subject.max],
-          unit: 'ms',
-          baseline: r.baseline.median,
-          baselineRange: [r.baseline.min, r.baseline.max],
-          ...(c.goal ? { limit: { ratio: c.goal } } : {}),
-        });
+        rows.push(
+          pairedRow(
+            `cold start to the painted list, ${list.name}${c.cpu > 1 ? `, CPU ${c.cpu}× slower` : ''} (median of ${c.runs})`,
+            r,
+            'ms',
+            c.goal ? { ratio: c.goal } : undefined,
+          ),
+        );
       }
       await context.close();
     }

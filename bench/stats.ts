@@ -1,5 +1,6 @@
 // Shared figures of the benchmarks: every row is a median with its range over the runs, and a row
 // with a goal says whether it reached it.
+import type { BenchResult } from './run';
 
 export interface Spread {
   median: number;
@@ -72,4 +73,22 @@ export async function interleaved(
     b.push(y);
   }
   return { subject: spread(a), baseline: spread(b), subjectRuns: a, baselineRuns: b };
+}
+
+/** A table row of an interleaved run: the subject's median and range beside the baseline's. */
+export function pairedRow(
+  name: string,
+  r: { subject: Spread; baseline: Spread },
+  unit: string,
+  limit?: Limit,
+): BenchResult {
+  return {
+    name,
+    value: r.subject.median,
+    range: [r.subject.min, r.subject.max],
+    unit,
+    baseline: r.baseline.median,
+    baselineRange: [r.baseline.min, r.baseline.max],
+    ...(limit ? { limit } : {}),
+  };
 }
