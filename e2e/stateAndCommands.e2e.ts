@@ -208,6 +208,9 @@ test('switching an output is asked first, naming it', async ({ page, sim }) => {
   await door.locator('select').click();
   const ask = page.getByRole('alertdialog');
   await expect(ask).toContainText('Switch Garage door on?');
+  // Nothing is switched yet, and the switch says so.
+  await expect(door.locator('select')).toHaveValue('off');
+  await expect(door.locator('select')).not.toHaveClass(/ui-flipswitch-on/);
   await page.screenshot({ path: 'test-results/screens/output-question.png' });
   await ask.getByRole('button', { name: 'Cancel' }).click();
   await expect(door.locator('select')).toHaveValue('off');
@@ -348,4 +351,14 @@ test('the zones screen says how old its states are too', async ({ page, sim }) =
   await simControl(sim, 'fault', { operation: 'GetZonesStatus', drop: 100 });
   await expect(age).toHaveText(/^Not updated for \d+ s$/, { timeout: 15000 });
   await page.screenshot({ path: 'test-results/screens/zones-stale.png' });
+});
+
+test('the outputs screen says how old its states are too', async ({ page, sim }) => {
+  await connect(page, sim, 'en');
+  await page.locator('#areas [data-nav-item="pgms"]').click();
+  const age = page.locator('#pgmsFreshness');
+  await expect(age).toHaveText(/^Updated \d+ s ago$/);
+  await simControl(sim, 'fault', { operation: 'GetPGMsStatus', drop: 100 });
+  await expect(age).toHaveText(/^Not updated for \d+ s$/, { timeout: 15000 });
+  await page.screenshot({ path: 'test-results/screens/outputs-stale.png' });
 });

@@ -165,6 +165,24 @@ describe('switching', () => {
     },
   );
 
+  it('shows where the output is while the question is open, and the new position once switched', async () => {
+    await showOutputs([pgm('Garage door')]);
+    const shownWhileAsked: Array<string | undefined> = [];
+    let answer: ((button: number) => void) | undefined;
+    kit.p.dialogs.confirm = (_message, callback) => {
+      shownWhileAsked.push(switchAt(0)?.value);
+      answer = callback;
+    };
+    choose(switchAt(0), 'on');
+    expect(shownWhileAsked).toEqual(['off']);
+    await settle();
+    expect(switchAt(0)?.value).toBe('off');
+    answer?.(1);
+    await settle();
+    expect(sent('SetPGM')).toHaveLength(1);
+    expect(switchAt(0)?.value).toBe('on');
+  });
+
   it('the choice already drawn sends nothing', async () => {
     await showOutputs([pgm('A', { Active: true })]);
     choose(switchAt(0), 'on');
@@ -281,5 +299,33 @@ describe('a stand-alone panel', () => {
     expect(kit.alerts()).toEqual(['Error: DeviceNotOnline']);
     expect(kit.app.interval.RefreshSystemsInterval).toBeDefined();
     expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
+  });
+});
+
+describe('the age of the states', () => {
+  const line = () => document.getElementById('pgmsFreshness');
+
+  it('says how old the states are, and that they are out of date once polls fail', async () => {
+    await showOutputs([pgm('A')]);
+    expect(line()?.textContent).toBe('Updated 0 s ago');
+    kit.p.clock.advance(3000);
+    expect(line()?.textContent).toBe('Updated 3 s ago');
+    server.errorsOnce('GetPGMsStatus', { Error: true, Message: 'Timeout' });
+    kit.p.clock.advance(8000);
+    await settle();
+    expect(line()?.textContent).toBe('Not updated for 11 s');
+    expect(line()?.classList.contains('areas-stale')).toBe(true);
+    // The next good poll makes them current again.
+    kit.p.clock.advance(11000);
+    await settle();
+    expect(line()?.textContent).toBe('Updated 0 s ago');
+    expect(line()?.classList.contains('areas-stale')).toBe(false);
+  });
+
+  it('stops ticking with the screen', async () => {
+    await showOutputs([pgm('A')]);
+    kit.open.open('systemList');
+    await settle();
+    expect(kit.app.timeouts[pgms.CLOCK_SLOT]).toBeUndefined();
   });
 });

@@ -45,6 +45,7 @@ declare module '../frame/state' {
   interface TimeoutSlots {
     areasClockTick: true;
     zonesClockTick: true;
+    pgmsClockTick: true;
   }
   interface RetryCounters {
     GetAreas: true;
@@ -101,7 +102,7 @@ export const panelFeature: Feature = {
       return m.panelScreens;
     }),
   intervals: ['GetAreasStatusInterval', 'GetZonesStatusInterval', 'GetPGMsStatusInterval'],
-  timeouts: ['areasClockTick', 'zonesClockTick'],
+  timeouts: ['areasClockTick', 'zonesClockTick', 'pgmsClockTick'],
   retries: [
     'GetAreas',
     'SetArea',

@@ -10,8 +10,10 @@ import { reportServiceError } from '../service/reportServiceError';
 import { abortRequest } from '../service/request';
 import { communicationRetry } from '../service/retry';
 import { send } from '../service/send';
+import { refreshFlipswitch } from '../ui/widgets';
 import { get } from '../view/i18n';
 import { markRowStale, redrawList } from '../view/rowList';
+import { freshnessLine } from './freshnessLine';
 import { applyActive, defaultOutputName } from './pgmHelpers';
 import type { PgmRecord, PgmsCache } from './types';
 
@@ -19,10 +21,20 @@ export const SCREEN_ID = 'pgms';
 export const LIST_ID = 'pgmsList';
 export const TIMER_SLOT = 'GetPGMsStatusInterval';
 const ROW_PARTIAL = 'pgmsRow';
+export const FRESHNESS_ID = 'pgmsFreshness';
+/** Ticks the "Updated N s ago" line while the screen is shown. */
+export const CLOCK_SLOT = 'pgmsClockTick';
 
 export function cache(): PgmsCache | undefined {
   return app.replyCache.GetPGMs;
 }
+
+const age = freshnessLine<PgmsCache>({
+  screenId: SCREEN_ID,
+  elementId: FRESHNESS_ID,
+  clockSlot: CLOCK_SLOT,
+  current: () => cache(),
+});
 
 function list(): HTMLElement | undefined {
   return screens().screen(SCREEN_ID)?.querySelector<HTMLElement>(`#${LIST_ID}`) ?? undefined;
@@ -85,10 +97,12 @@ export function GetPGMs(): void {
       reply: (reply) => {
         if (reply.Error) return;
         const pgms = (Array.isArray(reply.PGMs) ? reply.PGMs : []) as PgmRecord[];
-        app.replyCache.GetPGMs = {
+        const loaded: PgmsCache = {
           PGMs: pgms,
           CanControlPGM: app.connection.Rights?.CanControlPGM === true,
-        } satisfies PgmsCache;
+        };
+        app.replyCache.GetPGMs = loaded;
+        age.noteUpdated(loaded);
         if (app.openAfterLoad.GetPGMs) {
           open(SCREEN_ID);
           // A stand-alone panel's connect put the overlay up; its first screen is this one.
@@ -126,6 +140,7 @@ export function refreshList(): void {
   const entry = cache();
   const el = list();
   if (!entry || !el) return;
+  age.show();
   const { PGMs } = entry;
   redrawList(el, {
     partial: 'pgmsItems',
@@ -185,8 +200,13 @@ export function SetPGM(pgmNo: number, type: string, position: number): void {
 function onSwitchChange(select: HTMLSelectElement): void {
   const row = select.closest('li');
   const choice = select.value;
-  if (!row || choice === select.dataset.drawn) return;
-  select.dataset.drawn = choice;
+  const drawn = select.dataset.drawn;
+  if (!row || choice === drawn) return;
+  // Until the panel has switched, the switch shows where the output is, not where it was asked to go.
+  if (drawn) {
+    select.value = drawn;
+    refreshFlipswitch(select);
+  }
   markRowStale(row);
   const position = Number(select.dataset.pos);
   const entry = cache();
@@ -223,16 +243,21 @@ export function GetPGMsStatus(): void {
       reply: (reply) => {
         if (reply.Error) {
           reportServiceError(reply, undefined, true);
+          if (cache() === entry) age.notePollFailed(entry);
           return;
         }
         if (cache() !== entry) return;
+        age.noteUpdated(entry);
         if (applyActive(entry.PGMs, reply.Active)) refreshList();
+        else age.show();
         const period = pollPeriod();
         if (statusTimerPresent() && period !== undefined) startStatusTimer(period);
       },
       failure: (failure) => {
         // Leaving the screen aborts the poll; that is no failure worth a line.
-        if (failure.statusText !== 'abort') reportServiceError(failure, failure.statusText, true);
+        if (failure.statusText === 'abort') return;
+        reportServiceError(failure, failure.statusText, true);
+        if (cache() === entry) age.notePollFailed(entry);
       },
     },
   );
@@ -269,10 +294,12 @@ export function beforeShow(): void {
   GetPGMsStatus();
   const period = pollPeriod();
   if (period !== undefined) startStatusTimer(period);
+  age.startTicking();
 }
 
 export function beforeHide(): void {
   stopStatusTimer();
+  age.stopTicking();
   abortRequest('GetPGMsStatus');
 }
 

@@ -6,13 +6,7 @@ import { controllers } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { pollPeriod } from '../frame/options';
 import { app } from '../frame/state';
-import {
-  clearIntervals,
-  setIntervalSlot,
-  setTimeoutSlot,
-  stopIntervalSlot,
-  stopTimeoutSlot,
-} from '../frame/timers';
+import { clearIntervals, setIntervalSlot, stopIntervalSlot } from '../frame/timers';
 import { downloadPictures } from '../media/store';
 import { systemByIdAndUrl } from '../registry/store';
 import { reportServiceError } from '../service/reportServiceError';
@@ -23,7 +17,7 @@ import { NO_REPLY } from '../service/types';
 import { afterNextFrame } from '../ui/idle';
 import { get } from '../view/i18n';
 import { type RedrawOutcome, redrawList } from '../view/rowList';
-import { freshness } from './areaTimes';
+import { freshnessLine } from './freshnessLine';
 import type { ZoneRecord, ZonesCache, ZonesStatusReply } from './types';
 import { applyZonesStatus, zoneDisplayName, zoneSignature, zonesAlert } from './zoneRules';
 import { alertError } from '../view/alerts';
@@ -38,37 +32,12 @@ export const FRESHNESS_ID = 'zonesFreshness';
 /** Ticks the "Updated N s ago" line while the screen is shown. */
 export const CLOCK_SLOT = 'zonesClockTick';
 
-/** When the zone states were last brought up to date, per connection's zone list. */
-const ages = new WeakMap<ZonesCache, { updatedAt: number; pollFailed: boolean }>();
-
-function noteUpdated(entry: ZonesCache): void {
-  ages.set(entry, { updatedAt: platform().clock.now(), pollFailed: false });
-}
-
-function notePollFailed(entry: ZonesCache): void {
-  const age = ages.get(entry);
-  if (age) age.pollFailed = true;
-  showFreshness();
-}
-
-/** "Updated 3 s ago", or "Not updated for 40 s" once polls fail. */
-function showFreshness(): void {
-  const entry = cache();
-  const el = page()?.querySelector<HTMLElement>(`#${FRESHNESS_ID}`);
-  const age = entry ? ages.get(entry) : undefined;
-  if (!el) return;
-  const f = age ? freshness(age, platform().clock.now(), pollPeriod()) : undefined;
-  const text = f ? get(f.stale ? 'areaReceipt.stale' : 'areaReceipt.updated', f.seconds) : '';
-  if (el.textContent !== text) el.textContent = text;
-  el.classList.toggle('areas-stale', f?.stale === true);
-}
-
-/** One tick a second while the screen is shown; a one-shot that sets the next. */
-function tick(): void {
-  if (activeScreenId() !== SCREEN_ID) return;
-  showFreshness();
-  setTimeoutSlot(CLOCK_SLOT, tick, 1000);
-}
+const age = freshnessLine<ZonesCache>({
+  screenId: SCREEN_ID,
+  elementId: FRESHNESS_ID,
+  clockSlot: CLOCK_SLOT,
+  current: () => cache(),
+});
 
 export function cache(): ZonesCache | undefined {
   return app.replyCache.GetZones as ZonesCache | undefined;
@@ -140,7 +109,7 @@ export function GetZones(): void {
           CanBypassZone: app.connection.Rights?.CanBypassZone === true,
         };
         app.replyCache.GetZones = loaded;
-        noteUpdated(loaded);
+        age.noteUpdated(loaded);
         if (app.openAfterLoad.GetZones) {
           open(SCREEN_ID);
           stopLoading();
@@ -193,7 +162,7 @@ export function refreshList(): RedrawOutcome | undefined {
   }
   app.alerts.zones = zonesAlert(entry.Zones);
   showAlertIcons();
-  showFreshness();
+  age.show();
   return outcome;
 }
 
@@ -212,14 +181,13 @@ export function beforeShow(): void {
     if (showing === showings && cache() === shownFor) GetZonesStatus();
   });
   startTimer();
-  setTimeoutSlot(CLOCK_SLOT, tick, 1000);
+  age.startTicking();
 }
 
 export function beforeHide(): void {
   showings += 1;
   stopTimer();
-  stopTimeoutSlot(CLOCK_SLOT);
-  delete app.timeouts[CLOCK_SLOT];
+  age.stopTicking();
   abortRequest('GetZonesStatus');
 }
 
@@ -247,11 +215,11 @@ export function GetZonesStatus(done?: (fresh: boolean) => void): void {
       reply: (reply) => {
         if (reply.Error) {
           reportServiceError(reply, undefined, true);
-          if (cache() === entry) notePollFailed(entry);
+          if (cache() === entry) age.notePollFailed(entry);
           return;
         }
         if (cache() !== entry) return;
-        noteUpdated(entry);
+        age.noteUpdated(entry);
         applyStatus(reply);
         fresh = true;
         // The areas screen names the zones behind an alarm.
@@ -262,7 +230,7 @@ export function GetZonesStatus(done?: (fresh: boolean) => void): void {
       failure: (failure) => {
         if (failure.statusText === 'abort') return;
         reportServiceError(failure, failure.statusText, true);
-        if (cache() === entry) notePollFailed(entry);
+        if (cache() === entry) age.notePollFailed(entry);
       },
       complete: () => tellWaiting(fresh),
     },
