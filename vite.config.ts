@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { precompress } from './scripts/compress-plugin.ts';
 import { handlebarsPrecompile } from './scripts/hbs-plugin.ts';
+import { languageParts } from './scripts/languageParts.ts';
 import { languagePreload } from './scripts/languagePreload.ts';
 import { serviceWorker } from './scripts/sw-plugin.ts';
 
@@ -9,7 +10,7 @@ const LATER_TEMPLATES =
   /[\\/]src[\\/]templates[\\/](?!pages[\\/]systemList\.hbs|partials[\\/](?:systemsItems|systemRow|panel|panelButton)\.hbs).*\.hbs$/;
 
 export default defineConfig(({ command }) => ({
-  plugins: [handlebarsPrecompile(), languagePreload(), serviceWorker(), precompress()],
+  plugins: [handlebarsPrecompile(), languageParts(), languagePreload(), serviceWorker(), precompress()],
   base: './',
   // A build says only what needs saying (warnings, errors), not every file it wrote.
   logLevel: command === 'build' ? 'warn' : 'info',

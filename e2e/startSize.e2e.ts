@@ -1,6 +1,9 @@
 // What the start fetches before the system list is painted, by size: the JS, CSS and JSON of the
 // build the page asked for until that frame, gzipped. Fails above the ceiling and names them all.
 // And the language resource: asked for with the document, before the program has run.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { languagePart } from '../src/i18n/start';
 import { savedSystem } from '../test/fixtures';
 import {
   describeStart,
@@ -42,18 +45,60 @@ for (const count of [0, 20]) {
   });
 }
 
-test('the stored language is asked for with the document, not by the program, and once', async ({ page }) => {
+test('the stored language is asked for with the document, not by the program, once; its rest after the list', async ({
+  page,
+}) => {
+  await page.addInitScript(PAINTED_LIST);
   await page.goto('/');
   await page.evaluate(() => localStorage.setItem('opts', JSON.stringify({ language: 'de' })));
   await page.reload();
-  await expect(page.locator('#systemList.ui-screen-active')).toBeVisible();
+  const painted = (await page.evaluate('window.__listPainted')) as number;
   // Preloaded from the document's head, and then taken by the program: asked for once.
-  await expect(page.locator('head link[rel="modulepreload"][href*="/de-"]')).toHaveCount(1);
-  const asked = (await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => new URL(e.name).pathname)
-      .filter((p) => /\/(de|en)-[^/]*\.js$/.test(p)),
-  )) as string[];
-  expect(asked.map((p) => p.replace(/-[^/]*$/, ''))).toEqual(['/assets/de']);
+  await expect(page.locator('head link[rel="modulepreload"][href*="/de-start-"]')).toHaveCount(1);
+  const languageFiles = async () =>
+    (await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => [new URL(e.name).pathname, e.startTime] as const)
+        .filter(([p]) => /\/(de|en)-[^/]*\.js$/.test(p)),
+    )) as Array<readonly [string, number]>;
+  await expect
+    .poll(async () => (await languageFiles()).map(([p]) => p.replace(/-[^-/]*$/, '')))
+    .toEqual(['/assets/de-start', '/assets/de-rest']);
+  const rest = (await languageFiles()).find(([p]) => p.includes('/de-rest-'));
+  expect(rest?.[1]).toBeGreaterThan(painted);
+  // The screens after the list read the whole language.
+  await page.locator('#systemList .ui-btn-menu').click();
+  await page.locator('#systemList-panel [data-open="about"]').click();
+  await expect(page.locator('#about.ui-screen-active')).toBeVisible();
+  await expect(page.locator('#about h1')).toHaveText(languageResource('de').about?.title ?? 'missing');
 });
+
+test('every text the start names is in the start part of the language', async ({ page }) => {
+  await page.addInitScript(PAINTED_LIST);
+  await page.goto('/');
+  const painted = (await page.evaluate('window.__listPainted')) as number;
+  const en = languageResource('en');
+  const start = languagePart(en, 'start');
+  const named = new Set<string>();
+  for (const path of await fetchedBefore(page, painted)) {
+    if (!path.endsWith('.js')) continue;
+    const code = readFileSync(join(root, path), 'utf8');
+    for (const m of code.matchAll(/["'`](?:i18n\.)?([A-Za-z]\w*)\.([A-Za-z]\w*)["'`]/g))
+      if (m[1] !== undefined && m[2] !== undefined && en[m[1]]?.[m[2]] !== undefined)
+        named.add(`${m[1]}.${m[2]}`);
+  }
+  expect(named.size).toBeGreaterThan(0);
+  const outside = [...named].filter((ref) => {
+    const [ns, key] = ref.split('.') as [string, string];
+    return start[ns]?.[key] === undefined;
+  });
+  expect(outside, 'texts the start names but does not carry (src/i18n/start.ts)').toEqual([]);
+});
+
+function languageResource(code: string): Record<string, Record<string, string>> {
+  return JSON.parse(readFileSync(join('src/i18n', `${code}.json`), 'utf8')) as Record<
+    string,
+    Record<string, string>
+  >;
+}

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
-const LANGUAGE_MODULE = /[\\/]src[\\/]i18n[\\/]([a-z]{2})\.json$/;
+const LANGUAGE_MODULE = /[\\/]src[\\/]i18n[\\/]([a-z]{2})\.json\?start$/;
 const CSP = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(" \/?>)/;
 
 // Runs in the document's head while it is read: asks for the stored language's module (English

@@ -3,8 +3,13 @@
 // Events with many listeners are in `listeners.ts`.
 
 export interface ViewHooks {
-  /** Loads a language resource into the catalogue; resolves false when it cannot be had. */
+  /**
+   * Loads the start's language into the catalogue; resolves false when it cannot be had. Resolves
+   * with the start's texts in: the rest may come later (`textsComplete`).
+   */
   loadLanguage(code: string): Promise<boolean>;
+  /** Resolves once the catalogue holds the whole language; rejects when its rest could not be had. */
+  textsComplete(): Promise<void>;
   /** Catalogue text by "namespace.key"; the key itself when missing. */
   text(key: string): string;
   /** Renders the page template of `page` with its template data; undefined when the template cannot be had. */
@@ -36,6 +41,7 @@ const noop = (): void => {};
 
 export const viewHooks: ViewHooks = {
   loadLanguage: async () => false,
+  textsComplete: async () => {},
   text: (key) => key,
   renderPage: () => undefined,
   preload: () => undefined,

@@ -2,6 +2,7 @@
 // code is fetched once the app lets it (after the first paint). Events raised before it arrives
 // wait for it and reach it in the order they were raised; once it is there they reach it at once.
 import { type Feature, registerFeature } from './feature';
+import { viewHooks } from './hooks';
 import type { AppEvent, Listeners } from './listeners';
 import { log } from './log';
 
@@ -39,8 +40,9 @@ export function registerLaterFeature(
   registerFeature({ ...slots, listeners: listeners as Listeners });
 
   const fetchIt = (attempt: number): void => {
-    load().then(
-      (feature) => {
+    // Code that comes later may show any text: it acts once the whole catalogue is in, too.
+    Promise.all([load(), viewHooks.textsComplete()]).then(
+      ([feature]) => {
         real = feature.listeners ?? {};
         // The slots and defaults are the shell's; the rest (setup included) is installed now.
         registerFeature({

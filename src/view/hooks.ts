@@ -1,7 +1,8 @@
 // What the frame calls in this layer (installed by the composition root through setViewHooks).
 import type { ViewHooks } from '../frame/hooks';
 import { registerHelper } from './helpers';
-import { get, loadLanguage, translatePage } from './i18n';
+import { afterFirstPaint } from '../ui/idle';
+import { get, loadLanguage, textsComplete, translatePage } from './i18n';
 import { showAlertIcons } from './menu';
 import { fetchAllTemplates, preload, renderPage, templatesReady } from './templates';
 
@@ -9,7 +10,9 @@ import { fetchAllTemplates, preload, renderPage, templatesReady } from './templa
 const KEEP_PLACEHOLDERS = ['{1}', '{2}', '{3}'] as const;
 
 export const viewHooksImpl: ViewHooks = {
-  loadLanguage,
+  // The start waits for its own texts only; the rest comes once the list is painted.
+  loadLanguage: (code) => loadLanguage(code, afterFirstPaint()),
+  textsComplete,
   text: (ref) => get(ref, ...KEEP_PLACEHOLDERS),
   renderPage,
   preload,

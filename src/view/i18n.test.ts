@@ -12,8 +12,11 @@ import {
   loadLanguage,
   setLanguageSource,
   substitute,
+  textsComplete,
+  textsReady,
   translatePage,
 } from './i18n';
+import { languagePart, START_TEXTS } from '../i18n/start';
 import { switchLanguage } from './languageSwitch';
 
 const EN: Catalogue = {
@@ -250,5 +253,67 @@ describe('the bundled resources', () => {
     expect(await switchLanguage('en')).toBe(true);
     expect(i18n).toEqual(english);
     expect(page.querySelector('h1')?.textContent).toBe('Add System');
+  });
+});
+
+describe('the start carries only its own texts', () => {
+  const bundledResource = async (code: string) =>
+    structuredClone(((await import(`../i18n/${code}.json`)) as { default: Catalogue }).default);
+  const later = () => {
+    let go = (): void => {};
+    const when = new Promise<void>((resolve) => {
+      go = resolve;
+    });
+    return { when, go };
+  };
+
+  it('cuts each language in two parts that together hold every text once', async () => {
+    const whole = await bundledResource('de');
+    const start = languagePart(whole, 'start');
+    const rest = languagePart(whole, 'rest');
+    for (const [ns, table] of Object.entries(whole))
+      for (const key of Object.keys(table)) {
+        const inStart = Object.hasOwn(start[ns] ?? {}, key);
+        expect(inStart, `${ns}.${key}`).not.toBe(Object.hasOwn(rest[ns] ?? {}, key));
+      }
+    // Every text the start names exists, so the list can never name a missing one.
+    for (const [ns, keys] of Object.entries(START_TEXTS)) {
+      expect(whole[ns], ns).toBeDefined();
+      if (keys !== true) for (const key of keys) expect(whole[ns]?.[key], `${ns}.${key}`).toBeDefined();
+    }
+  });
+
+  it('has the start texts at once and the rest once the start lets it; screens wait for them', async () => {
+    setLanguageSource();
+    clearCatalogue();
+    const { when, go } = later();
+    expect(await loadLanguage('de', when)).toBe(true);
+    const whole = await bundledResource('de');
+    expect(get('systemList.title')).toBe(whole.systemList?.title);
+    expect(get('loading.connectToSystem')).toBe(whole.loading?.connectToSystem);
+    expect(hasText('loading.loadAreas')).toBe(false);
+    const ready = textsReady();
+    expect(ready).toBeDefined();
+    let done = false;
+    void textsComplete().then(() => {
+      done = true;
+    });
+    go();
+    await ready;
+    expect(done).toBe(true);
+    expect(textsReady()).toBeUndefined();
+    expect(i18n).toEqual(whole);
+  });
+
+  it('drops a late rest of the language left meanwhile', async () => {
+    setLanguageSource();
+    clearCatalogue();
+    const { when, go } = later();
+    expect(await loadLanguage('de', when)).toBe(true);
+    expect(await switchLanguage('fr')).toBe(true);
+    expect(textsReady()).toBeUndefined();
+    go();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(i18n).toEqual(await bundledResource('fr'));
   });
 });

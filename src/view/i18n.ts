@@ -14,20 +14,41 @@ const FALLBACK_BACK_LABEL = 'Back';
 /** Fetches the parsed resource of a language code; undefined when there is none. */
 export type LanguageSource = (code: string) => Promise<unknown> | undefined;
 
-const bundled = import.meta.glob<unknown>('../i18n/*.json', { import: 'default' });
-
-const bundledSource: LanguageSource = (code) => {
-  const path = `../i18n/${code}.json`;
-  const importer = Object.hasOwn(bundled, path) ? bundled[path] : undefined;
-  return importer?.();
+// Each bundled language comes in two parts (src/i18n/start.ts): what the start shows, and the rest.
+type Part = 'start' | 'rest';
+const PARTS: Record<Part, Record<string, () => Promise<unknown>>> = {
+  start: import.meta.glob<unknown>('../i18n/*.json', { query: '?start', import: 'default' }),
+  rest: import.meta.glob<unknown>('../i18n/*.json', { query: '?rest', import: 'default' }),
 };
+
+function bundledPart(code: string, part: Part): Promise<unknown> | undefined {
+  const path = `../i18n/${code}.json`;
+  return Object.hasOwn(PARTS[part], path) ? PARTS[part][path]?.() : undefined;
+}
+
+/** The whole resource: both parts, each namespace made of the keys of the two. */
+const bundledSource: LanguageSource = (code) => {
+  const start = bundledPart(code, 'start');
+  const rest = bundledPart(code, 'rest');
+  if (!start || !rest) return undefined;
+  return Promise.all([start, rest]).then(([a, b]) =>
+    isCatalogue(a) && isCatalogue(b) ? joinParts(a, b) : a,
+  );
+};
+
+function joinParts(start: Catalogue, rest: Catalogue): Catalogue {
+  const out: Catalogue = {};
+  for (const part of [start, rest])
+    for (const [namespace, table] of Object.entries(part)) out[namespace] = { ...out[namespace], ...table };
+  return out;
+}
 
 let source: LanguageSource = bundledSource;
 
-/** Starts fetching a bundled resource ahead of its load (which then takes the same fetch). */
+/** Starts fetching the start's part of a bundled resource ahead of its load (which then takes the same fetch). */
 export function prefetchLanguage(code: string): void {
   try {
-    void bundledSource(code)?.catch(() => {});
+    void bundledPart(code, 'start')?.catch(() => {});
   } catch {
     // a guess that fails costs nothing
   }
@@ -64,6 +85,8 @@ export const substitute = fillPlaceholders;
 export function get(ref: string, ...args: unknown[]): string {
   // A text that is empty on purpose stays empty rather than showing its key.
   const text = textOf(...splitRef(ref));
+  if (text === undefined && missing)
+    log(`the text ${ref} was asked for before the rest of the catalogue came`, 'color: red');
   return text === undefined ? ref : substitute(text, args);
 }
 
@@ -82,29 +105,88 @@ function isCatalogue(value: unknown): value is Catalogue {
   );
 }
 
-/** Loads a language resource; each namespace it holds replaces the catalogue's whole table. */
-export async function loadLanguage(code: string): Promise<boolean> {
+async function fetchResource(
+  code: string,
+  pending: Promise<unknown> | undefined,
+): Promise<Catalogue | undefined> {
   let resource: unknown;
   try {
-    const pending = source(code);
     if (!pending) {
       log(`no language resource for "${code}"`, 'color: red');
-      return false;
+      return undefined;
     }
     resource = await pending;
   } catch (e) {
     log(`language resource "${code}" could not be loaded: ${String(e)}`, 'color: red');
-    return false;
+    return undefined;
   }
   if (!isCatalogue(resource)) {
     log(`language resource "${code}" is not a catalogue`, 'color: red');
-    return false;
+    return undefined;
   }
+  return resource;
+}
+
+/** The rest of the language on show, while it has not come; its fetch once one runs. */
+let missing: { code: string; fetching?: Promise<void> } | undefined;
+
+function apply(code: string, resource: Catalogue): void {
   for (const [namespace, table] of Object.entries(resource)) i18n[namespace] = { ...table };
   document.documentElement.lang = Object.hasOwn(pageLanguages, code)
     ? pageLanguages[code as keyof typeof pageLanguages]
     : code;
+}
+
+/**
+ * Loads a language resource; each namespace it holds replaces the catalogue's whole table. With
+ * `restWhen` (the start) only the start's part is waited for: the rest is fetched once `restWhen`
+ * settles, and `textsComplete()` says when it is here.
+ */
+export async function loadLanguage(code: string, restWhen?: Promise<void>): Promise<boolean> {
+  const split = restWhen !== undefined && source === bundledSource;
+  const resource = await fetchResource(code, split ? bundledPart(code, 'start') : source(code));
+  if (!resource) return false;
+  apply(code, resource);
+  missing = split ? { code } : undefined;
+  if (split) {
+    const wanted = missing;
+    void restWhen.then(() => fetchRestUntilHere(wanted, 0));
+  }
   return true;
+}
+
+function fetchRest(): Promise<void> {
+  const wanted = missing;
+  if (!wanted) return Promise.resolve();
+  wanted.fetching ??= fetchResource(wanted.code, bundledPart(wanted.code, 'rest')).then((rest) => {
+    if (!rest) {
+      wanted.fetching = undefined;
+      throw new Error(`the texts of "${wanted.code}" could not be had`);
+    }
+    // A language switched to meanwhile came whole: this rest belongs to no language on show.
+    if (missing !== wanted) return;
+    for (const [namespace, table] of Object.entries(rest)) i18n[namespace] = { ...i18n[namespace], ...table };
+    missing = undefined;
+  });
+  return wanted.fetching;
+}
+
+/** A fetch that fails (a network gone for a while) is tried again, so the texts come when it is back. */
+function fetchRestUntilHere(wanted: typeof missing, attempt: number): void {
+  if (missing !== wanted) return;
+  fetchRest().catch(() => {
+    setTimeout(() => fetchRestUntilHere(wanted, attempt + 1), Math.min(30_000, 1000 * 2 ** attempt));
+  });
+}
+
+/** Resolves once the catalogue holds the whole language on show; rejects when its rest could not be had. */
+export function textsComplete(): Promise<void> {
+  return fetchRest();
+}
+
+/** Undefined when the whole language is here; otherwise what to wait for (it never rejects). */
+export function textsReady(): Promise<void> | undefined {
+  return missing ? fetchRest().catch(() => {}) : undefined;
 }
 
 // The three markers in the order they are applied, each with how its text lands.

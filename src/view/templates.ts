@@ -2,7 +2,7 @@
 import { log } from '../frame/log';
 import { app, isConnected } from '../frame/state';
 import { type Engine, engine, type Template, type PrecompiledTemplate } from './engine';
-import { i18n } from './i18n';
+import { i18n, textsReady } from './i18n';
 import { isTrue } from './truth';
 
 // Every .hbs under templates, precompiled at build time; keyed "pages/<id>" / "partials/<name>".
@@ -60,12 +60,18 @@ export function fetchAllTemplates(): Promise<void> {
   return Promise.all([...sources.keys()].map(fetchTemplate)).then(() => {});
 }
 
-/** Undefined when the page can be rendered now; otherwise what to wait for first. */
+/**
+ * Undefined when the page can be rendered now; otherwise what to wait for first. The start's own
+ * pages have what they need; every other page waits for its templates and the whole catalogue.
+ */
 export function templatesReady(page: string): Promise<void> | undefined {
   const name = `pages/${page}`;
-  if (precompiled.has(name) || !sources.has(name)) return undefined;
+  if (!sources.has(name)) return undefined;
   // The page's lists and pieces come in the same piece as the page.
-  return fetchAllTemplates();
+  const waits = [precompiled.has(name) ? undefined : fetchAllTemplates(), textsReady()].filter(
+    (w) => w !== undefined,
+  );
+  return waits.length > 0 ? Promise.all(waits).then(() => {}) : undefined;
 }
 
 const cache = new Map<string, Template>();

@@ -1,6 +1,7 @@
 // Screens whose code loads later: a feature may keep its controllers and helpers in a part of
 // its own that is fetched the first time one of its screens opens, or when the app is idle.
 // Until then its controllers are stand-ins that load the part and pass the call on.
+import { viewHooks } from '../hooks';
 import { log } from '../log';
 import { type ControllerMap, controllers } from './controllers';
 
@@ -22,8 +23,9 @@ const all: Loader[] = [];
 
 function start(loader: Loader): Promise<void> {
   if (loader.done) return Promise.resolve();
-  loader.running ??= loader.load().then(
-    (part) => {
+  // A screen's code may show any text: it is installed once the whole catalogue is in, too.
+  loader.running ??= Promise.all([loader.load(), viewHooks.textsComplete()]).then(
+    ([part]) => {
       loader.done = true;
       loader.install(part);
     },
