@@ -14,6 +14,7 @@ import { send } from '../service/send';
 import { type DeviceRecord, NO_REPLY } from '../service/types';
 import {
   areUrlsLooselyEqual,
+  cleanUrl,
   fileServerKey,
   isSameSystem,
   markServerKeyChanged,
@@ -91,9 +92,17 @@ function sameAccount(a: Account, b: Account): boolean {
 /** One account per group of entries with loosely equal address and equal name and password. */
 export function accountsOf(list: readonly SavedSystem[]): Account[] {
   const accounts: Account[] = [];
+  // By cleaned address, name and password: one look-up per entry, however many accounts there are.
+  const seen = new Map<string, Map<unknown, Set<unknown>>>();
   for (const s of list) {
-    const account = { url: s.url, username: s.username, password: s.password };
-    if (!accounts.some((a) => sameAccount(a, account))) accounts.push(account);
+    const host = cleanUrl(s.url);
+    const names = seen.get(host) ?? new Map<unknown, Set<unknown>>();
+    seen.set(host, names);
+    const passwords = names.get(s.username) ?? new Set<unknown>();
+    names.set(s.username, passwords);
+    if (passwords.has(s.password)) continue;
+    passwords.add(s.password);
+    accounts.push({ url: s.url, username: s.username, password: s.password });
   }
   return accounts;
 }
@@ -279,6 +288,24 @@ function getDevices(
   );
 }
 
+/** The snapshot's entries by device id, in list order; made once per snapshot, used by every account. */
+const deviceIndex = new WeakMap<readonly SavedSystem[], Map<string, SavedSystem[]>>();
+
+function entriesByDevice(snapshot: readonly SavedSystem[]): Map<string, SavedSystem[]> {
+  let index = deviceIndex.get(snapshot);
+  if (index) return index;
+  index = new Map();
+  for (const entry of snapshot) {
+    if (entry.deviceId === undefined || entry.deviceId === null) continue;
+    const id = String(entry.deviceId);
+    const at = index.get(id);
+    if (at) at.push(entry);
+    else index.set(id, [entry]);
+  }
+  deviceIndex.set(snapshot, index);
+  return index;
+}
+
 /** Writes each listed device's state into the matching saved entries, by identity. */
 export function applyDevices(
   account: Account,
@@ -287,9 +314,11 @@ export function applyDevices(
 ): void {
   debugLog({ GetDevices: account.url, devices });
   const updates: Array<{ identity: SystemIdentity; fields: Record<string, unknown> }> = [];
+  const byDevice = entriesByDevice(snapshot);
   for (const device of devices) {
     if (device === null || typeof device !== 'object') continue;
-    for (const entry of snapshot) {
+    if (device.DeviceID === undefined || device.DeviceID === null) continue;
+    for (const entry of byDevice.get(String(device.DeviceID)) ?? []) {
       if (!sameDeviceId(entry.deviceId, device.DeviceID)) continue;
       if (!sameAccount(entry, account)) continue;
       const seen = entry.lastSeenMessage ?? NEVER_SEEN;

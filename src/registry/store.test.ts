@@ -317,6 +317,51 @@ describe('an unreadable stored list', () => {
   });
 });
 
+describe('reads', () => {
+  it('give copies that share nothing with what is kept, however often the list is read', () => {
+    addSystem(sys('1', URL_A, { userCode: '1111', extra: { nested: ['kept'] } }));
+    const first = systems()[0] as SavedSystem & { extra: { nested: string[] } };
+    first.deviceName = 'changed';
+    first.userCode = '9999';
+    first.extra.nested.push('changed');
+    expect(systems()[0]).toMatchObject({
+      deviceName: 'Panel 1',
+      userCode: '1111',
+      extra: { nested: ['kept'] },
+    });
+    expect(systemByIdAndUrl('1', URL_A)).not.toBe(systemByIdAndUrl('1', URL_A));
+  });
+
+  it.each<[string, (key: string) => void, Partial<SavedSystem>, string]>([
+    [
+      'the stored text',
+      () => tp.kv.set('systems', tp.kv.get('systems')?.replace('Panel 1', 'Renamed') ?? ''),
+      { deviceName: 'Renamed', userCode: '1111' },
+      'same',
+    ],
+    [
+      'a secret record',
+      (key) =>
+        tp.credentials.set(key, JSON.stringify({ password: 'new-pw', udlCode: '0000', userCode: '2222' })),
+      { deviceName: 'Panel 1', password: 'new-pw', userCode: '2222' },
+      'same',
+    ],
+    [
+      'the filed server key',
+      () => tp.kv.set('systems', tp.kv.get('systems')?.replace(A_KEY, B_KEY) ?? ''),
+      { serverKey: B_KEY },
+      'changed',
+    ],
+  ])('see %s changed behind the store', (_, change, seen, verdict) => {
+    addSystem(sys('1', URL_A, { userCode: '1111', serverKey: A_KEY }));
+    expect(serverKeyVerdict(URL_A, A_KEY)).toBe('same');
+    change([...tp.credentials.keys()][0] as string);
+    expect(systems()[0]).toMatchObject(seen);
+    expect(systemByIdAndUrl('1', URL_A)).toMatchObject(seen);
+    expect(serverKeyVerdict(URL_A, A_KEY)).toBe(verdict);
+  });
+});
+
 describe('device families', () => {
   it.each([
     ['0102', [true, false, false, false]],

@@ -1,5 +1,7 @@
 // The saved systems and the removed ones still awaiting their notification stop.
-// Never cached: every read parses the stored text afresh, every change writes it back whole.
+// Every read gives the stored state: the list parsed from the stored text is kept, with the secret
+// records it was completed from, only for as long as the stored text and those records are the
+// same; callers get copies. Every change writes the list back whole.
 // Secret fields live in the credential store, filed by system identity.
 import { platform } from '../frame/current';
 import { emit } from '../frame/listeners';
@@ -89,8 +91,11 @@ function tellUnreadable(key: string, count: number | 'all'): void {
  * empty; elements that are not records are moved aside and the others kept. Either way the user hears of it.
  */
 function readList<T>(key: string): T[] {
+  return parseList<T>(key, platform().kv.getItem(key));
+}
+
+function parseList<T>(key: string, text: string | null): T[] {
   const kv = platform().kv;
-  const text = kv.getItem(key);
   if (text === null || text === '') return [];
   let parsed: unknown;
   try {
@@ -179,9 +184,7 @@ const SECRET_ANCHORS: Record<string, readonly string[]> = {
   deviceNameOriginal: ['udlCode', 'userCode'],
 };
 
-function withSecrets(stored: Record<string, unknown>): SavedSystem {
-  const identity = stored as unknown as SystemIdentity;
-  const kept = readSecrets(identity);
+function withSecrets(stored: Record<string, unknown>, kept: SecretRecord): SavedSystem {
   const secrets: Record<string, unknown> = {};
   for (const f of SECRET_FIELDS) {
     // A plain field from an earlier version wins; the next write moves it away.
@@ -211,12 +214,142 @@ type FieldUpdate = { identity: SystemIdentity; fields: Record<string, unknown> }
 
 /** Updates held back while a status refresh runs: every read sees them, one write stores them. */
 let held: FieldUpdate[] | undefined;
+/** The held updates by identity, merged in order (the last value of a field wins). */
+const heldFields = new Map<string, Record<string, unknown>>();
+
+/** One stored entry as last read: never handed out, only copied. */
+interface ReadEntry {
+  credentialKey: string;
+  /** The credential record's text it was completed from. */
+  secretText: string | undefined;
+  plain: Record<string, unknown>;
+  full: SavedSystem;
+  identity: string | undefined;
+}
+
+interface ReadCache {
+  kv: unknown;
+  credentials: unknown;
+  /** The stored text the entries were parsed from. */
+  text: string | null;
+  entries: ReadEntry[];
+  /** The first position of each identity. */
+  firsts: Map<string, number>;
+  /** Counts every change of the entries. */
+  version: number;
+}
+
+let cache: ReadCache | undefined;
+/** Counts every change of the held updates. */
+let heldVersion = 0;
+/** The entries with the held updates on them, while neither changes. */
+let heldView: { version: number; held: number; list: readonly SavedSystem[] } | undefined;
+
+function readEntry(plain: Record<string, unknown>): ReadEntry {
+  const identity = plain as unknown as SystemIdentity;
+  const key = credentialKey(identity);
+  // An unreadable record is set aside here, so what is left of it is what this entry was read with.
+  const kept = readSecrets(identity);
+  return {
+    credentialKey: key,
+    secretText: platform().credentials.get(key),
+    plain,
+    full: withSecrets(plain, kept),
+    identity: identityKey(identity),
+  };
+}
+
+/** The stored entries, read again only where the stored text or a secret record changed. */
+function stored(): ReadCache {
+  const { kv, credentials } = platform();
+  const text = kv.getItem(SYSTEMS_KEY);
+  if (cache && cache.kv === kv && cache.credentials === credentials && cache.text === text) {
+    const { entries } = cache;
+    for (let i = 0; i < entries.length; i++) {
+      const e = entries[i] as ReadEntry;
+      if (credentials.get(e.credentialKey) === e.secretText) continue;
+      entries[i] = readEntry(e.plain);
+      cache.version++;
+    }
+    return cache;
+  }
+  const entries = parseList<Record<string, unknown>>(SYSTEMS_KEY, text).map(readEntry);
+  const firsts = new Map<string, number>();
+  entries.forEach((e, i) => {
+    if (e.identity !== undefined && !firsts.has(e.identity)) firsts.set(e.identity, i);
+  });
+  // Keyed by the text read first: a list that had to be repaired is read once more, from its new text.
+  cache = { kv, credentials, text, entries, firsts, version: (cache?.version ?? 0) + 1 };
+  return cache;
+}
+
+/** The stored systems with the held updates on them, shared: only read them, never hand them out. */
+function current(): readonly SavedSystem[] {
+  const read = stored();
+  const heldNow = held && held.length > 0 ? heldVersion : -1;
+  if (heldView?.version === read.version && heldView.held === heldNow) return heldView.list;
+  if (heldNow < 0) {
+    heldView = { version: read.version, held: heldNow, list: read.entries.map((e) => e.full) };
+    return heldView.list;
+  }
+  const list = read.entries.map((e, i) => {
+    const fields = e.identity === undefined ? undefined : heldFields.get(e.identity);
+    return fields && read.firsts.get(e.identity as string) === i ? { ...e.full, ...fields } : e.full;
+  });
+  heldView = { version: read.version, held: heldNow, list };
+  return list;
+}
+
+/** What the entries of one server address say of its key: worked out once, not once per account. */
+interface AtAddress {
+  entries: SavedSystem[];
+  /** The keys filed with them, before and after the mark (see `keysMarked`). */
+  filed: Partial<Record<'legacy' | 'marked', Set<string | null | typeof UNREADABLE_KEY>>>;
+  /** Whether one of them says "server key changed". */
+  keyChanged?: boolean;
+}
+
+/** Fields the address summaries read: a held update without them leaves the summaries as they are. */
+const KEY_FIELDS = ['url', 'serverKey', 'serverKeyChanged'];
+/** Counts the held updates that carry one of the `KEY_FIELDS`. */
+let heldKeyVersion = 0;
+let addresses: { version: number; held: number; index: Map<string, AtAddress> } | undefined;
+
+function atAddress(url: string): AtAddress {
+  const list = current();
+  const version = (cache as ReadCache).version;
+  if (addresses?.version !== version || addresses.held !== heldKeyVersion) {
+    const index = new Map<string, AtAddress>();
+    for (const entry of list) {
+      const host = cleanUrl(entry.url);
+      const at = index.get(host);
+      if (at) at.entries.push(entry);
+      else index.set(host, { entries: [entry], filed: {} });
+    }
+    addresses = { version, held: heldKeyVersion, index };
+  }
+  return addresses.index.get(cleanUrl(url)) ?? { entries: [], filed: {} };
+}
+
+function filedKeysAt(at: AtAddress, legacy: boolean): ReadonlySet<unknown> {
+  const which = legacy ? 'legacy' : 'marked';
+  const known = at.filed[which];
+  if (known) return known;
+  const keys = new Set(at.entries.map((e) => filedKey(e, legacy)));
+  at.filed[which] = keys;
+  return keys;
+}
+
+/** A copy sharing nothing with the kept entry. */
+function copyOf(entry: SavedSystem): SavedSystem {
+  for (const v of Object.values(entry))
+    if (typeof v === 'object' && v !== null) return structuredClone(entry);
+  return { ...entry };
+}
 
 /** The stored saved systems, complete with their secret fields; each call gives fresh copies. */
 export function systems(): SavedSystem[] {
-  const list = readList<Record<string, unknown>>(SYSTEMS_KEY).map(withSecrets);
-  if (held && held.length > 0) applyUpdates(list, held);
-  return list;
+  return current().map(copyOf);
 }
 
 /** Sets the fields of each update on the entry of its identity; true when a value changed. */
@@ -259,18 +392,39 @@ function showHeldSoon(): void {
   });
 }
 
+function dropHeld(): void {
+  heldFields.clear();
+  heldVersion++;
+  heldKeyVersion++;
+}
+
 /** Writes the held updates in one go, and only when they change something; holds no longer. */
 export function writeHeldSystemUpdates(): void {
   const updates = held;
   held = undefined;
+  dropHeld();
   if (updates && updates.length > 0) updateSystemsBatch(updates);
+}
+
+/** The entries last read, when the stored text is still the one they were read from. */
+function readFrom(text: string | null): readonly ReadEntry[] | undefined {
+  const { kv, credentials } = platform();
+  return cache && cache.kv === kv && cache.credentials === credentials && cache.text === text
+    ? cache.entries
+    : undefined;
 }
 
 /** Credential keys of the entries stored now (none when the stored text is unreadable). */
 function storedCredentialKeys(): Set<string> {
   const keys = new Set<string>();
+  const text = platform().kv.getItem(SYSTEMS_KEY);
+  const read = readFrom(text);
+  if (read) {
+    for (const e of read) if ('url' in e.plain && 'deviceId' in e.plain) keys.add(e.credentialKey);
+    return keys;
+  }
   try {
-    const parsed: unknown = JSON.parse(platform().kv.getItem(SYSTEMS_KEY) ?? '[]');
+    const parsed: unknown = JSON.parse(text ?? '[]');
     if (Array.isArray(parsed))
       for (const e of parsed)
         if (e && typeof e === 'object' && 'url' in e && 'deviceId' in e)
@@ -284,6 +438,8 @@ function storedCredentialKeys(): Set<string> {
 /** Stores the list: plain fields as JSON, secret fields in the credential store by identity. */
 /** Whether the stored list (as an earlier version wrote it) still holds secrets in plain. */
 function holdsPlainSecrets(text: string | null): boolean {
+  const read = readFrom(text);
+  if (read) return read.some((e) => SECRET_FIELDS.some((f) => Object.hasOwn(e.plain, f)));
   let parsed: unknown;
   try {
     parsed = JSON.parse(text ?? '[]');
@@ -299,6 +455,7 @@ export function writeSystems(given: readonly SavedSystem[]): void {
   const { kv, credentials } = platform();
   // Every list written was read with the held updates applied: they are in it.
   if (held) held.length = 0;
+  dropHeld();
   const marked = keysMarked();
   const before = storedCredentialKeys();
   // An entry not stored before, or any entry at the first write of this version, never had a key
@@ -385,16 +542,17 @@ function writeSystemsToRemove(list: readonly RemovedSystem[]): void {
 /** The first entry with this device id and a loosely equal address, or undefined. */
 export function systemByIdAndUrl(deviceId: unknown, url: string | undefined): SavedSystem | undefined {
   if (url === undefined) return undefined;
-  return systems().find((s) => sameDeviceId(s.deviceId, deviceId) && areUrlsLooselyEqual(s.url, url));
+  const found = current().find((s) => sameDeviceId(s.deviceId, deviceId) && areUrlsLooselyEqual(s.url, url));
+  return found && copyOf(found);
 }
 
 /** Position of the first entry with this identity, or -1. */
-export function indexOfSystem(identity: SystemIdentity, list: readonly SavedSystem[] = systems()): number {
+export function indexOfSystem(identity: SystemIdentity, list: readonly SavedSystem[] = current()): number {
   return list.findIndex((s) => isSameSystem(s, identity));
 }
 
 export function isDuplicate(record: SystemIdentity, exceptIndex = -1): boolean {
-  return systems().some((s, i) => i !== exceptIndex && isSameSystem(s, record));
+  return current().some((s, i) => i !== exceptIndex && isSameSystem(s, record));
 }
 
 /** Appends a system unless it is already saved. Returns whether it was added. */
@@ -518,7 +676,16 @@ export function updateSystemsBatch(
 ): void {
   if (updates.length === 0) return;
   if (held) {
-    held.push(...updates);
+    for (const u of updates) {
+      held.push(u);
+      const k = identityKey(u.identity);
+      if (k === undefined) continue;
+      const fields = heldFields.get(k);
+      if (fields) Object.assign(fields, u.fields);
+      else heldFields.set(k, { ...u.fields });
+      if (KEY_FIELDS.some((f) => Object.hasOwn(u.fields, f))) heldKeyVersion++;
+    }
+    heldVersion++;
     // Written later, shown with the next frame: the accounts that answer within one frame are
     // drawn once (or at once, when asked: the marks a screen shows when it appears).
     if (options.showNow) emit('systemsChanged');
@@ -596,9 +763,7 @@ function removedKey(entry: RemovedSystem): string | null {
 export function serverKeyVerdict(url: string, seen: string): KeyVerdict {
   const legacy = !keysMarked();
   let matched = false;
-  for (const entry of systems()) {
-    if (!areUrlsLooselyEqual(entry.url, url)) continue;
-    const filed = filedKey(entry, legacy);
+  for (const filed of filedKeysAt(atAddress(url), legacy)) {
     if (filed === null) continue;
     if (filed !== seen) return 'changed';
     matched = true;
@@ -633,6 +798,10 @@ export function removedSystemKeyVerdict(entry: RemovedSystem, seen: string): Key
  */
 export function fileServerKey(url: string, fingerprint: string): void {
   const legacy = !keysMarked();
+  // Mostly there is nothing to file: the list is copied only when there is.
+  const at = atAddress(url);
+  at.keyChanged ??= at.entries.some((e) => e.serverKeyChanged);
+  if (!at.keyChanged && !filedKeysAt(at, legacy).has(null)) return;
   const list = systems();
   let changed = false;
   for (const entry of list) {

@@ -44,14 +44,16 @@ describe('credential store', () => {
     const { backend, raw, saved } = await memoryVault({ slowFirstSave: true });
     const store = await openCredentialStore(backend);
     store.set('password', 'hunter2-secret');
+    // The first save is under way; what changes meanwhile goes into one more save.
+    await new Promise((r) => setTimeout(r, 5));
     store.set('userCode', '1234');
+    store.set('udlCode', '0000');
     store.remove('password');
     store.remove('never-set');
     await store.flush();
     expect(saved.map((s) => openWithOpenSsl(raw, s))).toEqual([
       { password: 'hunter2-secret' },
-      { password: 'hunter2-secret', userCode: '1234' },
-      { userCode: '1234' },
+      { userCode: '1234', udlCode: '0000' },
     ]);
     const ivs = new Set(saved.map((s) => Buffer.from(s.subarray(0, 12)).toString('hex')));
     expect(ivs.size).toBe(saved.length);
@@ -59,7 +61,7 @@ describe('credential store', () => {
 
     const reopened = await openCredentialStore(backend);
     expect(reopened.startProblem).toBeUndefined();
-    expect(reopened.keys()).toEqual(['userCode']);
+    expect(reopened.keys()).toEqual(['userCode', 'udlCode']);
     expect(reopened.get('userCode')).toBe('1234');
   });
 

@@ -117,12 +117,17 @@ export async function openCredentialStore(backend: VaultBackend): Promise<Opened
     }
   };
 
-  // Writes run one after another, each saving the state as it was when it was queued.
+  // Saves run one after another. Changes made before a save begins all go into that one save: a
+  // list of 500 systems written at once seals the record once, not 500 times.
   let tail: Promise<void> = Promise.resolve();
+  let waiting = false;
   let failures = 0;
   const persist = (): void => {
-    const snapshot = Object.fromEntries(values);
+    if (waiting) return;
+    waiting = true;
     tail = tail.then(async () => {
+      waiting = false;
+      const snapshot = Object.fromEntries(values);
       try {
         if (!key) key = await backend.key();
         await readAgain(key);
