@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { SimServer } from '../../sim/server';
 import { startSimServer } from '../../sim/server';
 import { setScreens } from '../frame/current';
+import { listen } from '../frame/listeners';
 import { app } from '../frame/state';
 import type { ScreenFramework } from '../ui/types';
 import {
@@ -22,6 +23,9 @@ import type { SavedSystem } from './types';
 
 let sim: SimServer;
 const busy = { shown: 0, hidden: 0 };
+/** Times the list was asked to redraw. */
+let redraws = 0;
+listen('systemsChanged', () => void redraws++);
 
 beforeAll(async () => {
   sim = await startSimServer({ port: 0, rsaBits: 1024 });
@@ -141,20 +145,28 @@ describe('status refresh', () => {
     const run = async (options = {}) => {
       writes.list = 0;
       writes.secrets = 0;
+      redraws = 0;
       refreshSystems(false, options);
       await settled();
       return { ...writes };
     };
     // The first run also files the servers' keys, each as it is first seen.
     await run();
-    // A marked run (each entry "loading status..." meanwhile): one write for all accounts.
-    expect(await run()).toEqual({ list: 1, secrets: 0 });
+    // A marked run (each entry "loading status..." meanwhile) that ends as it began: the marks
+    // were shown, never stored, so nothing is written.
+    expect(await run()).toEqual({ list: 0, secrets: 0 });
     expect(status(byName().Home)).toBe('online');
-    // The 5-second tick with nothing new: nothing written.
+    // One that ends elsewhere: one write for all accounts.
+    writeSystems(systems().map((e) => ({ ...e, isOnline: false, isBusy: true })));
+    expect(await run()).toEqual({ list: 1, secrets: 0 });
+    expect(status(byName().Office)).toBe('online');
+    // The 5-second tick with nothing new: nothing written, nothing drawn.
     expect(await run({ dontMarkAsLoading: true })).toEqual({ list: 0, secrets: 0 });
-    // A state that moved is written, once.
+    expect(redraws).toBe(0);
+    // A state that moved is drawn and written, once.
     writeSystems(systems().map((e) => (e.deviceName === 'Office' ? { ...e, isOnline: false } : e)));
     expect(await run({ dontMarkAsLoading: true })).toEqual({ list: 1, secrets: 0 });
+    expect(redraws).toBeGreaterThan(0);
     expect(status(byName().Office)).toBe('online');
   });
 

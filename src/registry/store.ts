@@ -212,8 +212,8 @@ function withSecrets(stored: Record<string, unknown>, kept: SecretRecord): Saved
 
 type FieldUpdate = { identity: SystemIdentity; fields: Record<string, unknown> };
 
-/** Updates held back while a status refresh runs: every read sees them, one write stores them. */
-let held: FieldUpdate[] | undefined;
+/** While a status refresh runs its updates are held back: every read sees them, one write stores them. */
+let holding = false;
 /** The held updates by identity, merged in order (the last value of a field wins). */
 const heldFields = new Map<string, Record<string, unknown>>();
 
@@ -286,7 +286,7 @@ function stored(): ReadCache {
 /** The stored systems with the held updates on them, shared: only read them, never hand them out. */
 function current(): readonly SavedSystem[] {
   const read = stored();
-  const heldNow = held && held.length > 0 ? heldVersion : -1;
+  const heldNow = heldFields.size > 0 ? heldVersion : -1;
   if (heldView?.version === read.version && heldView.held === heldNow) return heldView.list;
   if (heldNow < 0) {
     heldView = { version: read.version, held: heldNow, list: read.entries.map((e) => e.full) };
@@ -378,7 +378,7 @@ function applyUpdates(list: SavedSystem[], updates: readonly FieldUpdate[]): boo
  * until `writeHeldSystemUpdates`. A status refresh stores its results once, at its end.
  */
 export function holdSystemUpdates(): void {
-  held ??= [];
+  holding = true;
 }
 
 let showDue = false;
@@ -400,10 +400,23 @@ function dropHeld(): void {
 
 /** Writes the held updates in one go, and only when they change something; holds no longer. */
 export function writeHeldSystemUpdates(): void {
-  const updates = held;
-  held = undefined;
+  if (!holding) return;
+  // Read with the held updates on it, before they are dropped.
+  const list = heldChangesStored() ? systems() : undefined;
+  holding = false;
   dropHeld();
-  if (updates && updates.length > 0) updateSystemsBatch(updates);
+  if (list) writeSystems(list);
+}
+
+/** Whether a held value differs from the stored one. */
+function heldChangesStored(): boolean {
+  const read = stored();
+  for (const [k, fields] of heldFields) {
+    const at = read.firsts.get(k);
+    const entry = at === undefined ? undefined : (read.entries[at]?.full as Record<string, unknown>);
+    if (entry && Object.entries(fields).some(([f, v]) => !Object.is(entry[f], v))) return true;
+  }
+  return false;
 }
 
 /** The entries last read, when the stored text is still the one they were read from. */
@@ -454,7 +467,6 @@ function holdsPlainSecrets(text: string | null): boolean {
 export function writeSystems(given: readonly SavedSystem[]): void {
   const { kv, credentials } = platform();
   // Every list written was read with the held updates applied: they are in it.
-  if (held) held.length = 0;
   dropHeld();
   const marked = keysMarked();
   const before = storedCredentialKeys();
@@ -675,21 +687,29 @@ export function updateSystemsBatch(
   options: { showNow?: boolean } = {},
 ): void {
   if (updates.length === 0) return;
-  if (held) {
+  if (holding) {
+    const view = current();
+    const { firsts } = cache as ReadCache;
+    let changed = false;
     for (const u of updates) {
-      held.push(u);
       const k = identityKey(u.identity);
       if (k === undefined) continue;
+      const at = firsts.get(k);
+      const entry = at === undefined ? undefined : (view[at] as Record<string, unknown>);
+      if (entry && Object.entries(u.fields).some(([f, v]) => !Object.is(entry[f], v))) {
+        changed = true;
+        if (KEY_FIELDS.some((f) => Object.hasOwn(u.fields, f))) heldKeyVersion++;
+      }
       const fields = heldFields.get(k);
       if (fields) Object.assign(fields, u.fields);
       else heldFields.set(k, { ...u.fields });
-      if (KEY_FIELDS.some((f) => Object.hasOwn(u.fields, f))) heldKeyVersion++;
     }
-    heldVersion++;
     // Written later, shown with the next frame: the accounts that answer within one frame are
-    // drawn once (or at once, when asked: the marks a screen shows when it appears).
+    // drawn once (or at once, when asked: the marks a screen shows when it appears). An update
+    // that changes nothing on screen draws nothing.
+    if (changed) heldVersion++;
     if (options.showNow) emit('systemsChanged');
-    else showHeldSoon();
+    else if (changed) showHeldSoon();
     return;
   }
   const list = systems();
