@@ -115,6 +115,8 @@ test('a dialog opened and closed leaves the history as it was and is rendered af
   const dialog = page.locator('#connect.ui-screen-active');
   const code = page.locator('#connectUserCode');
 
+  // A system whose status is still being read says so instead of opening the dialog.
+  await expect(row).toContainText('online');
   await row.locator('.system-open').click();
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: '1', exact: true }).click();

@@ -13,8 +13,7 @@ import { createPlatform } from './platform';
 import { holdPushGlobals, pushShell } from './push/shell';
 import { registryFeature } from './registry/feature';
 import { sessionFeature } from './session/feature';
-import { logout } from './session/logout';
-import { holdCipherUntil, whenCipher } from './service/envelope';
+import { logout } from './registry/linkStandIns';
 import { framework } from './ui/framework';
 import { afterFirstPaint } from './ui/idle';
 import { viewFeature } from './view/feature';
@@ -49,11 +48,6 @@ setAppHooks({ logout: (options) => logout(options) });
 prefetchLanguage(storedLanguage());
 // The stored theme from the first frame on, so a dark phone never flashes a white start screen.
 applyTheme(storedOption('theme'));
-
-// The envelope's cipher comes right after the list is painted: the start does not carry it, and
-// nothing sealed is sent before a server's key has come back.
-holdCipherUntil(afterFirstPaint());
-whenCipher().catch((e: unknown) => log(`the cipher could not be loaded: ${String(e)}`, 'color: red'));
 
 // The native shell's services inside Capacitor, the browser's elsewhere.
 createPlatform().then(

@@ -13,6 +13,8 @@ export interface KitOptions extends FakePlatformOptions {
   texts?: Record<string, string>;
   /** Features registered without their listeners (a test that watches the events in their place). */
   unheard?: readonly string[];
+  /** The service link's part of the list comes only when the test fetches it (`loadLink`). */
+  linkLater?: boolean;
 }
 
 const startBody = (): string => {
@@ -36,6 +38,7 @@ export async function freshFrame(options: KitOptions = {}) {
   document.body.innerHTML = startBody();
   // The fresh module graph's cipher, here from the start as in the app after its first frame.
   await (await import('../src/service/envelope')).loadCipher();
+  if (!options.linkLater) await (await import('../src/registry/linkStandIns')).loadLink();
   // happy-dom paints no frames: what waits for the next one runs at once.
   (await import('../src/ui/idle')).setFrameScheduler((job) => job());
   const fake = await import('./fakePlatform');

@@ -1,8 +1,9 @@
 // What the app does after its first frame is here from the start in tests: the envelope's cipher
-// is loaded, and work that waits for the next frame (happy-dom paints none) runs at once.
+// and the service link's part of the list are loaded, and work that waits for the next frame (happy-dom paints none) runs at once.
 import { beforeAll } from 'vitest';
 
 beforeAll(async () => {
   await (await import('../src/service/envelope')).loadCipher();
+  await (await import('../src/registry/linkStandIns')).loadLink();
   (await import('../src/ui/idle')).setFrameScheduler((job) => job());
 });

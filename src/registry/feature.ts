@@ -17,7 +17,7 @@ import {
   resetServerCheckCount,
   startIntervalForRefreshSystems,
   stopIntervalForRefreshSystems,
-} from './refresh';
+} from './linkStandIns';
 import { addRestoredScan, watchRestoredScans } from './restoredScan';
 import { checkStoredSecrets, systemByIdAndUrl, systems, updateSystemsBatch } from './store';
 import { systemHelpers } from './systemHelpers';

@@ -4,16 +4,16 @@ import { clearHistory } from '../frame/nav/back';
 import { controllers } from '../frame/nav/controllers';
 import { open } from '../frame/nav/open';
 import { app, isConnected } from '../frame/state';
-import { logout } from '../session/logout';
 import { get } from '../view/i18n';
 import { redrawList } from '../view/rowList';
-import { startConnect } from './connectStart';
 import {
+  logout,
   refreshSystems,
   resetServerCheckCount,
+  startConnect,
   startIntervalForRefreshSystems,
   stopIntervalForRefreshSystems,
-} from './refresh';
+} from './linkStandIns';
 import { isUsable, systemByIdAndUrl, systems } from './store';
 import { deleteSavedSystem, toggleReorderSystemsLink } from './systemChanges';
 import type { SavedSystem } from './types';

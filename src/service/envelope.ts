@@ -47,7 +47,6 @@ export function key(): string {
 
 let cipher: typeof CipherPart | undefined;
 let loading: Promise<void> | undefined;
-let held: Promise<void> | undefined;
 
 /** Whether the cipher is here: sealing and opening work at once. */
 export function cipherLoaded(): boolean {
@@ -68,15 +67,9 @@ export function loadCipher(): Promise<void> {
   return loading;
 }
 
-/** Keeps the cipher's load back until `until` settles (the start: its first painted frame). */
-export function holdCipherUntil(until: Promise<void>): void {
-  held = until;
-}
-
-/** Resolves once the cipher is here, loading it when nothing holds it back any more. */
+/** Resolves once the cipher is here, loading it if need be (the start carries no sealing code). */
 export function whenCipher(): Promise<void> {
-  if (cipher) return Promise.resolve();
-  return (held ?? Promise.resolve()).then(loadCipher, loadCipher);
+  return cipher ? Promise.resolve() : loadCipher();
 }
 
 function loaded(): typeof CipherPart {

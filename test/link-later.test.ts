@@ -1,0 +1,79 @@
+// The system list before the service link's code has arrived (it comes after the first paint):
+// what the list shows and what a tap asks for happen at once, and nothing of it is lost.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { savedSystem } from './fixtures';
+import { type ServiceKit, serviceKit } from './service-kit';
+
+const URL_A = 'http://a.example/zephon/REST.svc/';
+let kit: ServiceKit;
+let store: typeof import('../src/registry/store');
+let link: typeof import('../src/registry/linkStandIns');
+
+beforeEach(async () => {
+  kit = await serviceKit({ templates: {}, linkLater: true });
+  kit.p.http.setHandler(() => new Promise(() => {}));
+  const view = await import('../src/view/templates');
+  await view.fetchAllTemplates();
+  kit.hooks.setViewHooks({ renderPage: view.renderPage, text: kit.i18n.get });
+  await kit.completeFeature((await import('../src/view/feature')).viewFeature);
+  await view.preload([], ['panel', 'panelButton']);
+  await kit.completeFeature((await import('../src/registry/feature')).registryFeature);
+  store = await import('../src/registry/store');
+  link = await import('../src/registry/linkStandIns');
+  store.writeSystems([
+    savedSystem(URL_A, '1', 'One', { isOnline: true, userCode: '1234' }),
+    savedSystem(URL_A, '2', 'Two', { isOnline: true }),
+  ]);
+  kit.open.open('systemList');
+});
+
+const sent = () => kit.p.http.requests.map((r) => r.req.url.split('/').pop());
+const statuses = () =>
+  Array.from(document.querySelectorAll('#systemsList .system-status')).map((e) => e.textContent);
+const tap = (name: string) =>
+  Array.from(document.querySelectorAll<HTMLElement>('#systemsList .system-open'))
+    .find((b) => b.textContent?.includes(name))
+    ?.click();
+/** The entries read as the status refresh would find them: online, tappable. */
+const online = () => {
+  for (const id of ['1', '2'])
+    store.updateSystemsByIdentity({ deviceId: id, url: URL_A }, { isLoading: false, isOnline: true });
+};
+
+describe('the system list before the service link has arrived', () => {
+  it('says at once that it reads the states, and reads them once the code is here', async () => {
+    expect(statuses()).toEqual(['loading status...', 'loading status...']);
+    expect(sent()).toEqual([]);
+    await link.loadLink();
+    // One account: one key exchange for both entries.
+    expect(sent()).toEqual(['GetPublicKey']);
+  });
+
+  it('keeps a tap on a system: the busy indicator at once, the connect when the code is here', async () => {
+    online();
+    tap('One');
+    expect(kit.overlayShown()).toBe(true);
+    expect(sent()).toEqual([]);
+    await link.loadLink();
+    // The refresh asked for first, then the connect.
+    expect(sent()).toEqual(['GetPublicKey', 'GetPublicKey']);
+    expect(kit.app.xhr.GetPublicKey).toBeTruthy();
+    expect(kit.overlayShown()).toBe(true);
+  });
+
+  it('takes its busy indicator down when the connect it kept cannot start', async () => {
+    online();
+    tap('One');
+    store.removeSystem(0);
+    await link.loadLink();
+    expect(kit.overlayShown()).toBe(false);
+    expect(kit.app.xhr.GetPublicKey).toBeFalsy();
+  });
+
+  it('acts at once once the code is here', async () => {
+    await link.loadLink();
+    online();
+    tap('One');
+    expect(sent()).toEqual(['GetPublicKey', 'GetPublicKey']);
+  });
+});
