@@ -7,7 +7,7 @@ import { createHttp } from './http';
 import { createBarcode } from './barcode';
 import { laterFiles } from './laterFiles';
 import { createLifecycle } from './lifecycle';
-import { webPush } from './push';
+import { laterPush } from './laterPush';
 import { registerServiceWorker } from './serviceWorker';
 import { audioMedia, styledConsole, windowClock } from './windowServices';
 
@@ -118,7 +118,7 @@ export async function createWebPlatform(): Promise<Platform> {
     keepAwake: createKeepAwake(),
     clipboard: navigator.clipboard ? { write: (text) => navigator.clipboard.writeText(text) } : undefined,
     files: laterFiles(),
-    push: webPush(credentials, localKv),
+    push: laterPush(() => import('./push').then((m) => m.webPush(credentials, localKv))),
     media: audioMedia,
     barcode: createBarcode(),
     streamPlayer: undefined,
