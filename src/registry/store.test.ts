@@ -5,6 +5,7 @@ import { loadLanguage } from '../view/i18n';
 import {
   acceptServerKey,
   addSystem,
+  holdSystemUpdates,
   areUrlsLooselyEqual,
   cleanUrl,
   isDuplicate,
@@ -21,6 +22,8 @@ import {
   systemsToRemove,
   updateSystem,
   updateSystemProperty,
+  updateSystemsBatch,
+  writeHeldSystemUpdates,
 } from './store';
 import { resetStorageNotices, storageNoticesReady } from '../frame/storageNotices';
 import { deleteSavedSystem, saveEditedSystem, saveNewSystem } from './systemChanges';
@@ -359,6 +362,53 @@ describe('reads', () => {
     expect(systems()[0]).toMatchObject(seen);
     expect(systemByIdAndUrl('1', URL_A)).toMatchObject(seen);
     expect(serverKeyVerdict(URL_A, A_KEY)).toBe(verdict);
+  });
+});
+
+describe('updates held during a status refresh', () => {
+  const online = (id: string, isOnline: boolean) => ({
+    identity: { deviceId: id, url: URL_A },
+    fields: { isOnline },
+  });
+
+  it('are read at once, stored once at the end, and only where they differ from what is stored', () => {
+    for (const id of ['1', '2', '3']) addSystem(sys(id, URL_A, { isOnline: true }));
+    const { kv } = tp.platform;
+    const setItem = kv.setItem.bind(kv);
+    let writes = 0;
+    kv.setItem = (k, v) => {
+      if (k === 'systems') writes++;
+      setItem(k, v);
+    };
+    holdSystemUpdates();
+    updateSystemsBatch([online('2', false)]);
+    expect(systems().map((s) => s.isOnline)).toEqual([true, false, true]);
+    // Back where it was stored: nothing to write.
+    updateSystemsBatch([online('2', true)]);
+    writeHeldSystemUpdates();
+    expect(writes).toBe(0);
+
+    holdSystemUpdates();
+    updateSystemsBatch([online('3', false), online('1', false)]);
+    // A reorder and a removal meanwhile: the updates follow their systems, or land nowhere.
+    expect(
+      reorderSystems([
+        { deviceId: '3', url: URL_A },
+        { deviceId: '1', url: URL_A },
+        { deviceId: '2', url: URL_A },
+      ]),
+    ).toBe(true);
+    removeSystem(1);
+    updateSystemsBatch([online('1', true), online('2', false)]);
+    writes = 0;
+    writeHeldSystemUpdates();
+    expect(writes).toBe(1);
+    expect(
+      JSON.parse(tp.kv.get('systems') ?? '[]').map((s: SavedSystem) => [s.deviceId, s.isOnline]),
+    ).toEqual([
+      ['3', false],
+      ['2', false],
+    ]);
   });
 });
 
