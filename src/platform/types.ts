@@ -33,6 +33,8 @@ export interface CredentialStore {
   keys(): string[];
   /** Resolves when every write made so far has been persisted. */
   flush(): Promise<void>;
+  /** Goes up whenever what `get` gives may have changed; absent where the store cannot tell. */
+  readonly changes?: number;
 }
 
 export interface HttpRequest {

@@ -363,6 +363,15 @@ describe('reads', () => {
     expect(systemByIdAndUrl('1', URL_A)).toMatchObject(seen);
     expect(serverKeyVerdict(URL_A, A_KEY)).toBe(verdict);
   });
+
+  it('check record by record a credential store that cannot count its changes', () => {
+    Object.defineProperty(tp.platform.credentials, 'changes', { value: undefined });
+    addSystem(sys('1', URL_A, { userCode: '1111' }));
+    expect(systems()[0]?.userCode).toBe('1111');
+    const key = [...tp.credentials.keys()][0] as string;
+    tp.credentials.set(key, JSON.stringify({ password: 'pw-secret', udlCode: '0000', userCode: '2222' }));
+    expect(systems()[0]?.userCode).toBe('2222');
+  });
 });
 
 describe('updates held during a status refresh', () => {

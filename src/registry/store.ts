@@ -237,6 +237,8 @@ interface ReadCache {
   firsts: Map<string, number>;
   /** Counts every change of the entries. */
   version: number;
+  /** The credential store's count of changes when the entries were last checked against it. */
+  changes: number | undefined;
 }
 
 let cache: ReadCache | undefined;
@@ -264,6 +266,8 @@ function stored(): ReadCache {
   const { kv, credentials } = platform();
   const text = kv.getItem(SYSTEMS_KEY);
   if (cache && cache.kv === kv && cache.credentials === credentials && cache.text === text) {
+    // A store that counts its changes says when none of the records can have changed.
+    if (cache.changes !== undefined && cache.changes === credentials.changes) return cache;
     const { entries } = cache;
     for (let i = 0; i < entries.length; i++) {
       const e = entries[i] as ReadEntry;
@@ -271,6 +275,7 @@ function stored(): ReadCache {
       entries[i] = readEntry(e.plain);
       cache.version++;
     }
+    cache.changes = credentials.changes;
     return cache;
   }
   const entries = parseList<Record<string, unknown>>(SYSTEMS_KEY, text).map(readEntry);
@@ -279,7 +284,8 @@ function stored(): ReadCache {
     if (e.identity !== undefined && !firsts.has(e.identity)) firsts.set(e.identity, i);
   });
   // Keyed by the text read first: a list that had to be repaired is read once more, from its new text.
-  cache = { kv, credentials, text, entries, firsts, version: (cache?.version ?? 0) + 1 };
+  const version = (cache?.version ?? 0) + 1;
+  cache = { kv, credentials, text, entries, firsts, version, changes: credentials.changes };
   return cache;
 }
 

@@ -146,13 +146,19 @@ function memoryCredentials(
   seed: Record<string, string> = {},
 ): CredentialStore & { dump(): Record<string, string> } {
   const m = new Map(Object.entries(seed));
+  let changes = 0;
   return {
     get: (k) => m.get(k),
+    get changes() {
+      return changes;
+    },
     set: (k, v) => {
       m.set(k, v);
+      changes++;
     },
     remove: (k) => {
       m.delete(k);
+      changes++;
     },
     keys: () => [...m.keys()],
     flush: async () => {},

@@ -63,15 +63,21 @@ export async function secureStore(
     }
   }
   const queue = writeQueue();
+  let changes = 0;
   return {
     get: (k) => values.get(k),
+    get changes() {
+      return changes;
+    },
     set(k, v) {
       const value = String(v);
       values.set(k, value);
+      changes++;
       queue.push(() => secure.set({ key: k, value }));
     },
     remove(k) {
       if (!values.delete(k)) return;
+      changes++;
       queue.push(() => secure.remove({ key: k }));
     },
     keys: () => [...values.keys()],

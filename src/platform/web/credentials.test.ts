@@ -93,7 +93,10 @@ describe('credential store', () => {
     store.remove('udlCode');
     store.set('userCode', '9999');
     store.set('token', 'fresh');
+    const changes = store.changes ?? 0;
     await store.flush();
+    // What came back changes what `get` gives: readers that keep copies must hear of it.
+    expect(store.changes).toBeGreaterThan(changes);
     const expected = { password: 'kept-secret', userCode: '9999', token: 'fresh' };
     expect(openWithOpenSsl(raw, backend.stored!)).toEqual(expected);
     expect(Object.fromEntries(store.keys().map((k) => [k, store.get(k)]))).toEqual(expected);

@@ -94,6 +94,7 @@ export async function openCredentialStore(backend: VaultBackend): Promise<Opened
   // After a start that could not read the record, the first write tries it again: a passing
   // fault (storage busy at start) must not make that write replace the secrets saved before.
   let recover = startProblem !== undefined;
+  let changes = 0;
   const touched = new Set<string>();
   // What that read brought back; added to every save, also those queued before it, until changed.
   const restored = new Map<string, string>();
@@ -114,6 +115,7 @@ export async function openCredentialStore(backend: VaultBackend): Promise<Opened
       if (touched.has(name)) continue;
       restored.set(name, v);
       values.set(name, v);
+      changes++;
     }
   };
 
@@ -143,15 +145,20 @@ export async function openCredentialStore(backend: VaultBackend): Promise<Opened
     startProblem,
     problem: startProblem,
     get: (k) => values.get(k),
+    get changes() {
+      return changes;
+    },
     set(k, v) {
       touched.add(k);
       restored.delete(k);
       values.set(k, String(v));
+      changes++;
       persist();
     },
     remove(k) {
       touched.add(k);
       restored.delete(k);
+      changes++;
       if (!values.delete(k) && !recover) return;
       persist();
     },
