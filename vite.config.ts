@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './scripts/compress-plugin.ts';
 import { handlebarsPrecompile } from './scripts/hbs-plugin.ts';
@@ -8,6 +9,33 @@ import { serviceWorker } from './scripts/sw-plugin.ts';
 const simPort = Number(process.env.PORT ?? 8080);
 const LATER_TEMPLATES =
   /[\\/]src[\\/]templates[\\/](?!pages[\\/]systemList\.hbs|partials[\\/](?:systemsItems|systemRow|panel|panelButton)\.hbs).*\.hbs$/;
+
+/**
+ * The modules the start document's program imports statically, at any depth: what the start runs.
+ * They go into one file rather than the few shared ones the splitter would make of those a later
+ * part uses too: together they gzip smaller and come in one request.
+ */
+const START_DOCUMENT = fileURLToPath(new URL('index.html', import.meta.url));
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+const startModules = new WeakMap<ModuleGraph, Set<string>>();
+function inStart(id: string, ctx: ModuleGraph): boolean {
+  let start = startModules.get(ctx);
+  if (!start) {
+    start = new Set([START_DOCUMENT]);
+    const next = [START_DOCUMENT];
+    while (next.length > 0) {
+      for (const dep of ctx.getModuleInfo(next.pop() as string)?.importedIds ?? [])
+        if (!start.has(dep)) {
+          start.add(dep);
+          next.push(dep);
+        }
+    }
+    startModules.set(ctx, start);
+  }
+  return start.has(id);
+}
 
 export default defineConfig(({ command }) => ({
   plugins: [handlebarsPrecompile(), languageParts(), languagePreload(), serviceWorker(), precompress()],
@@ -27,8 +55,11 @@ export default defineConfig(({ command }) => ({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // Every template but the start screen's (src/view/templates.ts) in one piece.
-          groups: [{ name: 'templates', test: LATER_TEMPLATES }],
+          groups: [
+            // Every template but the start screen's (src/view/templates.ts) in one piece.
+            { name: 'templates', test: LATER_TEMPLATES },
+            { name: (id, ctx) => (inStart(id, ctx) ? 'index' : null), debugName: 'start' },
+          ],
         },
       },
     },
