@@ -4,6 +4,9 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { base64 } from '@scure/base';
 
+// The key wrap's fast power comes with the cipher: a wrap goes out only with a sealed request.
+export { montgomeryPower } from './rsaMontgomery';
+
 const BLOCK = 16;
 const utf8 = new TextEncoder();
 

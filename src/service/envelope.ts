@@ -113,7 +113,7 @@ export function rsaAesKey(publicKey: unknown, sessionKey: string): string | unde
     return undefined;
   }
   try {
-    return toBase64(rsaEncryptPkcs1(pub, utf8.encode(sessionKey)));
+    return toBase64(rsaEncryptPkcs1(pub, utf8.encode(sessionKey), cipher?.montgomeryPower));
   } catch (e) {
     // too small a modulus for the key, for one
     log(`The public key of the server cannot be used: ${(e as Error).message}`, 'color: red');

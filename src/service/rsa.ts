@@ -44,8 +44,14 @@ function fillNonZeroRandom(out: Uint8Array<ArrayBuffer>): void {
   }
 }
 
-/** Wraps `message` for the key holder; throws when the modulus is too small for it. */
-export function rsaEncryptPkcs1(key: RsaPublicKey, message: Uint8Array): Uint8Array {
+/** x^e mod n as big-endian bytes as long as the modulus; undefined when it cannot take this key. */
+export type RsaPower = (key: RsaPublicKey, x: Uint8Array) => Uint8Array | undefined;
+
+/**
+ * Wraps `message` for the key holder; throws when the modulus is too small for it. `power` is a
+ * faster x^e mod n where there is one; the BigInt one here stands in for it otherwise.
+ */
+export function rsaEncryptPkcs1(key: RsaPublicKey, message: Uint8Array, power?: RsaPower): Uint8Array {
   const k = byteLength(key);
   if (message.length > k - 11) throw new Error('message too long for the RSA modulus');
   // EM = 00 || 02 || PS || 00 || M
@@ -53,6 +59,8 @@ export function rsaEncryptPkcs1(key: RsaPublicKey, message: Uint8Array): Uint8Ar
   em[1] = 2;
   fillNonZeroRandom(em.subarray(2, k - message.length - 1));
   em.set(message, k - message.length);
+  const fast = power?.(key, em);
+  if (fast) return fast;
   const c = modPow(BigInt(`0x${toHex(em)}`), key.e, key.n);
   return fromHex(c.toString(16).padStart(2 * k, '0'));
 }

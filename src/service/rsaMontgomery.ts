@@ -1,0 +1,188 @@
+// The RSA power x^e mod n on the WebAssembly Montgomery multiplication (rsaMontgomeryCode.ts),
+// about twice as fast as the platform's BigInt. Where WebAssembly or its SIMD is missing, or the
+// page's policy forbids compiling it, `montgomeryPower` is undefined and the BigInt path serves.
+//
+// Numbers are W-bit limbs (W ≤ 28, least significant first) in 32-bit words, with R = 2^(W·count)
+// more than 4n, so products stay below 2n without a subtraction between the steps. The power
+// starts in the Montgomery form (x·R² → x·R), squares and multiplies there, and leaves it by a
+// multiplication with 1; only that last result is brought below n.
+import { fromBase64, fromHex } from './bytes';
+import type { RsaPublicKey } from './der';
+import { MONTGOMERY_WASM } from './rsaMontgomeryCode';
+
+interface Montgomery {
+  memory: WebAssembly.Memory;
+  /** r = a·b/R mod n (below 2n); byte offsets; t has room for 2·count+2 columns of 8 bytes. */
+  mul(r: number, a: number, b: number, n: number, t: number, count: number, n0: number, width: number): void;
+  /** r = a²/R mod n (below 2n); s has room for count words and one more before it. */
+  sqr(r: number, a: number, s: number, n: number, t: number, count: number, n0: number, width: number): void;
+}
+
+function instantiate(): Montgomery | undefined {
+  try {
+    const module = new WebAssembly.Module(fromBase64(MONTGOMERY_WASM));
+    return new WebAssembly.Instance(module).exports as unknown as Montgomery;
+  } catch {
+    // no WebAssembly (or no SIMD), or the content security policy refuses it
+    return undefined;
+  }
+}
+
+/** What a key needs, worked out once: its modulus and R² mod n as limbs, its exponent's bits. */
+interface Prepared {
+  bytes: number;
+  width: number;
+  count: number;
+  n0: number;
+  n: Uint32Array;
+  r2: Uint32Array;
+  /** The exponent in binary, its leading 1 first. */
+  bits: string;
+}
+
+const prepared = new WeakMap<RsaPublicKey, Prepared | null>();
+
+/** Big-endian bytes into `count` limbs of `width` bits, written at `out[at]`. */
+function toLimbs(bytes: Uint8Array, width: number, count: number, out: Uint32Array, at: number): void {
+  const radix = 2 ** width;
+  let acc = 0;
+  let scale = 1;
+  let k = at;
+  const end = at + count;
+  for (let i = bytes.length - 1; i >= 0; i--) {
+    acc += (bytes[i] as number) * scale;
+    scale *= 256;
+    if (scale >= radix) {
+      const low = acc % radix;
+      out[k++] = low;
+      acc = (acc - low) / radix;
+      scale /= radix;
+    }
+  }
+  while (k < end) {
+    out[k++] = acc;
+    acc = 0;
+  }
+}
+
+/** `count` limbs at `from[at]` into `length` big-endian bytes (the value must fit). */
+function fromLimbs(from: Uint32Array, at: number, width: number, count: number, length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let acc = 0;
+  let held = 0;
+  let i = length - 1;
+  for (let k = at; k < at + count && i >= 0; k++) {
+    acc += (from[k] as number) * 2 ** held;
+    held += width;
+    while (held >= 8 && i >= 0) {
+      const low = acc % 256;
+      out[i--] = low;
+      acc = (acc - low) / 256;
+      held -= 8;
+    }
+  }
+  if (i >= 0) out[i] = acc;
+  return out;
+}
+
+function bigintBytes(v: bigint, length: number): Uint8Array {
+  return fromHex(v.toString(16).padStart(2 * length, '0'));
+}
+
+/** Limb width and count for a modulus of `bits` bits: every column must hold 2·count+1 products. */
+function limbShape(bits: number): { width: number; count: number } {
+  for (let width = 28; ; width--) {
+    const count = Math.ceil(Math.ceil((bits + 2) / width) / 4) * 4;
+    if ((2 * count + 1) * 2 ** (2 * width) <= 2 ** 64) return { width, count };
+  }
+}
+
+function prepare(key: RsaPublicKey): Prepared | null {
+  if ((key.n & 1n) === 0n) return null;
+  const bits = key.n.toString(2).length;
+  const bytes = (bits + 7) >> 3;
+  const { width, count } = limbShape(bits);
+  const n = new Uint32Array(count);
+  toLimbs(bigintBytes(key.n, bytes), width, count, n, 0);
+  // -1/n mod 2^width by Newton's steps (each doubles the correct bits: 1 → 32)
+  const low = n[0] as number;
+  let inv = 1;
+  for (let i = 0; i < 5; i++) inv = Math.imul(inv, 2 - Math.imul(low, inv));
+  const n0 = -inv & (2 ** width - 1);
+  const r2 = new Uint32Array(count);
+  toLimbs(bigintBytes((1n << BigInt(2 * width * count)) % key.n, bytes), width, count, r2, 0);
+  return { bytes, width, count, n0, n, r2, bits: key.e.toString(2) };
+}
+
+function preparedOf(key: RsaPublicKey): Prepared | null {
+  let p = prepared.get(key);
+  if (p === undefined) {
+    p = prepare(key);
+    prepared.set(key, p);
+  }
+  return p;
+}
+
+/** Whether the limbs at `x[at]` stand for a number ≥ n. */
+function atLeast(x: Uint32Array, at: number, n: Uint32Array): boolean {
+  for (let k = n.length - 1; k >= 0; k--) {
+    const d = (x[at + k] as number) - (n[k] as number);
+    if (d !== 0) return d > 0;
+  }
+  return true;
+}
+
+function subtract(x: Uint32Array, at: number, n: Uint32Array, width: number): void {
+  const radix = 2 ** width;
+  let borrow = 0;
+  for (let k = 0; k < n.length; k++) {
+    let d = (x[at + k] as number) - (n[k] as number) - borrow;
+    borrow = d < 0 ? 1 : 0;
+    if (d < 0) d += radix;
+    x[at + k] = d;
+  }
+}
+
+function power(m: Montgomery, key: RsaPublicKey, x: Uint8Array): Uint8Array | undefined {
+  const p = preparedOf(key);
+  if (!p || x.length !== p.bytes) return undefined;
+  const { count, width, n0 } = p;
+  // Word offsets: n, R², 1, x, x·R, the result, one spare word and the squaring's scratch, then
+  // 2·count+2 columns of two words each.
+  const N = 0;
+  const R2 = count;
+  const ONE = 2 * count;
+  const X = 3 * count;
+  const XR = 4 * count;
+  const ACC = 5 * count;
+  const S = 6 * count + 4;
+  const T = 7 * count + 4;
+  const bytes = 4 * (T + 4 * (count + 1));
+  const memory = m.memory;
+  if (memory.buffer.byteLength < bytes) memory.grow(Math.ceil((bytes - memory.buffer.byteLength) / 65536));
+  const w = new Uint32Array(memory.buffer);
+  w.set(p.n, N);
+  w.set(p.r2, R2);
+  w.fill(0, ONE, ONE + count);
+  w[ONE] = 1;
+  toLimbs(x, width, count, w, X);
+  const [n4, t4] = [4 * N, 4 * T];
+  m.mul(4 * XR, 4 * X, 4 * R2, n4, t4, count, n0, width);
+  w.copyWithin(ACC, XR, XR + count);
+  for (let i = 1; i < p.bits.length; i++) {
+    m.sqr(4 * ACC, 4 * ACC, 4 * S, n4, t4, count, n0, width);
+    if (p.bits[i] === '1') m.mul(4 * ACC, 4 * ACC, 4 * XR, n4, t4, count, n0, width);
+  }
+  m.mul(4 * ACC, 4 * ACC, 4 * ONE, n4, t4, count, n0, width);
+  if (atLeast(w, ACC, p.n)) subtract(w, ACC, p.n, width);
+  return fromLimbs(w, ACC, width, count, p.bytes);
+}
+
+const montgomery = instantiate();
+
+/**
+ * x^e mod n as `x.length` big-endian bytes, for x below n given in as many bytes as n has;
+ * undefined when this key cannot take it (an even modulus, a length that does not match).
+ */
+export const montgomeryPower: ((key: RsaPublicKey, x: Uint8Array) => Uint8Array | undefined) | undefined =
+  montgomery && ((key, x) => power(montgomery, key, x));
