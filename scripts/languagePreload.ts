@@ -9,6 +9,14 @@ const CSP = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(" \/?
 const source = (files: Record<string, string>): string =>
   `(function(){var f=${JSON.stringify(files)},c='en';try{var o=JSON.parse(localStorage.getItem('opts')||'null');if(o&&typeof o.language==='string'&&f[o.language])c=o.language}catch(e){}var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f[c];document.head.appendChild(l)})();`;
 
+/** The policy with the script's hash added to its script-src (a second script-src would be ignored). */
+function withScriptHash(policy: string, hash: string): string {
+  const allowed = `'sha256-${hash}'`;
+  if (/(^|;)\s*script-src\s/.test(policy))
+    return policy.replace(/((?:^|;)\s*script-src\s[^;]*)/, `$1 ${allowed}`);
+  return `${policy}; script-src 'self' ${allowed}`;
+}
+
 /**
  * The language resource requested with the document: a small script in the head, allowed by
  * its own hash in the page's content security policy (no other inline script is), preloads the
@@ -37,7 +45,7 @@ export function languagePreload(): Plugin {
         return html.replace(
           CSP,
           (_, open: string, policy: string, close: string) =>
-            `${open}${policy}; script-src 'self' 'sha256-${hash}'${close}\n    <script>${script}</script>`,
+            `${open}${withScriptHash(policy, hash)}${close}\n    <script>${script}</script>`,
         );
       },
     },

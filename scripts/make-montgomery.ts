@@ -47,7 +47,9 @@ const name = (s: string): number[] => vec([...s].map((c) => [c.charCodeAt(0)]));
 // Parameters (both functions take the same eight), then locals, by index.
 const [r, a, b, n, t, count, n0, width] = [0, 1, 2, 3, 4, 5, 6, 7];
 const s = b; // the squaring's scratch, where the multiplication has b
-const [ap, aEnd, tp, bp, np, tq, nEnd, ai, m, mask, rp, nSplit] = [8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19];
+const [ap, aEnd, tp, bp, np, tq, nEnd, ai, m, mask, rp, nSplit] = [
+  8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19,
+];
 const [c, ti, w64] = [20, 21, 22];
 const [aiv, mv, vb, vn] = [23, 24, 25, 26];
 const LOCALS = [
@@ -66,7 +68,6 @@ const simd = (op: number) => [0xfd, ...uleb(op)];
 const simdMem = (op: number, offset = 0) => [...simd(op), 4, ...uleb(offset)];
 const loop = (body: number[]) => [0x03, 0x40, ...body, 0x0b];
 const block = (body: number[]) => [0x02, 0x40, ...body, 0x0b];
-const br = (depth: number) => [0x0c, ...uleb(depth)];
 const brIf = (depth: number) => [0x0d, ...uleb(depth)];
 
 const i32Load = (offset = 0) => mem(0x28, 2, offset);
@@ -349,7 +350,14 @@ export function montgomeryModule(): Uint8Array {
     ...section(1, vec([[0x60, ...vec(new Array(8).fill([I32])), 0]])),
     ...section(3, vec([[0], [0]])),
     ...section(5, vec([[0x00, 1]])),
-    ...section(7, vec([[...name('mul'), 0x00, 0], [...name('sqr'), 0x00, 1], [...name('memory'), 0x02, 0]])),
+    ...section(
+      7,
+      vec([
+        [...name('mul'), 0x00, 0],
+        [...name('sqr'), 0x00, 1],
+        [...name('memory'), 0x02, 0],
+      ]),
+    ),
     ...section(10, vec([code(mulBody), code(sqrBody)])),
   ]);
 }
@@ -363,7 +371,9 @@ export const MONTGOMERY_WASM =
 `;
 }
 
-export const MONTGOMERY_CODE_PATH = fileURLToPath(new URL('../src/service/rsaMontgomeryCode.ts', import.meta.url));
+export const MONTGOMERY_CODE_PATH = fileURLToPath(
+  new URL('../src/service/rsaMontgomeryCode.ts', import.meta.url),
+);
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   writeFileSync(MONTGOMERY_CODE_PATH, montgomeryCodeFile());
