@@ -12,12 +12,12 @@ test('the page lets the key wrap compile its WebAssembly; a connect raises no po
     w.__violations = [];
     w.__instances = 0;
     document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(e.violatedDirective));
-    const Instance = WebAssembly.Instance;
-    WebAssembly.Instance = function (module: WebAssembly.Module, imports?: WebAssembly.Imports) {
-      const made = new Instance(module, imports);
-      w.__instances += 1;
-      return made;
-    } as unknown as typeof WebAssembly.Instance;
+    WebAssembly.Instance = class extends WebAssembly.Instance {
+      constructor(module: WebAssembly.Module, imports?: WebAssembly.Imports) {
+        super(module, imports);
+        w.__instances += 1;
+      }
+    };
   });
   await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
   await page.goto('/');
