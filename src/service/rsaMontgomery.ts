@@ -6,7 +6,7 @@
 // more than 4n, so products stay below 2n without a subtraction between the steps. The power
 // starts in the Montgomery form (x·R² → x·R), squares and multiplies there, and leaves it by a
 // multiplication with 1; only that last result is brought below n.
-import { fromBase64, fromHex } from './bytes';
+// Nothing here is shared with the start (a shared module would be split into a file of its own).
 import type { RsaPublicKey } from './der';
 import { MONTGOMERY_WASM } from './rsaMontgomeryCode';
 
@@ -20,7 +20,7 @@ interface Montgomery {
 
 function instantiate(): Montgomery | undefined {
   try {
-    const module = new WebAssembly.Module(fromBase64(MONTGOMERY_WASM));
+    const module = new WebAssembly.Module(Uint8Array.from(atob(MONTGOMERY_WASM), (ch) => ch.charCodeAt(0)));
     return new WebAssembly.Instance(module).exports as unknown as Montgomery;
   } catch {
     // no WebAssembly (or no SIMD), or the content security policy refuses it
@@ -85,8 +85,11 @@ function fromLimbs(from: Uint32Array, at: number, width: number, count: number, 
   return out;
 }
 
-function bigintBytes(v: bigint, length: number): Uint8Array {
-  return fromHex(v.toString(16).padStart(2 * length, '0'));
+function bigintLimbs(v: bigint, width: number, count: number): Uint32Array {
+  const out = new Uint32Array(count);
+  const mask = (1n << BigInt(width)) - 1n;
+  for (let k = 0; k < count; k++, v >>= BigInt(width)) out[k] = Number(v & mask);
+  return out;
 }
 
 /** Limb width and count for a modulus of `bits` bits: every column must hold 2·count+1 products. */
@@ -102,15 +105,13 @@ function prepare(key: RsaPublicKey): Prepared | null {
   const bits = key.n.toString(2).length;
   const bytes = (bits + 7) >> 3;
   const { width, count } = limbShape(bits);
-  const n = new Uint32Array(count);
-  toLimbs(bigintBytes(key.n, bytes), width, count, n, 0);
+  const n = bigintLimbs(key.n, width, count);
   // -1/n mod 2^width by Newton's steps (each doubles the correct bits: 1 → 32)
   const low = n[0] as number;
   let inv = 1;
   for (let i = 0; i < 5; i++) inv = Math.imul(inv, 2 - Math.imul(low, inv));
   const n0 = -inv & (2 ** width - 1);
-  const r2 = new Uint32Array(count);
-  toLimbs(bigintBytes((1n << BigInt(2 * width * count)) % key.n, bytes), width, count, r2, 0);
+  const r2 = bigintLimbs((1n << BigInt(2 * width * count)) % key.n, width, count);
   return { bytes, width, count, n0, n, r2, bits: key.e.toString(2) };
 }
 
