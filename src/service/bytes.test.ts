@@ -9,6 +9,10 @@ describe('hex and Base64 of the key exchange', () => {
     expect([...fromHex(toHex(bytes).toUpperCase())]).toEqual([...bytes]);
     expect(toBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
     expect([...fromBase64(toBase64(bytes.subarray(0, 254)))]).toEqual([...bytes.subarray(0, 254)]);
+    const long = Uint8Array.from({ length: 20001 }, (_, i) => (i * 31) & 0xff);
+    for (const part of [long, long.subarray(0, 0), long.subarray(0, 1), long.subarray(0, 8193)]) {
+      expect(toBase64(part)).toBe(Buffer.from(part).toString('base64'));
+    }
   });
 
   it.each(['abc', '0g', 'zz', ' 00'])('refuses %j as hex', (text) => {

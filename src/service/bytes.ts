@@ -29,9 +29,14 @@ export function fromHex(text: string): Uint8Array {
   return out;
 }
 
+/** Bytes a time given to String.fromCharCode as arguments (well below any engine's limit). */
+const CHARS_AT_ONCE = 8192;
+
 export function toBase64(bytes: Uint8Array): string {
   let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
+  for (let i = 0; i < bytes.length; i += CHARS_AT_ONCE) {
+    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + CHARS_AT_ONCE) as unknown as number[]);
+  }
   return btoa(binary);
 }
 

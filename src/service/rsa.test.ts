@@ -19,8 +19,11 @@ describe('PKCS #1 v1.5 encryption', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  it('keeps the padding free of zero bytes when the random source gives zeros', () => {
-    // Zeros at first, then a byte that may stand; the padding must take only the latter.
+  it('keeps the padding free of zero bytes when the random source gives zeros', async () => {
+    // Zeros at first, then a byte that may stand; the padding must take only the latter. A fresh
+    // module, so that no random bytes drawn before are left over in its pool.
+    vi.resetModules();
+    const { rsaEncryptPkcs1 } = await import('./rsa');
     let calls = 0;
     vi.spyOn(crypto, 'getRandomValues').mockImplementation(
       <T extends ArrayBufferView | null>(array: T): T => {

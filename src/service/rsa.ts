@@ -28,19 +28,23 @@ function byteLength(key: RsaPublicKey): number {
   return k;
 }
 
-/** Fills `out` with non-zero random bytes (the padding string), drawing more only for the zeros. */
-function fillNonZeroRandom(out: Uint8Array<ArrayBuffer>): void {
-  crypto.getRandomValues(out);
-  let spare = new Uint8Array(0);
-  let at = 0;
-  for (let i = 0; i < out.length; i++) {
-    while (out[i] === 0) {
-      if (at >= spare.length) {
-        spare = crypto.getRandomValues(new Uint8Array(16));
-        at = 0;
-      }
-      out[i] = spare[at++] as number;
+/**
+ * Random bytes drawn a few thousand at a time (one draw costs as much as thousands of bytes);
+ * each is used once and cleared as it is taken.
+ */
+const pool = new Uint8Array(4096);
+let poolAt = pool.length;
+
+/** Fills `out` with non-zero random bytes (the padding string), skipping the zeros drawn. */
+function fillNonZeroRandom(out: Uint8Array): void {
+  for (let i = 0; i < out.length; ) {
+    if (poolAt === pool.length) {
+      crypto.getRandomValues(pool);
+      poolAt = 0;
     }
+    const b = pool[poolAt] as number;
+    pool[poolAt++] = 0;
+    if (b !== 0) out[i++] = b;
   }
 }
 
