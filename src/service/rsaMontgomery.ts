@@ -42,27 +42,27 @@ interface Prepared {
 
 const prepared = new WeakMap<RsaPublicKey, Prepared | null>();
 
+// The conversions keep every value within 32 bits: a byte or limb that would not fit in what is
+// held is split.
+
 /** Big-endian bytes into `count` limbs of `width` bits, written at `out[at]`. */
 function toLimbs(bytes: Uint8Array, width: number, count: number, out: Uint32Array, at: number): void {
-  const radix = 2 ** width;
   let acc = 0;
-  let scale = 1;
+  let held = 0;
   let k = at;
-  const end = at + count;
   for (let i = bytes.length - 1; i >= 0; i--) {
-    acc += (bytes[i] as number) * scale;
-    scale *= 256;
-    if (scale >= radix) {
-      const low = acc % radix;
-      out[k++] = low;
-      acc = (acc - low) / radix;
-      scale /= radix;
+    const b = bytes[i] as number;
+    const room = width - held;
+    if (room > 8) {
+      acc |= b << held;
+      held += 8;
+    } else {
+      out[k++] = acc | ((b & ((1 << room) - 1)) << held);
+      acc = b >>> room;
+      held = 8 - room;
     }
   }
-  while (k < end) {
-    out[k++] = acc;
-    acc = 0;
-  }
+  for (const end = at + count; k < end; acc = 0) out[k++] = acc;
 }
 
 /** `count` limbs at `from[at]` into `length` big-endian bytes (the value must fit). */
@@ -72,16 +72,14 @@ function fromLimbs(from: Uint32Array, at: number, width: number, count: number, 
   let held = 0;
   let i = length - 1;
   for (let k = at; k < at + count && i >= 0; k++) {
-    acc += (from[k] as number) * 2 ** held;
-    held += width;
-    while (held >= 8 && i >= 0) {
-      const low = acc % 256;
-      out[i--] = low;
-      acc = (acc - low) / 256;
-      held -= 8;
-    }
+    let v = from[k] as number;
+    out[i--] = (acc | (v << held)) & 255;
+    v >>>= 8 - held;
+    let left = width - (8 - held);
+    for (; left >= 8 && i >= 0; left -= 8, v >>>= 8) out[i--] = v & 255;
+    acc = v;
+    held = left;
   }
-  if (i >= 0) out[i] = acc;
   return out;
 }
 
