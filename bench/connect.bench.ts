@@ -1,7 +1,7 @@
 // From the tap on a system with a remembered code to the frame that shows the area rows, in
 // Chromium against the demo server, against the same work done in the same page by hand once the
 // app is quiet: GetPublicKey, a new key wrapped, Login, ConnectDevice and GetAreas sealed and
-// opened by the app's envelope functions, in sequence, up to the next frame. Runs of the two
+// opened by the app's envelope functions, in sequence, up to the layout of the next frame. Runs of the two
 // alternate, at full speed and with the CPU slowed four times.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,14 +23,21 @@ const CASES = [
   { cpu: 4, runs: 9, warmUp: 1, goal: 2 },
 ];
 
-// The tap, then the first frame after the area rows are in the page.
+// The tap, then the next frame after the area rows are in the page, up to its layout: a resize
+// observer's first notice comes after that frame's animation callbacks, style and layout (a
+// frame callback alone would stop the timer before the page's own callbacks and the layout of
+// the rows; a task after the frame would wait behind the icons' loads).
 const TAP_TO_AREAS = `new Promise((resolve) => {
   const target = document.querySelector('#systemsList li .system-open');
   const start = performance.now();
   new MutationObserver((_, observer) => {
     if (!document.querySelector('#areas #areasList li .area-name')) return;
     observer.disconnect();
-    requestAnimationFrame(() => resolve(performance.now() - start));
+    const laidOut = new ResizeObserver(() => {
+      laidOut.disconnect();
+      resolve(performance.now() - start);
+    });
+    laidOut.observe(document.documentElement);
   }).observe(document.body, { childList: true, subtree: true });
   target.click();
 })`;

@@ -24,6 +24,16 @@ async function post(url: string, fields: Record<string, string>): Promise<unknow
 
 const frame = (): Promise<number> => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
 
+/** The next frame up to its layout, where the tap's timing ends too (a resize observer's first notice). */
+const laidOut = (): Promise<number> =>
+  new Promise((r) => {
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      r(performance.now());
+    });
+    observer.observe(document.documentElement);
+  });
+
 export interface Account {
   url: string;
   user: string;
@@ -48,7 +58,7 @@ async function logIn(
   return { sid: String(reply.SID), key: k };
 }
 
-/** The connect: GetPublicKey, Login, ConnectDevice, GetAreas in sequence; ms to the next frame. */
+/** The connect: GetPublicKey, Login, ConnectDevice, GetAreas in sequence; ms to the next frame's layout. */
 export async function connectToAreas(account: Account, deviceId: string, userCode: string): Promise<number> {
   const start = performance.now();
   const { sid, key: k } = await logIn(account, {
@@ -64,7 +74,7 @@ export async function connectToAreas(account: Account, deviceId: string, userCod
     const reply = dehash(await post(`${account.url}${op}`, { SID: sid, hash: hash(params, k, op) }), k, op);
     if (reply.Error) throw new Error(`baseline ${op}: ${String(reply.Message)}`);
   }
-  return (await frame()) - start;
+  return (await laidOut()) - start;
 }
 
 /** The status refresh's requests: per account GetPublicKey, Login, GetDevices, accounts at once. */
