@@ -42,10 +42,21 @@ const TAP_TO_AREAS = `new Promise((resolve) => {
   target.click();
 })`;
 
+// Files the page is still fetching (pictures, code) count as much as its requests: the tap comes
+// once nothing has arrived for a while.
+const LOADS = 'performance.getEntriesByType("resource").length';
+
 async function ready(page: Page): Promise<void> {
   await page.reload();
   await page.locator('#systemsList li', { hasText: 'Home' }).filter({ hasText: 'online' }).waitFor();
   await quiet(page);
+  let loads = -1;
+  for (let still = 0; still < 8; ) {
+    const now = (await page.evaluate(LOADS)) as number;
+    still = now === loads ? still + 1 : 0;
+    loads = now;
+    await new Promise((r) => setTimeout(r, 25));
+  }
 }
 
 export async function run(): Promise<BenchResult[]> {
