@@ -203,8 +203,9 @@ function loginSteps(attempt: Attempt, sessionKey: string): Steps<ReplyOf<'Login'
       app.connection.KEY = sessionKey;
       app.connection.SID = reply.SID;
       log({ connect: 'Login ok', deviceId: String(attempt.system.deviceId) });
-      emit('loggedIn', { deviceId: String(attempt.system.deviceId), url: attempt.system.url, reply });
+      // ConnectDevice goes first: what the others do on a log-in (push) then runs while it is on its way.
       sendConnectDevice(attempt);
+      emit('loggedIn', { deviceId: String(attempt.system.deviceId), url: attempt.system.url, reply });
     },
     complete: (reply, status) => completeStep('Login', attempt, reply, status),
   };
@@ -253,7 +254,6 @@ function connected(attempt: Attempt, reply: OkReply<ConnectDeviceReply>): void {
   const fields: Record<string, unknown> = {};
   if (options.rememberCode?.()) fields.userCode = code;
   if (typeof system.LastSIAMessage === 'string') fields.lastSeenMessage = system.LastSIAMessage;
-  if (Object.keys(fields).length > 0) updateSystemsByIdentity(identity, fields);
 
   const c = app.connection;
   c.Rights = reply.Rights;
@@ -265,6 +265,7 @@ function connected(attempt: Attempt, reply: OkReply<ConnectDeviceReply>): void {
   v.apiVersion = reply.Version;
   v.isZephon = isZephon(system.deviceClass);
   log({ connect: 'ConnectDevice ok', deviceId: c.DeviceID, standAlone: v.isZephon });
+  // The first screen's load goes out first; the system's record is written right after, in the same step.
   emit('connected', {
     SID: c.SID ?? '',
     KEY: c.KEY ?? '',
@@ -272,4 +273,5 @@ function connected(attempt: Attempt, reply: OkReply<ConnectDeviceReply>): void {
     standAlone: v.isZephon,
     reply,
   });
+  if (Object.keys(fields).length > 0) updateSystemsByIdentity(identity, fields);
 }
