@@ -41,6 +41,14 @@ for (const [held, other] of [
     await release();
     await expect(systemList(page)).toBeVisible();
     await expect(page.locator('#systemList')).toHaveCount(1);
+    // The console lines are written in idle time after the frame: read them once they stop coming.
+    await expect
+      .poll(async () => {
+        const before = log().length;
+        await page.waitForTimeout(300);
+        return log().length === before;
+      })
+      .toBe(true);
     const entries = log();
     const last = held === 'deviceReady' ? 'device ready' : 'framework ready';
     // Newest first: the held signal was logged after the other one, and start-up ran once.

@@ -90,6 +90,25 @@ describe('log', () => {
     expect(drawn()).toEqual([]);
   });
 
+  it('writes noted lines after the frame in idle time, in order, as time allows; all of them once overdue', async () => {
+    const idle: Array<(d: { timeRemaining(): number; didTimeout?: boolean }) => void> = [];
+    vi.stubGlobal('requestIdleCallback', (cb: (typeof idle)[number]) => idle.push(cb));
+    (await import('../ui/idle')).setFrameScheduler((job) => job());
+    for (const n of [1, 2, 3, 4]) log(n);
+    expect(console.log).not.toHaveBeenCalled();
+    // Time for two lines, then none.
+    let left = 3;
+    idle.shift()?.({ timeRemaining: () => left-- });
+    expect(vi.mocked(console.log).mock.calls).toEqual([['1'], ['2']]);
+    idle.shift()?.({ timeRemaining: () => 0 });
+    expect(console.log).toHaveBeenCalledTimes(2);
+    idle.shift()?.({ timeRemaining: () => 0, didTimeout: true });
+    expect(vi.mocked(console.log).mock.calls).toEqual([['1'], ['2'], ['3'], ['4']]);
+    expect(idle).toHaveLength(0);
+    expect(entries()).toEqual(['4', '3', '2', '1']);
+    vi.unstubAllGlobals();
+  });
+
   it('works without a log view', () => {
     document.body.innerHTML = '';
     expect(log({ a: 1 })).toBe(true);

@@ -2,9 +2,10 @@
 // The entries are kept in memory, the newest `LOG_LIMIT` of them, and drawn only while the log
 // view is open: a log that grows for hours neither fills the memory nor the page.
 // While the log view is closed a call only notes its value: the line is written (masked, as JSON,
-// to the console and the entries) after the next frame, in call order, so a tap's own work never
-// waits for its logging. Reading the entries or opening the view writes what is noted first; while
-// the view is open every call is written at once.
+// to the console and the entries) after the next frame, in call order, in the page's idle time a
+// few lines at a time, so neither a tap's own work nor a reply that arrives meanwhile waits for
+// its logging. Reading the entries or opening the view writes what is noted first; while the view
+// is open every call is written at once.
 import { afterNextFrame } from '../ui/idle';
 import { activeScreenId, current } from './current';
 import { maskSecrets } from './mask';
@@ -25,6 +26,26 @@ export function flushLog(): void {
   flushing = false;
   const calls = noted.splice(0);
   for (const { value, style } of calls) writeLine(value, style);
+}
+
+type IdleDeadline = { timeRemaining(): number; didTimeout?: boolean };
+type IdleWindow = { requestIdleCallback?: (cb: (d: IdleDeadline) => void, o?: { timeout: number }) => number };
+
+/** Lines written per idle period while it has time left, the rest in the next; all once it is overdue. */
+function writeWhileIdle(deadline: IdleDeadline): void {
+  while (noted.length > 0 && (deadline.didTimeout === true || deadline.timeRemaining() > 1)) {
+    const call = noted.shift();
+    if (call) writeLine(call.value, call.style);
+  }
+  if (noted.length > 0) idle(writeWhileIdle);
+  else flushing = false;
+}
+
+/** In the next idle period (within a second at the latest); where there are none, at once. */
+function idle(write: (deadline: IdleDeadline) => void): void {
+  const w = globalThis as IdleWindow;
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(write, { timeout: 1000 });
+  else flushLog();
 }
 
 /** The kept entries, newest first. */
@@ -64,7 +85,9 @@ export function log(value: unknown, style?: string): true {
     }
     if (!flushing) {
       flushing = true;
-      afterNextFrame(flushLog, 250);
+      afterNextFrame(() => {
+        if (flushing) idle(writeWhileIdle);
+      }, 250);
     }
   } catch {
     // logging never fails towards its caller
