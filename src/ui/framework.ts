@@ -24,6 +24,33 @@ interface RecordEntry {
 
 type Change = { kind: 'change'; id: string; role: Role } | { kind: 'close' };
 
+/**
+ * Where the window is scrolled, as its scroll events last told: reading `scrollY` while a screen
+ * is being changed would make the browser lay the page out at once, before the new screen is drawn.
+ */
+let scrolledTo = 0;
+let tracking = false;
+
+function trackScroll(): void {
+  if (tracking || typeof window === 'undefined') return;
+  tracking = true;
+  scrolledTo = window.scrollY;
+  window.addEventListener(
+    'scroll',
+    () => {
+      scrolledTo = window.scrollY;
+    },
+    { passive: true },
+  );
+}
+
+/** Scrolls the window to `y` unless it is there already (asking would lay the page out). */
+function scrollWindowTo(y: number): void {
+  if (y === scrolledTo) return;
+  window.scrollTo?.(0, y);
+  scrolledTo = typeof window.scrollY === 'number' ? window.scrollY : y;
+}
+
 class DomFramework implements ScreenFramework {
   private events: ScreenEvents | undefined;
   private current: HTMLElement | undefined;
@@ -235,7 +262,7 @@ class DomFramework implements ScreenFramework {
       if (prev && prev !== target) this.emit('beforeHide', prev, target);
       this.emit('beforeShow', target, prev);
       if (prev && prev !== target) {
-        this.scrolled.set(prev, window.scrollY);
+        this.scrolled.set(prev, scrolledTo);
         this.conceal(prev);
       }
       target.dataset.uiShownAs = role;
@@ -335,7 +362,7 @@ class DomFramework implements ScreenFramework {
   private reveal(el: HTMLElement): void {
     el.classList.add('ui-screen-active');
     // A screen comes back where the user left it.
-    window.scrollTo?.(0, this.scrolled.get(el) ?? 0);
+    scrollWindowTo(this.scrolled.get(el) ?? 0);
   }
 
   private conceal(el: HTMLElement): void {
@@ -367,6 +394,7 @@ class DomFramework implements ScreenFramework {
   private listen(): void {
     if (this.listening || typeof document === 'undefined') return;
     this.listening = true;
+    trackScroll();
     document.addEventListener('click', (ev) => this.onClick(ev));
   }
 
