@@ -29,7 +29,9 @@ export function flushLog(): void {
 }
 
 type IdleDeadline = { timeRemaining(): number; didTimeout?: boolean };
-type IdleWindow = { requestIdleCallback?: (cb: (d: IdleDeadline) => void, o?: { timeout: number }) => number };
+type IdleWindow = {
+  requestIdleCallback?: (cb: (d: IdleDeadline) => void, o?: { timeout: number }) => number;
+};
 
 /** Lines written per idle period while it has time left, the rest in the next; all once it is overdue. */
 function writeWhileIdle(deadline: IdleDeadline): void {
