@@ -346,11 +346,18 @@ function filedKeysAt(at: AtAddress, legacy: boolean): ReadonlySet<unknown> {
   return keys;
 }
 
-/** A copy sharing nothing with the kept entry. */
+/** A copy sharing nothing with the kept entry (its members are what JSON gives, or what an update set). */
 function copyOf(entry: SavedSystem): SavedSystem {
   for (const v of Object.values(entry))
-    if (typeof v === 'object' && v !== null) return structuredClone(entry);
+    if (typeof v === 'object' && v !== null) return deepCopy(entry) as SavedSystem;
   return { ...entry };
+}
+
+function deepCopy(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(deepCopy);
+  // Members defined, not assigned: a stored "__proto__" stays a member.
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, deepCopy(v)]));
 }
 
 /** The stored saved systems, complete with their secret fields; each call gives fresh copies. */
