@@ -25,11 +25,19 @@ export const SYSTEMS_TO_REMOVE_KEY = 'systemsToRemove';
 export const UNREADABLE_SUFFIX = '.unreadable';
 const CREDENTIAL_PREFIX = 'system:';
 
+/** Recent addresses and their cleaned forms: a refresh cleans the same few addresses for every entry. */
+const cleaned = new Map<string, string>();
+
 /** Strips a leading "http://" or "https://" and then a leading "www."; nothing else. */
 export function cleanUrl(url: string): string {
-  return String(url ?? '')
-    .replace(/^https?:\/\//, '')
-    .replace(/^www\./, '');
+  const text = String(url ?? '');
+  let out = cleaned.get(text);
+  if (out === undefined) {
+    out = text.replace(/^https?:\/\//, '').replace(/^www\./, '');
+    if (cleaned.size >= 64) cleaned.clear();
+    cleaned.set(text, out);
+  }
+  return out;
 }
 
 /** Loose equality of two service addresses (not the template helper of the same idea). */
