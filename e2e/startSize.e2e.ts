@@ -45,7 +45,7 @@ for (const count of [0, 20]) {
   });
 }
 
-test('the stored language is asked for with the document, not by the program, once; its rest after the list', async ({
+test('the stored language is asked for with the document, not by the program, once; its rest and the later styles after the list', async ({
   page,
 }) => {
   await page.addInitScript(PAINTED_LIST);
@@ -72,6 +72,17 @@ test('the stored language is asked for with the document, not by the program, on
   await page.locator('#systemList-panel [data-open="about"]').click();
   await expect(page.locator('#about.ui-screen-active')).toBeVisible();
   await expect(page.locator('#about h1')).toHaveText(languageResource('de').about?.title ?? 'missing');
+  // The later screens' styles: not fetched by the start, and read right after the start's sheet.
+  expect((await fetchedBefore(page, painted)).filter((p) => p.includes('/later-'))).toEqual([]);
+  const sheets = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
+      (l) => new URL(l.href).pathname,
+    ),
+  );
+  expect(sheets.slice(0, 2)).toEqual([
+    expect.stringMatching(/\/assets\/index-/),
+    expect.stringMatching(/\/assets\/later-/),
+  ]);
 });
 
 test('every text the start names is in the start part of the language', async ({ page }) => {

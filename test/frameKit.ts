@@ -41,6 +41,7 @@ export async function freshFrame(options: KitOptions = {}) {
   if (!options.linkLater) await (await import('../src/registry/linkStandIns')).loadLink();
   // happy-dom paints no frames: what waits for the next one runs at once.
   (await import('../src/ui/idle')).setFrameScheduler((job) => job());
+  (await import('../src/ui/laterStyles')).setSheetWait(async () => {});
   const fake = await import('./fakePlatform');
   const { framework } = await import('../src/ui/framework');
   const current = await import('../src/frame/current');

@@ -6,4 +6,6 @@ beforeAll(async () => {
   await (await import('../src/service/envelope')).loadCipher();
   await (await import('../src/registry/linkStandIns')).loadLink();
   (await import('../src/ui/idle')).setFrameScheduler((job) => job());
+  // The test page loads no stylesheets: one counts as in force at once.
+  (await import('../src/ui/laterStyles')).setSheetWait(async () => {});
 });

@@ -1,5 +1,6 @@
 // The registry's screens after the list (adding and editing, the QR steps, the key pad, the user
 // code, the reorder screen): code that loads the first time one of them opens, or when idle.
+import './screens.css';
 import type { LaterPart } from '../frame/nav/later';
 import { addSystemController } from './addSystem';
 import { connectController } from './connectDialog';

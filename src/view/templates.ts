@@ -1,5 +1,6 @@
 // Template cache, template data of a page, the list renderer.
 import { log } from '../frame/log';
+import { laterStylesReady, loadLaterStyles } from '../ui/laterStyles';
 import { app, isConnected } from '../frame/state';
 import { type Engine, engine, type Template, type PrecompiledTemplate } from './engine';
 import { i18n, textsReady } from './i18n';
@@ -55,22 +56,28 @@ function fetchTemplate(name: string): Promise<void> {
   return job;
 }
 
-/** Fetches every template; resolves when all that can be had are there. */
+/** Fetches every template, and the other screens' styles; resolves when all that can be had are there. */
 export function fetchAllTemplates(): Promise<void> {
-  return Promise.all([...sources.keys()].map(fetchTemplate)).then(() => {});
+  const styles = loadLaterStyles().catch((e: unknown) => {
+    log(String(e), 'color: red');
+  });
+  return Promise.all([...sources.keys()].map(fetchTemplate).concat(styles)).then(() => {});
 }
 
 /**
  * Undefined when the page can be rendered now; otherwise what to wait for first. The start's own
- * pages have what they need; every other page waits for its templates and the whole catalogue.
+ * pages have what they need; every other page waits for its templates, its styles and the whole
+ * catalogue.
  */
 export function templatesReady(page: string): Promise<void> | undefined {
   const name = `pages/${page}`;
   if (!sources.has(name)) return undefined;
   // The page's lists and pieces come in the same piece as the page.
-  const waits = [precompiled.has(name) ? undefined : fetchAllTemplates(), textsReady()].filter(
-    (w) => w !== undefined,
-  );
+  const waits = [
+    precompiled.has(name) ? undefined : fetchAllTemplates(),
+    textsReady(),
+    laterStylesReady(),
+  ].filter((w) => w !== undefined);
   return waits.length > 0 ? Promise.all(waits).then(() => {}) : undefined;
 }
 
