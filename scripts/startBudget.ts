@@ -11,7 +11,7 @@ export const START_BUDGET_KB = 45;
  * Where the check in `npm test` fails: the start is not yet down to its goal, and this keeps it
  * from growing meanwhile. Lower it as the start gets smaller, down to the goal.
  */
-export const START_CEILING_KB = 45.5;
+export const START_CEILING_KB = 44;
 
 export interface StartFile {
   path: string;
