@@ -110,11 +110,13 @@ export async function run(): Promise<BenchResult[]> {
       const r = await interleaved(
         c.runs,
         2,
+        // The main thread's time runs on until the page is quiet: work the app leaves for after
+        // the frame (log lines written in idle time) is the refresh's too.
         async () => {
           const before = await busyMs(cdp);
           const ms = (await page.evaluate(APP_REFRESH)) as number;
-          appBusy.push((await busyMs(cdp)) - before);
           await quiet(page, 50);
+          appBusy.push((await busyMs(cdp)) - before);
           return ms;
         },
         async () => {
@@ -122,8 +124,8 @@ export async function run(): Promise<BenchResult[]> {
           const ms = (await page.evaluate(
             `import('/bench-baseline.js').then((m) => m.refreshAccounts(${JSON.stringify(accounts)}))`,
           )) as number;
-          replayBusy.push((await busyMs(cdp)) - before);
           await quiet(page, 50);
+          replayBusy.push((await busyMs(cdp)) - before);
           return ms;
         },
       );
