@@ -174,6 +174,8 @@ function power(m: Montgomery, key: RsaPublicKey, x: Uint8Array): Uint8Array | un
   }
   m.mul(4 * ACC, 4 * ACC, 4 * ONE, n4, t4, count, n0, width);
   if (atLeast(w, ACC, p.n)) subtract(w, ACC, p.n, width);
+  // x holds the padded session key in the clear: it is not left in the memory
+  w.fill(0, X, ACC);
   return fromLimbs(w, ACC, width, count, p.bytes);
 }
 
