@@ -109,13 +109,16 @@ export async function run(): Promise<BenchResult[]> {
         limit: { value: START_BUDGET_KB },
       });
 
-      // The static twin: the painted list's markup with the app's own stylesheets, no script.
-      const html = await page.evaluate(() => {
+      // The static twin: the painted list's markup with the stylesheets the start fetched, no
+      // script (sheets the app adds once the list is painted are not the start's: left out).
+      const html = await page.evaluate((startPaths: string[]) => {
         const doc = document.documentElement.cloneNode(true) as HTMLElement;
         for (const s of doc.querySelectorAll('script, link[rel=modulepreload], link[rel=preload]'))
           s.remove();
+        for (const l of doc.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]'))
+          if (!startPaths.includes(new URL(l.href).pathname)) l.remove();
         return `<!doctype html>${doc.outerHTML}`;
-      });
+      }, fetched);
       const twin = `static-list-${list.systems}.html`;
       writeFileSync(join(root, twin), html);
 
