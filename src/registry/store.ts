@@ -435,8 +435,14 @@ function heldChangesStored(): boolean {
   for (const [k, fields] of heldFields) {
     const at = read.firsts.get(k);
     const entry = at === undefined ? undefined : (read.entries[at]?.full as Record<string, unknown>);
-    if (entry && Object.entries(fields).some(([f, v]) => !Object.is(entry[f], v))) return true;
+    if (entry && differs(entry, fields)) return true;
   }
+  return false;
+}
+
+/** Whether one of `fields` has another value in `entry`. */
+function differs(entry: Record<string, unknown>, fields: Record<string, unknown>): boolean {
+  for (const f of Object.keys(fields)) if (!Object.is(entry[f], fields[f])) return true;
   return false;
 }
 
@@ -717,7 +723,7 @@ export function updateSystemsBatch(
       if (k === undefined) continue;
       const at = firsts.get(k);
       const entry = at === undefined ? undefined : (view[at] as Record<string, unknown>);
-      if (entry && Object.entries(u.fields).some(([f, v]) => !Object.is(entry[f], v))) {
+      if (entry && differs(entry, u.fields)) {
         changed = true;
         if (KEY_FIELDS.some((f) => Object.hasOwn(u.fields, f))) heldKeyVersion++;
       }
