@@ -191,25 +191,31 @@ export function textsReady(): Promise<void> | undefined {
 
 // The three markers in the order they are applied, each with how its text lands.
 const isButton = (el: Element): boolean => el.tagName === 'BUTTON' || el.getAttribute('role') === 'button';
+/** Sets an attribute only when it differs: a screen drawn in its language is left untouched. */
+function setAttr(el: HTMLElement, name: string, text: string): void {
+  if (el.getAttribute(name) !== text) el.setAttribute(name, text);
+}
+
 const MARKERS: ReadonlyArray<[string, (el: HTMLElement, text: string) => void]> = [
   [
     'data-i18n',
     (el, text) => {
       // Captions are plain text; elsewhere catalogue texts may carry markup such as "<br/>".
-      if (isButton(el)) el.textContent = text;
-      else el.innerHTML = text;
+      if (isButton(el)) {
+        if (el.textContent !== text) el.textContent = text;
+      } else if (el.innerHTML !== text) el.innerHTML = text;
     },
   ],
   [
     'data-i18n-value',
     (el, text) => {
-      if ('value' in el) (el as HTMLInputElement).value = text;
-      el.setAttribute('value', text);
+      if ('value' in el && (el as HTMLInputElement).value !== text) (el as HTMLInputElement).value = text;
+      setAttr(el, 'value', text);
     },
   ],
-  ['data-i18n-placeholder', (el, text) => el.setAttribute('placeholder', text)],
+  ['data-i18n-placeholder', (el, text) => setAttr(el, 'placeholder', text)],
   // The name of an icon-only control, so it follows a language switch as its caption would.
-  ['data-i18n-label', (el, text) => el.setAttribute('aria-label', text)],
+  ['data-i18n-label', (el, text) => setAttr(el, 'aria-label', text)],
 ];
 
 function markerText(ref: string, screenId: string): string | undefined {
