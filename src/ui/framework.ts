@@ -2,8 +2,8 @@
 // It never navigates by itself; back controls are reported to the app, which decides.
 import './theme.css';
 import './styles.css';
-import { afterNextFrame } from './idle';
-import { hideLoading, showLoading } from './loader';
+import { afterNextFrame, whenIdle } from './idle';
+import { hideLoading, prepareLoading, showLoading } from './loader';
 import { installOverlay, overlayBlocks } from './overlay';
 import { fitHeader } from './headerFit';
 import { focusScreen } from './screenFocus';
@@ -76,6 +76,8 @@ class DomFramework implements ScreenFramework {
     this.started = true;
     this.listen();
     installOverlay();
+    // The first busy time (a tap on a system) then only shows it.
+    whenIdle(prepareLoading);
     const present = Array.from(document.body.querySelectorAll<HTMLElement>(SCREEN_SELECTOR)).filter(
       (el) => el.parentElement === document.body,
     );

@@ -21,6 +21,11 @@ function element(): HTMLElement {
   return widget;
 }
 
+/** Puts the (hidden) widget in the page ahead of its first use, so showing it adds nothing to the page. */
+export function prepareLoading(): void {
+  if (typeof document !== 'undefined' && document.body) element();
+}
+
 export function showLoading(caption?: string): void {
   const el = element();
   const text = el.querySelector<HTMLElement>('.ui-loader-caption');

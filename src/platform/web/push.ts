@@ -3,6 +3,7 @@
 // from every start where a token is stored, not only after a connect. Each message is handed to
 // the app, which has it shown (by the service worker where one runs). A server without the
 // service gives the "unavailable" error, nothing else.
+import { whenIdle } from '../../ui/idle';
 import { pushRegistrations } from '../pushRegistrations';
 import type {
   CredentialStore,
@@ -239,8 +240,9 @@ export function webPush(credentials: CredentialStore, kv: KeyValueStore): Push {
     },
     show,
     createChannel(_channel, success) {
-      // Browsers have no channels; the notification's own settings apply.
-      success();
+      // Browsers have no channels; the notification's own settings apply. Said when the page is
+      // idle: the connect that asks is on its way meanwhile.
+      whenIdle(success);
     },
     init(options: PushInitOptions) {
       const emitter = registrations.next();
