@@ -18,6 +18,7 @@ import {
 } from './i18n';
 import { languagePart, START_TEXTS } from '../i18n/start';
 import { switchLanguage } from './languageSwitch';
+import { templatesReady } from './templates';
 
 const EN: Catalogue = {
   common: { backButton: 'Back', cancel: 'Cancel', error: 'Error', ok: 'OK' },
@@ -294,14 +295,20 @@ describe('the start carries only its own texts', () => {
     expect(hasText('loading.loadAreas')).toBe(false);
     const ready = textsReady();
     expect(ready).toBeDefined();
+    // A screen after the start waits for them; the start's own does not.
+    expect(templatesReady('systemList')).toBeUndefined();
+    const screen = templatesReady('debugLog');
+    expect(screen).toBeDefined();
     let done = false;
     void textsComplete().then(() => {
       done = true;
     });
     go();
     await ready;
+    await screen;
     expect(done).toBe(true);
     expect(textsReady()).toBeUndefined();
+    expect(templatesReady('debugLog')).toBeUndefined();
     expect(i18n).toEqual(whole);
   });
 

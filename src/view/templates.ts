@@ -65,16 +65,16 @@ export function fetchAllTemplates(): Promise<void> {
 }
 
 /**
- * Undefined when the page can be rendered now; otherwise what to wait for first. The start's own
- * pages have what they need; every other page waits for its templates, its styles and the whole
- * catalogue.
+ * Undefined when the page can be shown now; otherwise what to wait for first. The start's own
+ * pages (and the blank start screen) have what they need; every other screen waits for its
+ * templates, the later screens' styles and the whole catalogue.
  */
 export function templatesReady(page: string): Promise<void> | undefined {
   const name = `pages/${page}`;
-  if (!sources.has(name)) return undefined;
+  if (page === 'index' || Object.hasOwn(START, `../templates/${name}.hbs`)) return undefined;
   // The page's lists and pieces come in the same piece as the page.
   const waits = [
-    precompiled.has(name) ? undefined : fetchAllTemplates(),
+    precompiled.has(name) || !sources.has(name) ? undefined : fetchAllTemplates(),
     textsReady(),
     laterStylesReady(),
   ].filter((w) => w !== undefined);
