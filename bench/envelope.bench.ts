@@ -1,15 +1,22 @@
 // The envelope and the key wrap against the same work done by node:crypto (OpenSSL) in the same
-// process, rounds of the two taken turn about.
+// process, rounds of the two taken turn about. The wrap twice: with a key both sides have read
+// before, and with the key's text read each time.
 import {
   constants,
   createCipheriv,
+  createPublicKey,
   createDecipheriv,
   generateKeyPairSync,
+  type KeyObject,
   publicEncrypt,
   randomBytes,
 } from 'node:crypto';
 import { app } from '../src/frame/state';
+import { toBase64 } from '../src/service/bytes';
+import { parseRsaPublicKey } from '../src/service/der';
 import { dehash, hash, key, loadCipher, rsaAesKey } from '../src/service/envelope';
+import { rsaEncryptPkcs1 } from '../src/service/rsa';
+import { montgomeryPower } from '../src/service/rsaMontgomery';
 import type { BenchResult } from './run';
 import { interleaved, pairedRow } from './stats';
 
@@ -69,25 +76,32 @@ export async function run(): Promise<BenchResult[]> {
   const { publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const der = publicKey.export({ type: 'spki', format: 'der' });
   const b64 = der.toString('base64');
+  const padding = constants.RSA_PKCS1_PADDING;
+  const wrapWith = (key: KeyObject) => publicEncrypt({ key, padding }, Buffer.from(k)).toString('base64');
+  const wrapWithDer = (key: Buffer) =>
+    publicEncrypt({ key, format: 'der', type: 'spki', padding }, Buffer.from(k)).toString('base64');
+  // A key seen before: the app keeps the keys it has read, so OpenSSL keeps its key object too.
+  const keyObject = createPublicKey({ key: der, format: 'der', type: 'spki' });
   const wrap = await interleaved(
     ROUNDS,
     1,
     async () => perCall(() => rsaAesKey(b64, k)),
-    async () =>
-      perCall(() =>
-        publicEncrypt(
-          {
-            key: Buffer.from(b64, 'base64'),
-            format: 'der',
-            type: 'spki',
-            padding: constants.RSA_PKCS1_PADDING,
-          },
-          Buffer.from(k),
-        ).toString('base64'),
-      ),
+    async () => perCall(() => wrapWith(keyObject)),
+  );
+  // A key text not seen before: both read it first.
+  const message = new TextEncoder().encode(k);
+  const fresh = await interleaved(
+    ROUNDS,
+    1,
+    async () => perCall(() => toBase64(rsaEncryptPkcs1(parseRsaPublicKey(b64)!, message, montgomeryPower))),
+    async () => perCall(() => wrapWithDer(Buffer.from(b64, 'base64'))),
   );
 
   const row = (name: string, r: typeof seal, limit?: BenchResult['limit']): BenchResult =>
     pairedRow(`${name} (median of ${ROUNDS} rounds)`, r, 'µs/op', limit);
-  return [row('seal + open, 1 KB parameters', seal), row('key wrap, RSA 2048', wrap, { ratio: 2 })];
+  return [
+    row('seal + open, 1 KB parameters', seal),
+    row('key wrap, RSA 2048, key read before', wrap, { ratio: 2 }),
+    row('key wrap, RSA 2048, key text read each time', fresh),
+  ];
 }

@@ -83,10 +83,18 @@ function fromLimbs(from: Uint32Array, at: number, width: number, count: number, 
   return out;
 }
 
+/** A BigInt's limbs, through its hex text (one conversion; shifting the BigInt limb by limb is slower). */
 function bigintLimbs(v: bigint, width: number, count: number): Uint32Array {
+  let hex = v.toString(16);
+  if (hex.length % 2) hex = `0${hex}`;
+  const bytes = new Uint8Array(hex.length >> 1);
+  // a digit's value from its character code: '0'-'9' and 'a'-'f' (toString gives lower case)
+  const digit = (c: number) => (c <= 57 ? c - 48 : c - 87);
+  for (let k = 0; k < bytes.length; k++) {
+    bytes[k] = (digit(hex.charCodeAt(2 * k)) << 4) | digit(hex.charCodeAt(2 * k + 1));
+  }
   const out = new Uint32Array(count);
-  const mask = (1n << BigInt(width)) - 1n;
-  for (let k = 0; k < count; k++, v >>= BigInt(width)) out[k] = Number(v & mask);
+  toLimbs(bytes, width, count, out, 0);
   return out;
 }
 
@@ -100,7 +108,8 @@ function limbShape(bits: number): { width: number; count: number } {
 
 function prepare(key: RsaPublicKey): Prepared | null {
   if ((key.n & 1n) === 0n) return null;
-  const bits = key.n.toString(2).length;
+  const top = key.n.toString(16);
+  const bits = 4 * top.length - Math.clz32(Number.parseInt(top.charAt(0), 16)) + 28;
   const bytes = (bits + 7) >> 3;
   const { width, count } = limbShape(bits);
   const n = bigintLimbs(key.n, width, count);
