@@ -2,7 +2,7 @@ import { constants, generateKeyPairSync, type KeyObject, privateDecrypt, publicE
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readRsaPublicKeyDer, type RsaPublicKey } from './der';
 import { rsaEncryptPkcs1 } from './rsa';
-import { montgomeryPower } from './rsaMontgomery';
+import { bringBelow, montgomeryPower } from './rsaMontgomery';
 
 interface Pair {
   label: string;
@@ -69,10 +69,32 @@ describe('the Montgomery power in WebAssembly', () => {
     }
   });
 
-  it('leaves what it cannot take to the BigInt power: an even modulus, bytes of another length', () => {
+  it('leaves what it cannot take to the BigInt power: an even modulus or exponent, bytes of another length', () => {
     const p = pairs[0]!;
     expect(montgomeryPower!({ n: p.pub.n + 1n, e: p.pub.e }, new Uint8Array(p.bytes))).toBeUndefined();
+    expect(montgomeryPower!({ n: p.pub.n, e: 65536n }, new Uint8Array(p.bytes))).toBeUndefined();
     expect(montgomeryPower!(p.pub, new Uint8Array(p.bytes - 1))).toBeUndefined();
+  });
+});
+
+describe('the last step below n', () => {
+  // The power's last product is below n + n/2^20 or so: the subtraction is all but never needed,
+  // so it is checked here on its own, with limbs as the power holds them.
+  const limbs = (v: bigint, width: number, count: number) =>
+    Uint32Array.from({ length: count }, (_, k) =>
+      Number((v >> BigInt(k * width)) & ((1n << BigInt(width)) - 1n)),
+    );
+  const value = (l: Uint32Array, width: number) =>
+    [...l].reduceRight((acc, limb) => (acc << BigInt(width)) + BigInt(limb), 0n);
+
+  it.each([28, 27])('takes n off what is n or more, and leaves what is less, %i-bit limbs', (width) => {
+    const n = pairs[1]!.pub.n;
+    const count = Math.ceil(2050 / width / 2) * 2;
+    for (const v of [0n, 1n, n - 1n, n, n + 1n, n + (n >> 1n), 2n * n - 1n, n + ((1n << 1000n) | 12345n)]) {
+      const x = limbs(v, width, count);
+      bringBelow(x, 0, limbs(n, width, count), width);
+      expect(value(x, width)).toBe(v % n);
+    }
   });
 });
 

@@ -1,20 +1,20 @@
 // The RSA power x^e mod n on the WebAssembly Montgomery multiplication (rsaMontgomeryCode.ts),
-// about twice as fast as the platform's BigInt. Where WebAssembly or its SIMD is missing, or the
-// page's policy forbids compiling it, `montgomeryPower` is undefined and the BigInt path serves.
+// about three times as fast as the platform's BigInt. Where WebAssembly or its SIMD is missing,
+// or the page's policy forbids compiling it, `montgomeryPower` is undefined and BigInt serves.
 //
 // Numbers are W-bit limbs (W ≤ 28, least significant first) in 32-bit words, with R = 2^(W·count)
 // more than 4n, so products stay below 2n without a subtraction between the steps. The power
-// starts in the Montgomery form (x·R² → x·R), squares and multiplies there, and leaves it by a
-// multiplication with 1; only that last result is brought below n.
+// starts in the Montgomery form (x·R² → x·R), squares and multiplies there, and leaves it with
+// its last multiplication, by x itself (the exponent is odd); only that result is brought below n.
 // Nothing here is shared with the start (a shared module would be split into a file of its own).
 import type { RsaPublicKey } from './der';
 import { MONTGOMERY_WASM } from './rsaMontgomeryCode';
 
 interface Montgomery {
   memory: WebAssembly.Memory;
-  /** r = a·b/R mod n (below 2n); byte offsets; t has room for 2·count+2 columns of 8 bytes. */
+  /** r = a·b/R mod n (below 2n); byte offsets; b and n with a zero word below, four above. */
   mul(r: number, a: number, b: number, n: number, t: number, count: number, n0: number, width: number): void;
-  /** r = a²/R mod n (below 2n); s has room for count words and one more before it. */
+  /** r = a²/R mod n (below 2n); s as b; t has room for 2·count+4 columns of 8 bytes. */
   sqr(r: number, a: number, s: number, n: number, t: number, count: number, n0: number, width: number): void;
 }
 
@@ -101,13 +101,14 @@ function bigintLimbs(v: bigint, width: number, count: number): Uint32Array {
 /** Limb width and count for a modulus of `bits` bits: every column must hold 2·count+1 products. */
 function limbShape(bits: number): { width: number; count: number } {
   for (let width = 28; ; width--) {
-    const count = Math.ceil(Math.ceil((bits + 2) / width) / 4) * 4;
+    const count = Math.ceil(Math.ceil((bits + 2) / width) / 2) * 2;
     if ((2 * count + 1) * 2 ** (2 * width) <= 2 ** 64) return { width, count };
   }
 }
 
 function prepare(key: RsaPublicKey): Prepared | null {
-  if ((key.n & 1n) === 0n) return null;
+  // Montgomery needs an odd modulus; the power's last step needs an odd exponent.
+  if ((key.n & 1n) === 0n || (key.e & 1n) === 0n || key.e < 3n) return null;
   const top = key.n.toString(16);
   const bits = 4 * top.length - Math.clz32(Number.parseInt(top.charAt(0), 16)) + 28;
   const bytes = (bits + 7) >> 3;
@@ -131,23 +132,17 @@ function preparedOf(key: RsaPublicKey): Prepared | null {
   return p;
 }
 
-/** Whether the limbs at `x[at]` stand for a number ≥ n. */
-function atLeast(x: Uint32Array, at: number, n: Uint32Array): boolean {
-  for (let k = n.length - 1; k >= 0; k--) {
-    const d = (x[at + k] as number) - (n[k] as number);
-    if (d !== 0) return d > 0;
-  }
-  return true;
-}
-
-function subtract(x: Uint32Array, at: number, n: Uint32Array, width: number): void {
+/** The limbs at `x[at]` less n when they stand for a number from n to below 2n. */
+export function bringBelow(x: Uint32Array, at: number, n: Uint32Array, width: number): void {
+  let k = n.length - 1;
+  while (k > 0 && x[at + k] === n[k]) k--;
+  if ((x[at + k] as number) < (n[k] as number)) return;
   const radix = 2 ** width;
   let borrow = 0;
-  for (let k = 0; k < n.length; k++) {
-    let d = (x[at + k] as number) - (n[k] as number) - borrow;
+  for (k = 0; k < n.length; k++) {
+    const d = (x[at + k] as number) - (n[k] as number) - borrow;
     borrow = d < 0 ? 1 : 0;
-    if (d < 0) d += radix;
-    x[at + k] = d;
+    x[at + k] = d < 0 ? d + radix : d;
   }
 }
 
@@ -155,36 +150,37 @@ function power(m: Montgomery, key: RsaPublicKey, x: Uint8Array): Uint8Array | un
   const p = preparedOf(key);
   if (!p || x.length !== p.bytes) return undefined;
   const { count, width, n0 } = p;
-  // Word offsets: n, R², 1, x, x·R, the result, one spare word and the squaring's scratch, then
-  // 2·count+2 columns of two words each.
-  const N = 0;
-  const R2 = count;
-  const ONE = 2 * count;
-  const X = 3 * count;
-  const XR = 4 * count;
-  const ACC = 5 * count;
-  const S = 6 * count + 4;
-  const T = 7 * count + 4;
-  const bytes = 4 * (T + 4 * (count + 1));
+  // Word offsets of n, R², x, x·R, the result and the squaring's scratch, each with four zero
+  // words below and above, then 2·count+4 columns of two words each.
+  const stride = count + 8;
+  const N = 4;
+  const R2 = N + stride;
+  const X = R2 + stride;
+  const XR = X + stride;
+  const ACC = XR + stride;
+  const S = ACC + stride;
+  const T = S + stride;
+  const bytes = 4 * (T + 2 * (2 * count + 4));
   const memory = m.memory;
   if (memory.buffer.byteLength < bytes) memory.grow(Math.ceil((bytes - memory.buffer.byteLength) / 65536));
   const w = new Uint32Array(memory.buffer);
+  w.fill(0, 0, T);
   w.set(p.n, N);
   w.set(p.r2, R2);
-  w.fill(0, ONE, ONE + count);
-  w[ONE] = 1;
   toLimbs(x, width, count, w, X);
   const [n4, t4] = [4 * N, 4 * T];
   m.mul(4 * XR, 4 * X, 4 * R2, n4, t4, count, n0, width);
   w.copyWithin(ACC, XR, XR + count);
-  for (let i = 1; i < p.bits.length; i++) {
+  const last = p.bits.length - 1;
+  for (let i = 1; i < last; i++) {
     m.sqr(4 * ACC, 4 * ACC, 4 * S, n4, t4, count, n0, width);
     if (p.bits[i] === '1') m.mul(4 * ACC, 4 * ACC, 4 * XR, n4, t4, count, n0, width);
   }
-  m.mul(4 * ACC, 4 * ACC, 4 * ONE, n4, t4, count, n0, width);
-  if (atLeast(w, ACC, p.n)) subtract(w, ACC, p.n, width);
+  m.sqr(4 * ACC, 4 * ACC, 4 * S, n4, t4, count, n0, width);
+  m.mul(4 * ACC, 4 * ACC, 4 * X, n4, t4, count, n0, width);
+  bringBelow(w, ACC, p.n, width);
   // x holds the padded session key in the clear: it is not left in the memory
-  w.fill(0, X, ACC);
+  w.fill(0, X, ACC - 4);
   return fromLimbs(w, ACC, width, count, p.bytes);
 }
 
