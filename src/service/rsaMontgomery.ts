@@ -83,9 +83,8 @@ function fromLimbs(from: Uint32Array, at: number, width: number, count: number, 
   return out;
 }
 
-/** A BigInt's limbs, through its hex text (one conversion; shifting the BigInt limb by limb is slower). */
-function bigintLimbs(v: bigint, width: number, count: number): Uint32Array {
-  let hex = v.toString(16);
+/** A BigInt's limbs through its hex text (given when at hand): one conversion, not a shift a limb. */
+function bigintLimbs(v: bigint, width: number, count: number, hex = v.toString(16)): Uint32Array {
   if (hex.length % 2) hex = `0${hex}`;
   const bytes = new Uint8Array(hex.length >> 1);
   // a digit's value from its character code: '0'-'9' and 'a'-'f' (toString gives lower case)
@@ -113,7 +112,7 @@ function prepare(key: RsaPublicKey): Prepared | null {
   const bits = 4 * top.length - Math.clz32(Number.parseInt(top.charAt(0), 16)) + 28;
   const bytes = (bits + 7) >> 3;
   const { width, count } = limbShape(bits);
-  const n = bigintLimbs(key.n, width, count);
+  const n = bigintLimbs(key.n, width, count, top);
   // -1/n mod 2^width by Newton's steps (each doubles the correct bits: 1 → 32)
   const low = n[0] as number;
   let inv = 1;
