@@ -8,7 +8,7 @@ export interface ViewHooks {
    * with the start's texts in: the rest may come later (`textsComplete`).
    */
   loadLanguage(code: string): Promise<boolean>;
-  /** Resolves once the catalogue holds the whole language; rejects when its rest could not be had. */
+  /** Resolves once the catalogue holds the whole language (never rejects: its rest is fetched until it comes). */
   textsComplete(): Promise<void>;
   /** Catalogue text by "namespace.key"; the key itself when missing. */
   text(key: string): string;

@@ -148,7 +148,8 @@ export async function loadLanguage(code: string, restWhen?: Promise<void>): Prom
   if (!resource) return false;
   apply(code, resource);
   missing = split ? { code } : undefined;
-  if (split) {
+  if (!split) settleComplete();
+  else {
     const wanted = missing;
     void restWhen.then(() => fetchRestUntilHere(wanted, 0));
   }
@@ -167,6 +168,7 @@ function fetchRest(): Promise<void> {
     if (missing !== wanted) return;
     for (const [namespace, table] of Object.entries(rest)) i18n[namespace] = { ...i18n[namespace], ...table };
     missing = undefined;
+    settleComplete();
   });
   return wanted.fetching;
 }
@@ -179,9 +181,18 @@ function fetchRestUntilHere(wanted: typeof missing, attempt: number): void {
   });
 }
 
-/** Resolves once the catalogue holds the whole language on show; rejects when its rest could not be had. */
+/** Resolves once the catalogue holds the whole language on show (a rest that fails is fetched again). */
 export function textsComplete(): Promise<void> {
-  return fetchRest();
+  if (!missing) return Promise.resolve();
+  // One fetch at least; a failed one is tried again after the first paint, with back-off.
+  void fetchRest().catch(() => {});
+  return new Promise((resolve) => completeWaiters.push(resolve));
+}
+
+const completeWaiters: Array<() => void> = [];
+
+function settleComplete(): void {
+  for (const resolve of completeWaiters.splice(0)) resolve();
 }
 
 /** Undefined when the whole language is here; otherwise what to wait for (it never rejects). */
