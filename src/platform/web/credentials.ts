@@ -77,8 +77,9 @@ export async function openCredentialStore(backend: VaultBackend): Promise<Opened
     }
   };
   try {
-    key = await backend.key();
-    const sealed = await backend.load();
+    // Two reads at once rather than one after the other: the start waits for both.
+    const [found, sealed] = await Promise.all([backend.key(), backend.load()]);
+    key = found;
     if (sealed) {
       try {
         values = await readRecord(key, sealed);
