@@ -3,9 +3,9 @@
 import { appDialogs } from '../../ui/dialogs';
 import type { KeepAwake, KeyValueStore, NetworkInfo, Platform } from '../types';
 import { indexedDbVault, openCredentialStore } from './credentials';
-import { createHttp } from './http';
 import { createBarcode } from './barcode';
 import { laterFiles } from './laterFiles';
+import { laterHttp } from './laterHttp';
 import { createLifecycle } from './lifecycle';
 import { laterPush } from './laterPush';
 import { registerServiceWorker } from './serviceWorker';
@@ -107,7 +107,7 @@ export async function createWebPlatform(): Promise<Platform> {
     device: { uuid: deviceUuid(), platform: 'browser', model: undefined },
     kv: localKv,
     credentials,
-    http: createHttp(),
+    http: laterHttp(() => import('./http').then((m) => m.createHttp())),
     dialogs: appDialogs,
     network,
     lifecycle,
