@@ -5,6 +5,7 @@ import { handlebarsPrecompile } from './scripts/hbs-plugin.ts';
 import { languageParts } from './scripts/languageParts.ts';
 import { languagePreload } from './scripts/languagePreload.ts';
 import { serviceWorker } from './scripts/sw-plugin.ts';
+import { vaultEarly } from './scripts/vaultEarly.ts';
 
 const simPort = Number(process.env.PORT ?? 8080);
 const LATER_TEMPLATES =
@@ -38,7 +39,14 @@ function inStart(id: string, ctx: ModuleGraph): boolean {
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [handlebarsPrecompile(), languageParts(), languagePreload(), serviceWorker(), precompress()],
+  plugins: [
+    handlebarsPrecompile(),
+    languageParts(),
+    languagePreload(),
+    vaultEarly(),
+    serviceWorker(),
+    precompress(),
+  ],
   base: './',
   // A build says only what needs saying (warnings, errors), not every file it wrote.
   logLevel: command === 'build' ? 'warn' : 'info',

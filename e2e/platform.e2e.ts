@@ -1,6 +1,7 @@
 // The browser platform in a real Chromium: secrets sealed at rest, the back key, files.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { appOptions, seedSystems, systemRow } from './helpers';
 import { bundleProbe, openProbe } from './probes/probe';
 
 test.beforeAll(bundleProbe);
@@ -180,4 +181,50 @@ test('without a camera it may use, a scan fails and leaves no scanner behind', a
   });
   expect(outcome).toMatch(/^rejected /);
   await expect(page.locator('.ui-scanner')).toHaveCount(0);
+});
+
+test('the secrets are read at start while the program still loads, and the early read is taken once', async ({
+  page,
+  sim,
+}) => {
+  await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home' }], { opts: appOptions() });
+  await page.goto('/');
+  await expect(systemRow(page, 'Home')).toContainText('online');
+  // The first write moved the password from the stored list into the sealed record.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const r = indexedDB.open('orvanto');
+            r.onsuccess = () => {
+              const get = r.result.transaction('vault').objectStore('vault').get('credentials');
+              get.onsuccess = () =>
+                resolve(get.result !== undefined && !localStorage.getItem('systems')?.includes('"password"'));
+              get.onerror = () => resolve(false);
+            };
+            r.onerror = () => resolve(false);
+          }),
+      ),
+    )
+    .toBe(true);
+  // Notes that the document's early script put its read where the program takes it from.
+  await page.addInitScript(() => {
+    let held: unknown;
+    Object.defineProperty(window, 'orvantoEarlyVault', {
+      configurable: true,
+      get: () => held,
+      set: (v) => {
+        (window as unknown as { earlyReadSeen: boolean }).earlyReadSeen = true;
+        held = v;
+      },
+    });
+  });
+  await page.reload();
+  // Its status is read again with the password from the sealed record.
+  await expect(systemRow(page, 'Home')).toContainText('online');
+  expect(await page.evaluate(() => (window as unknown as { earlyReadSeen?: boolean }).earlyReadSeen)).toBe(
+    true,
+  );
+  expect(await page.evaluate(() => 'orvantoEarlyVault' in window)).toBe(false);
 });

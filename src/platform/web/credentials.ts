@@ -2,7 +2,7 @@
 // AES-GCM sealed record. The key is a non-extractable WebCrypto key: script can use it but
 // never read it out, so the stored record is useless away from this browser profile.
 import type { CredentialStore } from '../types';
-import { idbGet, idbPut } from './idb';
+import { CREDENTIALS_RECORD, earlyRead, idbGet, idbPut } from './idb';
 
 /** Where the sealed record and the key live. */
 export interface VaultBackend {
@@ -172,12 +172,20 @@ export async function openCredentialStore(backend: VaultBackend): Promise<Opened
   };
 }
 
-const KEY_ID = 'credentials';
-const VAULT_ID = 'credentials';
+const KEY_ID = CREDENTIALS_RECORD;
+const VAULT_ID = CREDENTIALS_RECORD;
+
+// The start document's early read stands for the first read of each record (`scripts/vaultEarly.ts`).
+let earlyKeyTaken = false;
+let earlySealedTaken = false;
 
 /** The browser backend: key and sealed record in IndexedDB. */
 export const indexedDbVault: VaultBackend = {
   async key() {
+    const taken = earlyKeyTaken;
+    earlyKeyTaken = true;
+    const early = taken ? undefined : await earlyRead();
+    if (early?.key) return early.key as CryptoKey;
     const found = await idbGet<CryptoKey>('keys', KEY_ID);
     if (found) return found;
     const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
@@ -188,7 +196,13 @@ export const indexedDbVault: VaultBackend = {
     return made;
   },
   async load() {
-    const v = await idbGet<Uint8Array | ArrayBuffer>('vault', VAULT_ID);
+    const taken = earlySealedTaken;
+    earlySealedTaken = true;
+    const early = taken ? undefined : await earlyRead();
+    const v =
+      early && 'sealed' in early
+        ? (early.sealed as Uint8Array | ArrayBuffer | undefined)
+        : await idbGet<Uint8Array | ArrayBuffer>('vault', VAULT_ID);
     if (!v) return undefined;
     return v instanceof Uint8Array ? v : new Uint8Array(v);
   },
