@@ -2,7 +2,9 @@
 import { closePopup, startLoading, stopLoading } from '../frame/busy';
 import { activeScreenId, platform, screens } from '../frame/current';
 import { controllers } from '../frame/nav/controllers';
-import { open } from '../frame/nav/open';
+import { viewHooks } from '../frame/hooks';
+import { laterPartReady } from '../frame/nav/later';
+import { insert, open } from '../frame/nav/open';
 import { pollPeriod } from '../frame/options';
 import { app } from '../frame/state';
 import {
@@ -117,10 +119,29 @@ export function call(sid?: string, sessionKey?: string, deviceId?: string): void
   GetAreas(String(args[0]), String(args[1] ?? ''), String(args[2]));
 }
 
+/** The screen's flags by the saved system's class, as its first load will have them. */
+function flagsOf(deviceId: string, url: string | undefined): { isLumora: boolean; isTarvix: boolean } {
+  const saved = systemByIdAndUrl(deviceId, url);
+  return { isLumora: isLumora(saved?.deviceClass), isTarvix: isTarvix(saved?.deviceClass) };
+}
+
+/**
+ * The screen is drawn (hidden) while the first load is on its way, so the reply only adds the rows
+ * and shows it; one drawn for a load that brought no areas goes again (`dropUnshown`).
+ */
+function drawAhead(deviceId: string): void {
+  if (page() || laterPartReady(SCREEN_ID) || viewHooks.templatesReady(SCREEN_ID)) return;
+  insert(SCREEN_ID, flagsOf(deviceId, app.connection.serviceUrl));
+}
+
+function dropUnshown(): void {
+  if (!cache() && page() && activeScreenId() !== SCREEN_ID) screens().remove(SCREEN_ID);
+}
+
 export function GetAreas(sid: string, sessionKey: string, deviceId: string): void {
   startLoading(get('loading.loadAreas'));
   app.openAfterLoad.GetAreas = true;
-  send(
+  const sent = send(
     'GetAreas',
     { DeviceID: deviceId },
     {
@@ -132,13 +153,11 @@ export function GetAreas(sid: string, sessionKey: string, deviceId: string): voi
         c.SID = sid;
         c.DeviceID = deviceId;
         c.DeviceUrl = c.serviceUrl;
-        const saved = systemByIdAndUrl(deviceId, c.DeviceUrl);
         const areas = (Array.isArray(reply.Areas) ? reply.Areas : []) as AreaRecord[];
         const entry: AreasCache = {
           Areas: areas,
           Rights: c.Rights as AreasCache['Rights'],
-          isLumora: isLumora(saved?.deviceClass),
-          isTarvix: isTarvix(saved?.deviceClass),
+          ...flagsOf(deviceId, c.DeviceUrl),
         };
         app.replyCache.GetAreas = entry;
         const now = platform().clock.now();
@@ -166,6 +185,7 @@ export function GetAreas(sid: string, sessionKey: string, deviceId: string): voi
       },
       complete: (reply, status) => {
         stopLoading();
+        dropUnshown();
         if (!reply) {
           // Aborted by a log-out or a pause: they end the connection themselves.
           if (status === 'abort') return;
@@ -186,6 +206,7 @@ export function GetAreas(sid: string, sessionKey: string, deviceId: string): voi
     },
     { SID: sid, key: sessionKey },
   );
+  if (!sent.settled) drawAhead(deviceId);
 }
 
 // Drawing.
