@@ -8,6 +8,8 @@ const URL_A = 'http://a.example/zephon/REST.svc/';
 let kit: ServiceKit;
 let store: typeof import('../src/registry/store');
 let link: typeof import('../src/registry/linkStandIns');
+/** What changed in the page while the list was opened. */
+let opening: MutationRecord[] = [];
 
 beforeEach(async () => {
   kit = await serviceKit({ templates: {}, linkLater: true });
@@ -24,7 +26,11 @@ beforeEach(async () => {
     savedSystem(URL_A, '1', 'One', { isOnline: true, userCode: '1234' }),
     savedSystem(URL_A, '2', 'Two', { isOnline: true }),
   ]);
+  const watch = new MutationObserver(() => {});
+  watch.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
   kit.open.open('systemList');
+  opening = watch.takeRecords();
+  watch.disconnect();
 });
 
 const sent = () => kit.p.http.requests.map((r) => r.req.url.split('/').pop());
@@ -43,6 +49,13 @@ const online = () => {
 describe('the system list before the service link has arrived', () => {
   it('says at once that it reads the states, and reads them once the code is here', async () => {
     expect(statuses()).toEqual(['loading status...', 'loading status...']);
+    // Drawn once, as they are to be seen: no status was written again after the rows were put in.
+    const rewritten = opening.filter(
+      (r) =>
+        r.type === 'characterData' ||
+        (r.type === 'attributes' && (r.target as Element).classList?.contains('system-status')),
+    );
+    expect(rewritten).toEqual([]);
     expect(sent()).toEqual([]);
     await link.loadLink();
     // One account: one key exchange for both entries.

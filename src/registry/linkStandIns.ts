@@ -5,6 +5,7 @@
 // and a tap on a system puts up the busy indicator before its connect goes out.
 import { startLoading } from '../frame/busy';
 import { laterCode } from '../frame/laterCode';
+import { app } from '../frame/state';
 import { afterFirstPaint } from '../ui/idle';
 import { get } from '../view/i18n';
 import type * as LinkPart from './linkPart';
@@ -26,16 +27,29 @@ export function refreshSystems(showLoading: boolean, options: RefreshOptions = {
     part.refreshSystems(showLoading, options);
     return;
   }
-  // As the refresh itself marks them (held, stored once at its end), so the list shows it now.
-  const marked = systems().filter((s) => !options.only || isSameSystem(s, options.only));
-  if (!options.dontMarkAsLoading && marked.length > 0) {
-    holdSystemUpdates();
-    updateSystemsBatch(
-      marked.map((s) => ({ identity: s, fields: { isLoading: true, notAvailable: false } })),
-      { showNow: true },
-    );
-  }
+  // As the refresh itself marks them, so the list shows it now.
+  if (!options.dontMarkAsLoading) markReading(options.only, true);
   link.run((m) => m.refreshSystems(showLoading, options));
+}
+
+/** The entries a refresh is about to read say so (held, as the refresh holds them: stored once, at its end). */
+function markReading(only: SystemIdentity | undefined, showNow: boolean): void {
+  const marked = systems().filter((s) => !only || isSameSystem(s, only));
+  if (marked.length === 0) return;
+  holdSystemUpdates();
+  updateSystemsBatch(
+    marked.map((s) => ({ identity: s, fields: { isLoading: true, notAvailable: false } })),
+    { showNow },
+  );
+}
+
+/**
+ * The list's first drawing at the start, before the link's code is here: the refresh its showing
+ * starts right after (unless the app is paused) marks its entries first, so that the rows of the
+ * first frame are drawn once, as they are to be seen.
+ */
+export function markFirstRefresh(): void {
+  if (!link.now() && !app.vars.pausedAndIgnoreErrors) markReading(undefined, false);
 }
 
 export function startIntervalForRefreshSystems(): void {

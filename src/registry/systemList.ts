@@ -8,6 +8,7 @@ import { get } from '../view/i18n';
 import { redrawList } from '../view/rowList';
 import {
   logout,
+  markFirstRefresh,
   refreshSystems,
   resetServerCheckCount,
   startConnect,
@@ -139,6 +140,7 @@ function deleteSystem(): void {
 }
 
 function init(page: HTMLElement): void {
+  markFirstRefresh();
   refreshList();
   page.querySelector('#systemsList')?.addEventListener('click', onListClick);
   page.querySelector('#systemEditButton')?.addEventListener('click', editSystem);
