@@ -126,15 +126,22 @@ const OPEN_ZONES = `async () => {
       await active('areas');
       await frame();
       // A list of a new shape is drawn whole, as at the first open of a connection: the language
-      // is part of the shape, and a trailing space changes no text (the catalogue is loaded).
+      // is part of the shape, and trailing spaces change no text (the catalogue is loaded). A new
+      // number of them each round: the poll after a round may draw the list again with the
+      // language as it was, so going back to that would find the list drawn already.
       round += 1;
-      app.opts.language = round % 2 === 0 ? language : language + ' ';
+      app.opts.language = language + ' '.repeat(round);
+      // The rows of the last round stay in the page until the list is drawn anew: the timing
+      // waits for new ones, not for the screen to show the old.
+      const old = document.querySelector('#zonesList li.zone-row');
       const t0 = performance.now();
       document.querySelector('#areas [data-nav-item="zones"]').click();
-      await new Promise((resolve) => {
+      await new Promise((resolve, reject) => {
         const check = () => {
           const drawn = document.querySelectorAll('#zones.ui-screen-active #zonesList li.zone-row').length;
-          if (drawn >= count) resolve(); else requestAnimationFrame(check);
+          if (drawn >= count && !old.isConnected) resolve();
+          else if (performance.now() - t0 > 10000) reject(new Error('the zones were not drawn anew'));
+          else requestAnimationFrame(check);
         };
         // The check runs first as a microtask: a list drawn in the tap's own task is found at once.
         queueMicrotask(check);
