@@ -31,6 +31,14 @@ describe('HTTP before its code has come', () => {
     expect(sent).toEqual(['http://a.example/x']);
   });
 
+  it('once the code is here, sends a request inside the step that asks', async () => {
+    const sent: string[] = [];
+    const http = laterHttp(async () => fakeHttp(sent));
+    await http.request(REQ).done;
+    http.request({ ...REQ, url: 'http://a.example/now' });
+    expect(sent).toEqual(['http://a.example/x', 'http://a.example/now']);
+  });
+
   it('fails a request whose code could not be had, and tries the code again at the next', async () => {
     const sent: string[] = [];
     let calls = 0;

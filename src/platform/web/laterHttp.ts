@@ -5,16 +5,25 @@ import type { Http, HttpResult } from '../types';
 
 export function laterHttp(load: () => Promise<Http>): Http {
   let real: Promise<Http> | undefined;
+  /** The code once it is here: a request then goes out inside the step that sends it. */
+  let here: Http | undefined;
   const http = (): Promise<Http> => {
-    real ??= load().catch((e: unknown) => {
-      // A lost fetch of the code is tried again at the next request.
-      real = undefined;
-      throw e;
-    });
+    real ??= load().then(
+      (h) => {
+        here = h;
+        return h;
+      },
+      (e: unknown) => {
+        // A lost fetch of the code is tried again at the next request.
+        real = undefined;
+        throw e;
+      },
+    );
     return real;
   };
   return {
     request(req) {
+      if (here) return here.request(req);
       let aborted = false;
       let abortReal: (() => void) | undefined;
       const done = http().then(
@@ -35,6 +44,7 @@ export function laterHttp(load: () => Promise<Http>): Http {
       };
     },
     getBinary: (url) =>
+      here?.getBinary(url) ??
       http().then(
         (h) => h.getBinary(url),
         () => ({ ok: false, status: 0 }),
