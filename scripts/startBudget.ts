@@ -36,16 +36,26 @@ export function describeStart(files: readonly StartFile[]): string {
 }
 
 /**
- * Once in the page before the app: `window.__listPainted` resolves with the time of the frame
- * whose callbacks first see the list (`sessionStorage.benchRows` rows, or the empty list's text).
+ * Once in the page before the app: `window.__listPainted` resolves with the time the frame whose
+ * callbacks first see the list (`sessionStorage.benchRows` rows, or the empty list's text) has
+ * been laid out: a resize observer's first notice comes after that frame's animation callbacks,
+ * style and layout, so the page's own frame work and the list's layout count for app and twin
+ * alike (paint is left out for both), as in the tap's timing.
  */
 export const PAINTED_LIST = `(() => {
   window.__listPainted = new Promise((resolve) => {
+    const laidOut = () => {
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        resolve(performance.now());
+      });
+      observer.observe(document.documentElement);
+    };
     const check = () => {
       const want = Number(sessionStorage.getItem('benchRows') ?? '0');
       const rows = document.querySelectorAll('#systemsList li.system-item').length;
       const empty = document.querySelector('#systemsList li.systems-empty');
-      if (want > 0 ? rows >= want : empty) resolve(performance.now());
+      if (want > 0 ? rows >= want : empty) laidOut();
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
