@@ -119,9 +119,6 @@ export function call(sid?: string, sessionKey?: string, deviceId?: string): void
   GetAreas(String(args[0]), String(args[1] ?? ''), String(args[2]));
 }
 
-/** Marks the screen drawn ahead (areas.css); it goes once the screen is shown. */
-const AHEAD_CLASS = 'areas-ahead';
-
 /** The screen's flags by the saved system's class, as its first load will have them. */
 function flagsOf(deviceId: string, url: string | undefined): { isLumora: boolean; isTarvix: boolean } {
   const saved = systemByIdAndUrl(deviceId, url);
@@ -134,7 +131,7 @@ function flagsOf(deviceId: string, url: string | undefined): { isLumora: boolean
  */
 function drawAhead(deviceId: string): void {
   if (page() || laterPartReady(SCREEN_ID) || viewHooks.templatesReady(SCREEN_ID)) return;
-  if (insert(SCREEN_ID, flagsOf(deviceId, app.connection.serviceUrl))) page()?.classList.add(AHEAD_CLASS);
+  insert(SCREEN_ID, flagsOf(deviceId, app.connection.serviceUrl));
 }
 
 function dropUnshown(): void {
@@ -439,7 +436,6 @@ function clearAlarmNews(): void {
 }
 
 export function pageShow(): void {
-  page()?.classList.remove(AHEAD_CLASS);
   showReceipts();
   showFreshness();
   setTimeoutSlot(CLOCK_SLOT, tick, 1000);
