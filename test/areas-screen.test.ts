@@ -126,6 +126,24 @@ describe('first load', () => {
     expect(list()?.querySelectorAll('button.area-btn')).toHaveLength(buttons);
   });
 
+  it('draws the screen hidden while the load is on its way, and shows it with the rows', async () => {
+    panel = [area('A')];
+    server.hold('GetAreas');
+    areas.call('sid-1', KEY, 'D1');
+    await settle();
+    const screen = document.getElementById('areas');
+    expect([kit.active(), screen?.classList.contains('ui-screen-active'), list()?.children.length]).toEqual([
+      'systemList',
+      false,
+      0,
+    ]);
+    for (const h of server.held.splice(0)) h.release();
+    await settle();
+    expect(kit.active()).toBe('areas');
+    expect(document.getElementById('areas')).toBe(screen);
+    expect(row('A')).toBeDefined();
+  });
+
   it('re-sends a communication error while the user waits, and only then', async () => {
     const body = { Error: true, Message: 'Communication error (Inner code: 0xF7)' };
     server.errorsOnce('GetAreas', body, body);
@@ -141,6 +159,8 @@ describe('first load', () => {
     areas.call('sid-1', KEY, 'D1');
     await settle();
     expect(kit.active()).toBe('systemList');
+    // The screen drawn ahead went with the failed load.
+    expect(document.getElementById('areas')).toBeNull();
     expect(kit.alerts()).toHaveLength(1);
     expect(kit.app.interval.RefreshSystemsInterval).toBeDefined();
     expect([kit.busyShown(), kit.overlayShown()]).toEqual([false, false]);
