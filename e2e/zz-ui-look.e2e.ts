@@ -84,6 +84,9 @@ for (const language of ['en', 'de']) {
     await look('systemPopup');
     await page.keyboard.press('Escape');
 
+    // A tap while a system's status is still being read is answered with that, not a connect.
+    const online = texts.systemList?.online ?? 'online';
+    await expect(page.locator('#systemsList li', { hasText: 'Office' })).toContainText(online);
     await page.locator('#systemsList li', { hasText: 'Office' }).locator('.system-open').click();
     await expect(active('connect')).toBeVisible();
     await look('connect');
@@ -98,6 +101,8 @@ for (const language of ['en', 'de']) {
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
 
+    // Back on the list, its status is read again.
+    await expect(page.locator('#systemsList li', { hasText: 'Home' })).toContainText(online);
     await page.locator('#systemsList li', { hasText: 'Home' }).locator('.system-open').click();
     await expect(active('areas')).toBeVisible();
     await expect(page.locator('#areasList li').first()).toBeVisible();

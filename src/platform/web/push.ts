@@ -17,6 +17,9 @@ import type { PushStream, PushStreamHandlers, StreamEvent } from './pushStream';
 
 const TOKEN_KEY_PREFIX = 'pushServiceToken:';
 /** The app's icon beside a notification and its mark in the status bar (files of `public/icons`). */
+/** Times a notification is handed to the worker before the page shows it itself. */
+const SHOW_ATTEMPTS = 3;
+const SHOW_RETRY_MS = 150;
 const ICON = 'icons/icon-192.png';
 const BADGE = 'icons/badge-96.png';
 
@@ -176,6 +179,28 @@ export function webPush(credentials: CredentialStore, kv: KeyValueStore): Push {
     streams.set(base, stream);
   };
 
+  /** Shows through the worker until the browser lists it; `fallback` after the last try. */
+  const showChecked = async (
+    reg: ServiceWorkerRegistration,
+    title: string,
+    options: NotificationOptions,
+    fallback: () => void,
+  ): Promise<void> => {
+    for (let attempt = 0; attempt < SHOW_ATTEMPTS; attempt++) {
+      try {
+        await reg.showNotification(title, options);
+      } catch {
+        break;
+      }
+      // A browser that cannot list them is taken at its word.
+      const listed = await reg.getNotifications({ tag: options.tag ?? '' }).catch(() => undefined);
+      if (!listed || listed.length > 0) return;
+      await new Promise((r) => setTimeout(r, SHOW_RETRY_MS));
+    }
+    fallback();
+  };
+  /** The notification the worker is showing now; the next waits for it. */
+  let showing: Promise<void> = Promise.resolve();
   const show = (n: ShownNotification): void => {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     const options: NotificationOptions = {
@@ -198,9 +223,14 @@ export function webPush(credentials: CredentialStore, kv: KeyValueStore): Push {
         console.error('the notification could not be shown', err);
       }
     };
-    // Handed over at once: a page left right after must not lose it on the way.
-    if (worker?.active) {
-      worker.showNotification(n.title, options).catch(inPage);
+    // Handed over at once: a page left right after must not lose it on the way. One after the
+    // other, and looked for once shown: the browser can report a notification shown that it
+    // never put up (seen with two alarms close together), so it is handed over again, and in
+    // the page when the worker still does not show it.
+    const reg = worker;
+    if (reg?.active) {
+      const turn = showing.then(() => showChecked(reg, n.title, options, inPage));
+      showing = turn.catch(() => {});
       return;
     }
     inPage();
