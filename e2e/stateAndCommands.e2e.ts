@@ -343,22 +343,17 @@ test("the hub's Images opens the server's pictures, and from there the saved one
   await expect(page.locator('#galleryLocal')).toContainText('No saved images yet');
 });
 
-test('the zones screen says how old its states are too', async ({ page, sim }) => {
-  await connect(page, sim, 'en');
-  await page.locator('#areas [data-nav-item="zones"]').click();
-  const age = page.locator('#zonesFreshness');
-  await expect(age).toHaveText(/^Updated \d+ s ago$/);
-  await simControl(sim, 'fault', { operation: 'GetZonesStatus', drop: 100 });
-  await expect(age).toHaveText(/^Not updated for \d+ s$/, { timeout: 15000 });
-  await page.screenshot({ path: 'test-results/screens/zones-stale.png' });
-});
-
-test('the outputs screen says how old its states are too', async ({ page, sim }) => {
-  await connect(page, sim, 'en');
-  await page.locator('#areas [data-nav-item="pgms"]').click();
-  const age = page.locator('#pgmsFreshness');
-  await expect(age).toHaveText(/^Updated \d+ s ago$/);
-  await simControl(sim, 'fault', { operation: 'GetPGMsStatus', drop: 100 });
-  await expect(age).toHaveText(/^Not updated for \d+ s$/, { timeout: 15000 });
-  await page.screenshot({ path: 'test-results/screens/outputs-stale.png' });
-});
+for (const [screen, poll] of [
+  ['zones', 'GetZonesStatus'],
+  ['pgms', 'GetPGMsStatus'],
+] as const) {
+  test(`the ${screen} screen says how old its states are too`, async ({ page, sim }) => {
+    await connect(page, sim, 'en');
+    await page.locator(`#areas [data-nav-item="${screen}"]`).click();
+    const age = page.locator(`#${screen}Freshness`);
+    await expect(age).toHaveText(/^Updated \d+ s ago$/);
+    await simControl(sim, 'fault', { operation: poll, drop: 100 });
+    await expect(age).toHaveText(/^Not updated for \d+ s$/, { timeout: 15000 });
+    await page.screenshot({ path: `test-results/screens/${screen}-stale.png` });
+  });
+}

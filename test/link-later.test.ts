@@ -2,7 +2,7 @@
 // what the list shows and what a tap asks for happen at once, and nothing of it is lost.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { savedSystem } from './fixtures';
-import { type ServiceKit, serviceKit } from './service-kit';
+import { type ServiceKit, serviceKit, withSystemListScreen } from './service-kit';
 
 const URL_A = 'http://a.example/zephon/REST.svc/';
 let kit: ServiceKit;
@@ -14,12 +14,7 @@ let opening: MutationRecord[] = [];
 beforeEach(async () => {
   kit = await serviceKit({ templates: {}, linkLater: true });
   kit.p.http.setHandler(() => new Promise(() => {}));
-  const view = await import('../src/view/templates');
-  await view.fetchAllTemplates();
-  kit.hooks.setViewHooks({ renderPage: view.renderPage, text: kit.i18n.get });
-  await kit.completeFeature((await import('../src/view/feature')).viewFeature);
-  await view.preload([], ['panel', 'panelButton']);
-  await kit.completeFeature((await import('../src/registry/feature')).registryFeature);
+  await withSystemListScreen(kit);
   store = await import('../src/registry/store');
   link = await import('../src/registry/linkStandIns');
   store.writeSystems([

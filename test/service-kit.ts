@@ -42,6 +42,16 @@ export async function withPanelScreens(kit: ServiceKit): Promise<void> {
   await kit.completeFeature((await import('../src/panel/feature')).panelFeature);
 }
 
+/** The system list's screen drawn from the real templates, its feature started. */
+export async function withSystemListScreen(kit: ServiceKit): Promise<void> {
+  const view = await import('../src/view/templates');
+  await view.fetchAllTemplates();
+  kit.hooks.setViewHooks({ renderPage: view.renderPage, text: kit.i18n.get });
+  await kit.completeFeature((await import('../src/view/feature')).viewFeature);
+  await view.preload([], ['panel', 'panelButton']);
+  await kit.completeFeature((await import('../src/registry/feature')).registryFeature);
+}
+
 /** A stand-in server's answer: the reply record sealed under the session key, as a server sends it. */
 export function sealedReply(kit: ServiceKit, body: unknown, key: string): HttpResult {
   return {

@@ -2,7 +2,7 @@
 // once and patches only the rows that changed, so focus and the other rows stay as they were.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { savedSystem } from './fixtures';
-import { type ServiceKit, serviceKit } from './service-kit';
+import { type ServiceKit, serviceKit, withSystemListScreen } from './service-kit';
 
 const URL_A = 'http://a.example/zephon/REST.svc/';
 let kit: ServiceKit;
@@ -12,12 +12,7 @@ beforeEach(async () => {
   kit = await serviceKit({ templates: {} });
   // No server is there: the list's own refresh ends at once and marks nothing it is not asked to.
   kit.p.http.setHandler(() => ({ ok: false, status: 0, statusText: 'error' }));
-  const view = await import('../src/view/templates');
-  await view.fetchAllTemplates();
-  kit.hooks.setViewHooks({ renderPage: view.renderPage, text: kit.i18n.get });
-  await kit.completeFeature((await import('../src/view/feature')).viewFeature);
-  await view.preload([], ['panel', 'panelButton']);
-  await kit.completeFeature((await import('../src/registry/feature')).registryFeature);
+  await withSystemListScreen(kit);
   store = await import('../src/registry/store');
   store.writeSystems(
     ['One', 'Two', 'Three'].map((name, i) => savedSystem(URL_A, String(i + 1), name, { isOnline: true })),
