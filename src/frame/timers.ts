@@ -40,6 +40,7 @@ export function setTimeoutSlot(slot: TimeoutSlot, fn: () => void, ms: number): v
 export function stopTimeoutSlot(slot: TimeoutSlot): void {
   const id = app.timeouts[slot];
   if (id !== undefined) platform().clock.clearTimeout(id);
+  delete app.timeouts[slot];
 }
 
 function stopAllIntervals(): void {

@@ -3,7 +3,7 @@
 import { platform, screens } from '../frame/current';
 import { get } from '../view/i18n';
 
-export const STREAM_POPUP_ID = 'popupCameraStream';
+const STREAM_POPUP_ID = 'popupCameraStream';
 
 function part<T extends HTMLElement>(screen: ParentNode, id: string, type: new () => T): T | undefined {
   const el = screen.querySelector(`#${id}`);

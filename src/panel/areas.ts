@@ -7,13 +7,7 @@ import { laterPartReady } from '../frame/nav/later';
 import { insert, open } from '../frame/nav/open';
 import { pollPeriod } from '../frame/options';
 import { app } from '../frame/state';
-import {
-  clearIntervals,
-  setIntervalSlot,
-  setTimeoutSlot,
-  stopIntervalSlot,
-  stopTimeoutSlot,
-} from '../frame/timers';
+import { clearIntervals, setIntervalSlot, setTimeoutSlot, stopIntervalSlot } from '../frame/timers';
 import { isLumora, isTarvix, systemByIdAndUrl } from '../registry/store';
 import { attemptFailed } from '../session/connect';
 import { logout } from '../session/logout';
@@ -40,7 +34,8 @@ import { type OpenZone, openZonesOf, openZonesText } from './armCheck';
 import { MODES } from './armModes';
 import { delayText, receiptText } from './areaReceipts';
 import { ALARM_WORDS, type AlarmWord } from './stateWords';
-import { freshness, noteCommand, noteDelays, settlePending, timesOf } from './areaTimes';
+import { noteCommand, noteDelays, settlePending, timesOf } from './areaTimes';
+import { freshnessLine } from './freshnessLine';
 import { createDeferred } from './deferred';
 import {
   type AreaRecord,
@@ -284,15 +279,14 @@ export function refreshList(): RedrawOutcome | undefined {
 // Receipts and the age of the states.
 
 /** "Updated 3 s ago", or "Not updated for 40 s" once polls fail: old states are never shown as current. */
-export function showFreshness(): void {
-  const entry = cache();
-  const el = page()?.querySelector<HTMLElement>(`#${FRESHNESS_ID}`);
-  if (!entry || !el) return;
-  const f = freshness(timesOf(entry), platform().clock.now(), pollPeriod());
-  const text = f ? get(f.stale ? 'areaReceipt.stale' : 'areaReceipt.updated', f.seconds) : '';
-  if (el.textContent !== text) el.textContent = text;
-  el.classList.toggle('areas-stale', f?.stale === true);
-}
+const age = freshnessLine<AreasCache>({
+  screenId: SCREEN_ID,
+  elementId: FRESHNESS_ID,
+  clockSlot: CLOCK_SLOT,
+  current: () => cache(),
+  ageOf: timesOf,
+});
+const showFreshness = (): void => age.show();
 
 /** The receipts of the commands, newest last; the region is a live one, so they are said too. */
 function showReceipts(): void {
@@ -457,8 +451,7 @@ export function restartPoll(): void {
 
 export function beforeHide(): void {
   stopStatusTimer();
-  stopTimeoutSlot(CLOCK_SLOT);
-  delete app.timeouts[CLOCK_SLOT];
+  age.stopTicking();
   abortRequest('GetAreasStatus');
 }
 

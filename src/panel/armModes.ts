@@ -25,7 +25,7 @@ export const MODES: Readonly<Record<ArmMode, ModeFacts>> = {
 export type PanelLine = 'lumora' | 'tarvix' | 'other';
 
 /** The partial modes each panel line offers, in the popup's order. */
-export const LINE_MODES: Readonly<Record<PanelLine, readonly PartialMode[]>> = {
+const LINE_MODES: Readonly<Record<PanelLine, readonly PartialMode[]>> = {
   lumora: ['Sleep', 'Stay'],
   tarvix: ['Instant', 'Stay'],
   other: ['Stay'],

@@ -2,16 +2,20 @@
 // "Not updated for 40 s" once its polls fail, so old states are never shown as current.
 import { activeScreenId, platform, screens } from '../frame/current';
 import { pollPeriod } from '../frame/options';
-import { app } from '../frame/state';
 import type { TimeoutSlot } from '../frame/state';
 import { setTimeoutSlot, stopTimeoutSlot } from '../frame/timers';
 import { get } from '../view/i18n';
 import { freshness } from './areaTimes';
 
+interface Age {
+  updatedAt: number | undefined;
+  pollFailed: boolean;
+}
+
 export interface FreshnessLine<T extends object> {
   /** Fresh states for `entry` arrived now. */
   noteUpdated(entry: T): void;
-  /** A poll for `entry` failed: the line says so until the next good one. */
+  /** A poll for `entry` failed: the line says so until the next good one (a list no longer shown: nothing). */
   notePollFailed(entry: T): void;
   /** Writes the line for the list shown now (nothing when unchanged). */
   show(): void;
@@ -26,14 +30,17 @@ export function freshnessLine<T extends object>(o: {
   clockSlot: TimeoutSlot;
   /** The list the screen shows now: ages belong to one list, a new connection starts afresh. */
   current: () => T | undefined;
+  /** Where a list keeps its age itself; kept here otherwise. */
+  ageOf?: (entry: T) => Age;
 }): FreshnessLine<T> {
-  const ages = new WeakMap<T, { updatedAt: number; pollFailed: boolean }>();
+  const ages = new WeakMap<T, Age>();
+  const ageOf = o.ageOf ?? ((entry: T) => ages.get(entry));
 
   function show(): void {
     const el = screens().screen(o.screenId)?.querySelector<HTMLElement>(`#${o.elementId}`);
     if (!el) return;
     const entry = o.current();
-    const age = entry ? ages.get(entry) : undefined;
+    const age = entry ? ageOf(entry) : undefined;
     const f = age ? freshness(age, platform().clock.now(), pollPeriod()) : undefined;
     const text = f ? get(f.stale ? 'areaReceipt.stale' : 'areaReceipt.updated', f.seconds) : '';
     if (el.textContent !== text) el.textContent = text;
@@ -49,10 +56,14 @@ export function freshnessLine<T extends object>(o: {
 
   return {
     noteUpdated(entry) {
-      ages.set(entry, { updatedAt: platform().clock.now(), pollFailed: false });
+      const now = platform().clock.now();
+      const age = ageOf(entry);
+      if (age) Object.assign(age, { updatedAt: now, pollFailed: false });
+      else ages.set(entry, { updatedAt: now, pollFailed: false });
     },
     notePollFailed(entry) {
-      const age = ages.get(entry);
+      if (o.current() !== entry) return;
+      const age = ageOf(entry);
       if (age) age.pollFailed = true;
       show();
     },
@@ -62,7 +73,6 @@ export function freshnessLine<T extends object>(o: {
     },
     stopTicking() {
       stopTimeoutSlot(o.clockSlot);
-      delete app.timeouts[o.clockSlot];
     },
   };
 }

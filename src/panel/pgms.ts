@@ -243,7 +243,7 @@ export function GetPGMsStatus(): void {
       reply: (reply) => {
         if (reply.Error) {
           reportServiceError(reply, undefined, true);
-          if (cache() === entry) age.notePollFailed(entry);
+          age.notePollFailed(entry);
           return;
         }
         if (cache() !== entry) return;
@@ -257,7 +257,7 @@ export function GetPGMsStatus(): void {
         // Leaving the screen aborts the poll; that is no failure worth a line.
         if (failure.statusText === 'abort') return;
         reportServiceError(failure, failure.statusText, true);
-        if (cache() === entry) age.notePollFailed(entry);
+        age.notePollFailed(entry);
       },
     },
   );

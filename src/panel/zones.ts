@@ -215,7 +215,7 @@ export function GetZonesStatus(done?: (fresh: boolean) => void): void {
       reply: (reply) => {
         if (reply.Error) {
           reportServiceError(reply, undefined, true);
-          if (cache() === entry) age.notePollFailed(entry);
+          age.notePollFailed(entry);
           return;
         }
         if (cache() !== entry) return;
@@ -230,7 +230,7 @@ export function GetZonesStatus(done?: (fresh: boolean) => void): void {
       failure: (failure) => {
         if (failure.statusText === 'abort') return;
         reportServiceError(failure, failure.statusText, true);
-        if (cache() === entry) age.notePollFailed(entry);
+        age.notePollFailed(entry);
       },
       complete: () => tellWaiting(fresh),
     },

@@ -3,7 +3,7 @@
 // A page without a heading takes the focus itself.
 
 /** The heading of a page's own header, made focusable by script (not by Tab). */
-export function screenHeading(screen: HTMLElement): HTMLElement | undefined {
+function screenHeading(screen: HTMLElement): HTMLElement | undefined {
   const heading = screen.querySelector<HTMLElement>(':scope > header h1, :scope > [data-role="header"] h1');
   if (!heading) return undefined;
   if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
