@@ -152,10 +152,9 @@ export async function startFaultProxy(sim: SimServer): Promise<FaultProxy> {
       return;
     }
     let reply = await upstream.text();
-    const operation = path.startsWith(servicePath) ? path.slice(servicePath.length) : '';
     const hit =
-      rule && rule.count > 0 && (rule.operation === '*' || rule.operation === operation) ? rule : undefined;
-    if (hit && operation) {
+      rule && rule.count > 0 && (rule.operation === '*' || rule.operation === op) ? rule : undefined;
+    if (hit) {
       hit.count--;
       spoiled++;
       const sealed = type.includes('json') ? (JSON.parse(reply) as unknown) : reply;
@@ -210,7 +209,7 @@ export async function startFaultProxy(sim: SimServer): Promise<FaultProxy> {
           });
           break;
         default: {
-          const key = keyOf(operation, new URLSearchParams(text));
+          const key = keyOf(op, new URLSearchParams(text));
           if (typeof sealed === 'string' && key !== null) {
             const plain = open(sealed, key);
             const value = plain === null ? null : (JSON.parse(plain) as Record<string, unknown>);

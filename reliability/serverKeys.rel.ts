@@ -34,7 +34,8 @@ test('a swapped server key with two accounts on one server, one system never key
     name: 'two accounts on one server',
     ...pageCounts(w, settled),
     secretsSentUnasked: proxy.logInsRead,
-    deadEnds: asked ? 0 : 1,
+    tokensSentUnasked: proxy.stopsRead,
+    keyChangesUntold: asked ? 0 : 1,
     // The proxy's key filed for either system would hand it every later log-in.
     lostWithoutWord: keys[0] === filed && keys[1] === null ? 0 : 1,
   });
@@ -69,8 +70,10 @@ test('a swapped server key during the notification stop of a removed system', as
   await page.locator('.ui-alert-screen').getByRole('button', { name: 'OK' }).click();
   await expect(systemRow(page, 'Office')).toHaveCount(0);
   // The user is told (the alert is answered by the settling below); a missing word is counted there.
-  await expect(page.locator('.ui-alert-screen .ui-alert p').last())
-    .toBeVisible({ timeout: 10_000 })
+  await page
+    .locator('.ui-alert-screen .ui-alert p')
+    .last()
+    .waitFor({ timeout: 10_000 })
     .catch(() => {});
   const settled = await settle(page);
   const told = settled.alerts.some((a) => a.includes('not stopped'));
@@ -81,6 +84,7 @@ test('a swapped server key during the notification stop of a removed system', as
     table: 'server keys',
     name: 'the notification stop',
     ...pageCounts(w, settled),
+    secretsSentUnasked: proxy.logInsRead,
     tokensSentUnasked: proxy.stopsRead,
     keyChangesUntold: told ? 0 : 1,
     lostWithoutWord: pending === 1 ? 0 : 1,

@@ -2,17 +2,9 @@
 // name and every zone name carry it into the zones screen, the event log, the push notifications
 // (and the alert shown for one in the app), and a camera named with it by the user. None of it runs.
 import type { Page } from '@playwright/test';
-import { seedSystems, tapSystem } from '../e2e/helpers';
+import { seedSystems, simControl, tapSystem } from '../e2e/helpers';
 import { MARKUP } from './faultProxy';
 import { expect, recordClean, scriptsRun, settle, test, watch } from './fixtures';
-
-async function control(url: string, path: string, body: unknown): Promise<void> {
-  await fetch(`${url}__sim/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
 
 const back = (page: Page) => page.locator('.ui-screen-active header [data-rel="back"]').first().click();
 
@@ -42,8 +34,8 @@ test('markup in the names of the panel, its zones, its log, its pushes and a cam
 
   // A push while connected: the notification and the app's own alert.
   const panic = panel.zones.findIndex((z) => z.name.endsWith('Panic button'));
-  await control(sim.url, 'zone', { panel: '1001', zone: panic, action: 'trip' });
-  await control(sim.url, 'zone', { panel: '1001', zone: panic, action: 'restore' });
+  await simControl(sim, 'zone', { panel: '1001', zone: panic, action: 'trip' });
+  await simControl(sim, 'zone', { panel: '1001', zone: panic, action: 'restore' });
   await expect.poll(() => sim.world.pushes.length, { timeout: 5000 }).toBeGreaterThan(0);
   await step();
 

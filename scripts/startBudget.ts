@@ -8,8 +8,8 @@ import type { Page } from '@playwright/test';
 /** The goal (the start bench's row). */
 export const START_BUDGET_KB = 45;
 /**
- * Where the check in `npm test` fails: the start is not yet down to its goal, and this keeps it
- * from growing meanwhile. Lower it as the start gets smaller, down to the goal.
+ * Where the check in `npm test` fails: just above the start's size today, below the goal, so the
+ * start cannot grow unnoticed. Lower it as the start gets smaller.
  */
 export const START_CEILING_KB = 44;
 

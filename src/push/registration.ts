@@ -2,6 +2,7 @@
 // the token compared with the one the server reported at log-in, SetDeviceToken when they
 // differ, then GetPN for the panel being connected. On iOS the same registration also runs in a
 // token-only form, for stopping the notifications of removed systems.
+import { showNotice } from '../ui/notice';
 import { platform } from '../frame/current';
 import { log } from '../frame/log';
 import { app } from '../frame/state';
@@ -127,12 +128,7 @@ function initialise(push: Push, ios: boolean, tokenOnly: boolean): void {
     // goes on and the user may be arming by then, so no dialog. The settings say how to allow them.
     if (!error.justRefused || refusalShown) return;
     refusalShown = true;
-    const text = get('pn.permissionRefusedNotice');
-    const close = get('common.close');
-    import('../ui/notice').then(
-      (m) => m.showNotice(text, close),
-      () => log('push: the notice could not be loaded'),
-    );
+    showNotice(get('pn.permissionRefusedNotice'), get('common.close'));
   });
 }
 

@@ -2,7 +2,7 @@
 // (`linkStandIns.ts` stands in until then): the status refresh, the connect and the log-out.
 import { stopLoading } from '../frame/busy';
 import { log } from '../frame/log';
-import { whenCipher } from '../service/envelope';
+import { loadCipher } from '../service/envelope';
 import { connectRunning } from '../session/chain';
 import { startConnect } from './connectStart';
 import type { SystemIdentity } from './types';
@@ -18,7 +18,7 @@ export {
 } from './refresh';
 
 // Its first sealed request (a log-in) need not wait for the cipher's own fetch.
-whenCipher().catch((e: unknown) => log(`the cipher could not be loaded: ${String(e)}`, 'color: red'));
+loadCipher().catch((e: unknown) => log(`the cipher could not be loaded: ${String(e)}`, 'color: red'));
 
 /** A tap that waited for this code: its busy indicator stays only while a connect runs. */
 export function connectAfterWait(system: SystemIdentity, typedCode: string | undefined): void {

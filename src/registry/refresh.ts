@@ -18,7 +18,6 @@ import {
   fileServerKey,
   isSameSystem,
   markServerKeyChanged,
-  sameDeviceId,
   serverKeyVerdict,
   holdSystemUpdates,
   systems,
@@ -319,7 +318,6 @@ export function applyDevices(
     if (device === null || typeof device !== 'object') continue;
     if (device.DeviceID === undefined || device.DeviceID === null) continue;
     for (const entry of byDevice.get(String(device.DeviceID)) ?? []) {
-      if (!sameDeviceId(entry.deviceId, device.DeviceID)) continue;
       if (!sameAccount(entry, account)) continue;
       const seen = entry.lastSeenMessage ?? NEVER_SEEN;
       if (app.debug.lastSeenAndSIAMessage)

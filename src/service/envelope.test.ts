@@ -8,8 +8,8 @@ import {
 } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { app } from '../frame/state';
+import { aesKeyBytes } from './cipher';
 import {
-  aesKeyBytes,
   decryptStr,
   dehash,
   encryptStr,

@@ -67,19 +67,9 @@ export function loadCipher(): Promise<void> {
   return loading;
 }
 
-/** Resolves once the cipher is here, loading it if need be (the start carries no sealing code). */
-export function whenCipher(): Promise<void> {
-  return cipher ? Promise.resolve() : loadCipher();
-}
-
 function loaded(): typeof CipherPart {
   if (!cipher) throw new Error('the cipher is not loaded yet');
   return cipher;
-}
-
-/** The 16 AES key bytes: the key text's UTF-8, cut or filled with zeros to 16. */
-export function aesKeyBytes(keyText: string): Uint8Array {
-  return loaded().aesKeyBytes(keyText);
 }
 
 /** Seals a plain text into envelope text; the cipher must be loaded. */

@@ -5,7 +5,7 @@ import { platform } from '../frame/current';
 import { log } from '../frame/log';
 import { app, type HandleName } from '../frame/state';
 import type { HttpHandle, HttpResult } from '../platform/types';
-import { cipherLoaded, dehash, missingReply, parseFailureReply, whenCipher } from './envelope';
+import { cipherLoaded, dehash, missingReply, parseFailureReply, loadCipher } from './envelope';
 import { reportServiceError } from './reportServiceError';
 import type { Reply, ServiceReply, TransportFailure } from './types';
 
@@ -207,7 +207,7 @@ export function request<R = Record<never, never>>(spec: RequestSpec, steps: Step
   // (only the very first ones of a start wait), its handle held from now on all the same.
   if (spec.plain || cipherLoaded()) go();
   else
-    whenCipher().then(
+    loadCipher().then(
       () => {
         if (!settled) go();
       },

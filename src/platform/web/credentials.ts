@@ -159,8 +159,9 @@ export async function openCredentialStore(backend: VaultBackend): Promise<Opened
     remove(k) {
       touched.add(k);
       restored.delete(k);
-      changes++;
-      if (!values.delete(k) && !recover) return;
+      // Only a removal that removed something is a change the systems' read cache must see.
+      if (values.delete(k)) changes++;
+      else if (!recover) return;
       persist();
     },
     keys: () => [...values.keys()],

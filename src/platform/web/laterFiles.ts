@@ -6,7 +6,16 @@ import type { Files } from '../types';
 export function laterFiles(): Files {
   let files: Promise<Files> | undefined;
   const load = (): Promise<Files> => {
-    files ??= afterFirstPaint().then(() => import('./files').then((m) => m.createFiles()));
+    // A failed fetch is tried again at the next call.
+    files ??= afterFirstPaint()
+      .then(() => import('./files'))
+      .then(
+        (m) => m.createFiles(),
+        (e: unknown) => {
+          files = undefined;
+          throw e;
+        },
+      );
     return files;
   };
   return {

@@ -13,13 +13,13 @@ import type {
   PushListeners,
   ShownNotification,
 } from '../types';
-import type { PushStream, PushStreamHandlers, StreamEvent } from './pushStream';
+import { openPushStream, type PushStream, type StreamEvent } from './pushStream';
 
 const TOKEN_KEY_PREFIX = 'pushServiceToken:';
-/** The app's icon beside a notification and its mark in the status bar (files of `public/icons`). */
 /** Times a notification is handed to the worker before the page shows it itself. */
 const SHOW_ATTEMPTS = 3;
 const SHOW_RETRY_MS = 150;
+/** The app's icon beside a notification and its mark in the status bar (files of `public/icons`). */
 const ICON = 'icons/icon-192.png';
 const BADGE = 'icons/badge-96.png';
 
@@ -95,25 +95,6 @@ function tapInAddress(): Record<string, unknown> | undefined {
   return payloadOf(raw);
 }
 
-/** A stream whose code is fetched when the first one opens, so that it weighs nothing on the start. */
-function lazyStream(url: string, handlers: PushStreamHandlers): PushStream {
-  let real: PushStream | undefined;
-  let closed = false;
-  import('./pushStream').then(
-    (m) => {
-      if (!closed) real = m.openPushStream(url, handlers);
-    },
-    (err: unknown) => console.error('the push stream could not be loaded', err),
-  );
-  return {
-    nudge: () => real?.nudge(),
-    close: () => {
-      closed = true;
-      real?.close();
-    },
-  };
-}
-
 export function webPush(credentials: CredentialStore, kv: KeyValueStore): Push {
   const registrations = pushRegistrations((what, err) => console.error(what, err));
   let heard: PushListeners | undefined;
@@ -168,7 +149,7 @@ export function webPush(credentials: CredentialStore, kv: KeyValueStore): Push {
 
   const listen = (base: string, token: string): void => {
     if (streams.has(base) || typeof fetch === 'undefined') return;
-    const stream = lazyStream(`${base}stream?token=${encodeURIComponent(token)}`, {
+    const stream = openPushStream(`${base}stream?token=${encodeURIComponent(token)}`, {
       event: (ev) => onEvent(base, ev),
       lastId: () => kv.getItem(lastIdKey(base)) ?? '',
       lost: () => {
@@ -183,7 +164,7 @@ export function webPush(credentials: CredentialStore, kv: KeyValueStore): Push {
   const showChecked = async (
     reg: ServiceWorkerRegistration,
     title: string,
-    options: NotificationOptions,
+    options: NotificationOptions & { tag: string },
     fallback: () => void,
   ): Promise<void> => {
     for (let attempt = 0; attempt < SHOW_ATTEMPTS; attempt++) {
@@ -193,7 +174,7 @@ export function webPush(credentials: CredentialStore, kv: KeyValueStore): Push {
         break;
       }
       // A browser that cannot list them is taken at its word.
-      const listed = await reg.getNotifications({ tag: options.tag ?? '' }).catch(() => undefined);
+      const listed = await reg.getNotifications({ tag: options.tag }).catch(() => undefined);
       if (!listed || listed.length > 0) return;
       await new Promise((r) => setTimeout(r, SHOW_RETRY_MS));
     }
@@ -203,7 +184,7 @@ export function webPush(credentials: CredentialStore, kv: KeyValueStore): Push {
   let showing: Promise<void> = Promise.resolve();
   const show = (n: ShownNotification): void => {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    const options: NotificationOptions = {
+    const options: NotificationOptions & { tag: string } = {
       body: n.body,
       tag: n.tag,
       requireInteraction: n.requireInteraction,
