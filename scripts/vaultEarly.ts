@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { hasPolicy, withHeadScript } from './headScript.ts';
 import { CREDENTIALS_RECORD, DB_NAME, DB_VERSION, STORES } from '../src/platform/web/idb.ts';
 
 // Run from the document's head as soon as it is here: opens the credential store's database and
@@ -13,29 +13,19 @@ export const source = (): string => {
 };
 
 /**
- * The credential store read from the document's head: a script file of its own, `async`, so it
- * runs while the program is still loading and compiling, instead of the program reading the
- * store only once it has run (a module script of the document would join the program's module
- * graph and run after it). The program takes what it read once.
+ * The credential store read from the document's head, inline, so it starts while the head is
+ * read: the database opens while the program is still on its way and compiling, instead of the
+ * program reading the store only once it has run (a module script of the document would join
+ * the program's module graph and run after it; a script file of its own would wait for its
+ * request). The program takes what it read once.
  */
 export function vaultEarly(): Plugin {
-  let base = './';
-  let fileName = '';
   return {
     name: 'orvanto-vault-early',
     apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    buildStart() {
-      const code = source();
-      fileName = `assets/vault-early-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`;
-      this.emitFile({ type: 'asset', fileName, source: code });
-    },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        html.replace('</title>', `</title>\n    <script async src="${base}${fileName}"></script>`),
+      handler: (html) => (hasPolicy(html) ? withHeadScript(html, source()) : html),
     },
   };
 }
