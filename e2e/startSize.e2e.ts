@@ -53,8 +53,6 @@ test('the stored language is asked for with the document, not by the program, on
   await page.evaluate(() => localStorage.setItem('opts', JSON.stringify({ language: 'de' })));
   await page.reload();
   const painted = (await page.evaluate('window.__listPainted')) as number;
-  // Preloaded from the document's head, and then taken by the program: asked for once.
-  await expect(page.locator('head link[rel="modulepreload"][href*="/de-start-"]')).toHaveCount(1);
   const languageFiles = async () =>
     (await page.evaluate(() =>
       performance
@@ -65,6 +63,17 @@ test('the stored language is asked for with the document, not by the program, on
   await expect
     .poll(async () => (await languageFiles()).map(([p]) => p.replace(/-[^-/]*$/, '')))
     .toEqual(['/assets/de-start', '/assets/de-rest']);
+  // Imported from the document's head before the program itself had come, and taken by it:
+  // asked for once.
+  const programCame = await page.evaluate(
+    () =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+        /\/assets\/index-[^/]*\.js$/.test(e.name),
+      )?.responseEnd,
+  );
+  const start = (await languageFiles()).find(([p]) => p.includes('/de-start-'));
+  expect(start?.[1]).toBeLessThan(programCame ?? 0);
+  expect(await page.evaluate(() => 'orvantoStartLanguage' in window)).toBe(false);
   const rest = (await languageFiles()).find(([p]) => p.includes('/de-rest-'));
   expect(rest?.[1]).toBeGreaterThan(painted);
   // The screens after the list read the whole language.

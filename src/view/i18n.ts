@@ -21,9 +21,33 @@ const PARTS: Record<Part, Record<string, () => Promise<unknown>>> = {
   rest: import.meta.glob<unknown>('../i18n/*.json', { query: '?rest', import: 'default' }),
 };
 
+declare global {
+  interface Window {
+    /** The start part the document's head imported (scripts/languagePreload.ts), until taken. */
+    orvantoStartLanguage?: { code: string; texts: Promise<unknown> };
+  }
+}
+
+let early: { code: string; texts: Promise<unknown> } | undefined | null = null;
+
+/** The head's import of this language's start part, when it made one. */
+function earlyStart(code: string): Promise<unknown> | undefined {
+  if (early === null) {
+    early = typeof window === 'undefined' ? undefined : window.orvantoStartLanguage;
+    if (typeof window !== 'undefined') delete window.orvantoStartLanguage;
+  }
+  return early?.code === code ? early.texts : undefined;
+}
+
 function bundledPart(code: string, part: Part): Promise<unknown> | undefined {
   const path = `../i18n/${code}.json`;
-  return Object.hasOwn(PARTS[part], path) ? PARTS[part][path]?.() : undefined;
+  const load = Object.hasOwn(PARTS[part], path) ? PARTS[part][path] : undefined;
+  if (!load) return undefined;
+  // Taken from the head when it is that import: it resolved while the program was on its way,
+  // where an import of its own would resolve only a task or more later. Should it fail, one of
+  // our own is tried.
+  const ahead = part === 'start' ? earlyStart(code) : undefined;
+  return ahead ? ahead.catch(() => load()) : load();
 }
 
 /** The whole resource: both parts, each namespace made of the keys of the two. */
