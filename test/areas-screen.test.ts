@@ -1,6 +1,6 @@
 // The areas controller over the fake platform, rendered from the real templates: SetArea outcomes,
 // the in-flight count, the status timer during delays, alarm-triggered loads, leaving the screen.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AreaRecord as Area } from '../src/panel/types';
 import type { HttpRequest } from '../src/platform/types';
 import { ALL_RIGHTS, areaRecord } from './fixtures';
@@ -141,6 +141,28 @@ describe('first load', () => {
     await settle();
     expect(kit.active()).toBe('areas');
     expect(document.getElementById('areas')).toBe(screen);
+    expect(row('A')).toBeDefined();
+  });
+
+  it('styles a copy of the screen once while idle, and leaves nothing behind', async () => {
+    const before = document.body.innerHTML;
+    const added: Element[] = [];
+    const seen = new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof Element) added.push(n);
+    });
+    seen.observe(document.body, { childList: true });
+    // The first call may wait for the screen's templates; the copy is styled when they are here.
+    areas.warmUp();
+    await vi.waitFor(() => expect(added).toHaveLength(1));
+    const copy = added[0] as Element;
+    expect([copy.isConnected, copy.querySelectorAll('[id]').length, copy.id]).toEqual([false, 0, '']);
+    expect(Array.from(copy.querySelectorAll('.area-name'), (e) => e.textContent)).toEqual(['All Areas', '1', '2']);
+    expect(document.body.innerHTML).toBe(before);
+    // Once is enough, and the screen itself then draws as always.
+    areas.warmUp();
+    await showAreas([area('A')]);
+    seen.disconnect();
+    expect(added.filter((n) => n !== copy && !n.id)).toEqual([]);
     expect(row('A')).toBeDefined();
   });
 

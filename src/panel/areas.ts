@@ -17,6 +17,7 @@ import { communicationRetry } from '../service/retry';
 import { send } from '../service/send';
 import { get } from '../view/i18n';
 import { type RedrawOutcome, redrawList } from '../view/rowList';
+import { getContent, load, preload } from '../view/templates';
 import { ACTIVE_CLASS, DISABLED_CLASS } from './areaHelpers';
 import {
   allAreaTargets,
@@ -46,11 +47,13 @@ import {
 } from './types';
 import { alertError } from '../view/alerts';
 import { showAlertIcons } from '../view/menu';
-import { afterNextFrame } from '../ui/idle';
+import { afterNextFrame, whenIdle } from '../ui/idle';
 import { isLoadingShown } from '../ui/loader';
 
 export const SCREEN_ID = 'areas';
 export const LIST_ID = 'areasList';
+const ITEMS_PARTIAL = 'areasItems';
+const ROW_PARTIALS = ['areaRow', 'areaAllRow'];
 export const POPUP_ID = 'popupPartial';
 export const ALARM_NEWS_ID = 'areasAlarmNews';
 export const RECEIPT_ID = 'areasReceipt';
@@ -131,6 +134,72 @@ function drawAhead(deviceId: string): void {
 
 function dropUnshown(): void {
   if (!cache() && page() && activeScreenId() !== SCREEN_ID) screens().remove(SCREEN_ID);
+}
+
+/** Two areas at rest under every right: the shape most area lists have when they first show. */
+function restingAreas(): AreasCache {
+  const area = (Name: string): AreaRecord => ({
+    Name,
+    AreaState: 'DisarmedReady',
+    AlarmType: 'NoAlarm',
+    RC: true,
+    ZoneAlarm: false,
+    ZoneMemory: false,
+    ZoneMovement: false,
+    ZoneTamper: false,
+  });
+  const Rights = {
+    CanArmFull: true,
+    CanArmSleep: true,
+    CanArmStay: true,
+    CanDisarm: true,
+    CanBypassZone: true,
+    CanControlPGM: true,
+    CanReadEventLog: true,
+  };
+  return { Areas: [area('1'), area('2')], Rights, isLumora: false, isTarvix: false };
+}
+
+let warmed = false;
+
+/**
+ * The browser works out the style of markup it has not styled before from every rule, and keeps
+ * the outcome for markup of the same shape: the screen is styled and laid out once while the app
+ * is idle, so a connect's first areas show sooner. The copy has no ids, sits out of sight and
+ * goes within the same task: it is never painted, and nothing can reach it.
+ */
+export function warmUp(waitOnce = true): void {
+  if (warmed || page() || isLoadingShown()) return;
+  const wait = laterPartReady(SCREEN_ID) ?? viewHooks.templatesReady(SCREEN_ID);
+  const partials = [ITEMS_PARTIAL, ...ROW_PARTIALS];
+  if (wait || !partials.every((name) => load(`partials/${name}`))) {
+    if (waitOnce)
+      void Promise.all([wait, preload([], partials)]).then(
+        () => whenIdle(() => warmUp(false)),
+        () => {},
+      );
+    return;
+  }
+  warmed = true;
+  const entry = restingAreas();
+  const markup = viewHooks.renderPage(SCREEN_ID, screenData());
+  const rows = getContent(ITEMS_PARTIAL, { ...entry });
+  if (markup === undefined || rows === undefined) return;
+  const holder = document.createElement('template');
+  holder.innerHTML = markup.trim();
+  const copy = holder.content.firstElementChild;
+  if (!(copy instanceof HTMLElement)) return;
+  const list = copy.querySelector(`#${LIST_ID}`);
+  if (list) list.innerHTML = rows;
+  for (const el of [copy, ...copy.querySelectorAll('[id]')]) el.removeAttribute('id');
+  copy.classList.add('ui-screen', 'ui-page', 'ui-screen-active');
+  copy.setAttribute('aria-hidden', 'true');
+  copy.style.cssText = 'position:fixed;inset:0;transform:translateX(-200vw)';
+  screens().enhance(copy);
+  markPressed(copy);
+  document.body.append(copy);
+  copy.getBoundingClientRect();
+  copy.remove();
 }
 
 export function GetAreas(sid: string, sessionKey: string, deviceId: string): void {
@@ -244,8 +313,8 @@ export function refreshList(): RedrawOutcome | undefined {
     const allSignature = (): string =>
       `${entry.Areas.map((a, i) => areaSignature(a, i)).join(',')}|${troubleCount()}`;
     outcome = redrawList(list, {
-      partial: 'areasItems',
-      rowPartials: ['areaRow', 'areaAllRow'],
+      partial: ITEMS_PARTIAL,
+      rowPartials: ROW_PARTIALS,
       data: { ...entry },
       shape: [
         app.opts.language ?? '',

@@ -4,6 +4,7 @@ import type { Feature } from '../frame/feature';
 import { controllers } from '../frame/nav/controllers';
 import type { areasController } from './areas';
 import { panelBackHandlers } from './back';
+import { whenIdle } from '../ui/idle';
 import type { detailsController } from './details';
 import type { logRecordsController } from './logRecords';
 import type { pgmsController } from './pgms';
@@ -99,6 +100,7 @@ export const panelFeature: Feature = {
   later: () =>
     import('./screensPart').then((m) => {
       screensPart = m;
+      whenIdle(() => m.warmUp());
       return m.panelScreens;
     }),
   intervals: ['GetAreasStatusInterval', 'GetZonesStatusInterval', 'GetPGMsStatusInterval'],

@@ -8,7 +8,7 @@ import './pgms.css';
 import './logRecords.css';
 import type { LaterPart } from '../frame/nav/later';
 import { areaHelpers } from './areaHelpers';
-import { areasController, restartPoll as restartAreasPoll } from './areas';
+import { areasController, restartPoll as restartAreasPoll, warmUp } from './areas';
 import { detailsController } from './details';
 import { logHelpers } from './logHelpers';
 import { logRecordsController } from './logRecords';
@@ -29,6 +29,8 @@ export const panelScreens: LaterPart = {
   },
   helpers: { ...areaHelpers, ...zoneHelpers, ...pgmHelpers, ...logHelpers },
 };
+
+export { warmUp };
 
 /** Back on the network: the shown screen's poll, its first request one period from now. */
 export function restartPolls(): void {
