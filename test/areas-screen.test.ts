@@ -156,7 +156,11 @@ describe('first load', () => {
     await vi.waitFor(() => expect(added).toHaveLength(1));
     const copy = added[0] as Element;
     expect([copy.isConnected, copy.querySelectorAll('[id]').length, copy.id]).toEqual([false, 0, '']);
-    expect(Array.from(copy.querySelectorAll('.area-name'), (e) => e.textContent)).toEqual(['All Areas', '1', '2']);
+    expect(Array.from(copy.querySelectorAll('.area-name'), (e) => e.textContent)).toEqual([
+      'All Areas',
+      '1',
+      '2',
+    ]);
     expect(document.body.innerHTML).toBe(before);
     // Once is enough, and the screen itself then draws as always.
     areas.warmUp();
