@@ -8,6 +8,19 @@ import { sha256 } from './sha256';
  * hex has one fingerprint. Undefined for a key that cannot be read (the log-in fails anyway).
  */
 export function keyFingerprint(publicKey: unknown): string | undefined {
+  if (typeof publicKey !== 'string') return fingerprintOf(publicKey);
+  // Each status refresh and each connect meets the same few keys again: each is worked out once.
+  if (known.has(publicKey)) return known.get(publicKey);
+  const print = fingerprintOf(publicKey);
+  if (known.size >= KNOWN_KEYS) known.delete(known.keys().next().value as string);
+  known.set(publicKey, print);
+  return print;
+}
+
+const KNOWN_KEYS = 32;
+const known = new Map<string, string | undefined>();
+
+function fingerprintOf(publicKey: unknown): string | undefined {
   const key = parseRsaPublicKey(publicKey);
   if (!key) return undefined;
   return toHex(sha256(new TextEncoder().encode(`${key.n.toString(16)}:${key.e.toString(16)}`)));

@@ -17,6 +17,14 @@ describe('server key fingerprint', () => {
     expect(keyFingerprint(der().toString('base64'))).not.toBe(fp);
   });
 
+  it('is the same when asked again, before and after many other keys', () => {
+    const key = der().toString('base64');
+    const fp = keyFingerprint(key);
+    expect(keyFingerprint(key)).toBe(fp);
+    for (let n = 0; n < 40; n++) expect(keyFingerprint(`not a key ${n}`)).toBeUndefined();
+    expect(keyFingerprint(key)).toBe(fp);
+  });
+
   it.each([undefined, null, '', 'not a key', 42])('is undefined for %j', (text) => {
     expect(keyFingerprint(text)).toBeUndefined();
   });

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFramework, type DomFramework } from './framework';
-import { isLoadingShown, loadingCaption, showLoading } from './loader';
+import { isLoadingShown, loadingCaption, prepareLoading, showLoading } from './loader';
 import { setFrameScheduler } from './idle';
-import { isOverlayShown, OVERLAY_ID, showOverlay } from './overlay';
+import { isOverlayShown, OVERLAY_ID, showOverlay, warmBusyLook } from './overlay';
 import type { ScreenEvents } from './types';
 
 const page = (id: string, inner = '') => `<div data-role="page" id="${id}">${inner}</div>`;
@@ -363,6 +363,38 @@ describe('loading widget and overlay', () => {
     overlay.hidden = true;
     await Promise.resolve();
     expect([index.inert, fw.screen('late')!.inert]).toEqual([false, false]);
+  });
+
+  it('styles the busy state once while idle and leaves every state as it was', async () => {
+    document.body.innerHTML = `${page('index', '<button>x</button>')}${page('other')}<div id="${OVERLAY_ID}"></div>`;
+    fw.start();
+    fw.screen('other')!.inert = true;
+    const loader = prepareLoading()!;
+    const flips: string[] = [];
+    new MutationObserver((records) => {
+      for (const r of records) flips.push(`${(r.target as HTMLElement).id}:${r.attributeName}`);
+    }).observe(document.body, { attributes: true, subtree: true, attributeFilter: ['hidden', 'inert'] });
+    warmBusyLook(loader);
+    await Promise.resolve();
+    // It was there and went in the same task; the overlay's own watcher saw nothing to follow.
+    expect(flips).toContain(`${OVERLAY_ID}:hidden`);
+    expect([
+      isOverlayShown(),
+      isLoadingShown(),
+      fw.screen('index')!.inert,
+      fw.screen('other')!.inert,
+    ]).toEqual([false, false, false, true]);
+    // The focus stays where it was; while busy, the real busy state stays as it is.
+    const control = document.querySelector('button')!;
+    control.focus();
+    warmBusyLook(loader);
+    expect(document.activeElement).toBe(control);
+    showOverlay();
+    await Promise.resolve();
+    flips.length = 0;
+    warmBusyLook(loader);
+    await Promise.resolve();
+    expect([flips, isOverlayShown()]).toEqual([[], true]);
   });
 
   it('keeps a caption that a show handler put up', () => {

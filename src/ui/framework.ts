@@ -4,7 +4,7 @@ import './theme.css';
 import './styles.css';
 import { afterNextFrame, whenIdle } from './idle';
 import { hideLoading, prepareLoading, showLoading } from './loader';
-import { installOverlay, overlayBlocks } from './overlay';
+import { installOverlay, overlayBlocks, warmBusyLook } from './overlay';
 import { fitHeader } from './headerFit';
 import { focusScreen } from './screenFocus';
 import { closeLayer, isLayerOpen, openLayer } from './layers';
@@ -77,7 +77,7 @@ class DomFramework implements ScreenFramework {
     this.listen();
     installOverlay();
     // The first busy time (a tap on a system) then only shows it.
-    whenIdle(prepareLoading);
+    whenIdle(() => warmBusyLook(prepareLoading()));
     const present = Array.from(document.body.querySelectorAll<HTMLElement>(SCREEN_SELECTOR)).filter(
       (el) => el.parentElement === document.body,
     );

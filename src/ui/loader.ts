@@ -22,8 +22,8 @@ function element(): HTMLElement {
 }
 
 /** Puts the (hidden) widget in the page ahead of its first use, so showing it adds nothing to the page. */
-export function prepareLoading(): void {
-  if (typeof document !== 'undefined' && document.body) element();
+export function prepareLoading(): HTMLElement | undefined {
+  return typeof document !== 'undefined' && document.body ? element() : undefined;
 }
 
 export function showLoading(caption?: string): void {

@@ -83,6 +83,32 @@ export function installOverlay(): HTMLElement {
   return el;
 }
 
+/**
+ * The browser works out the style of markup in a state it has not styled before from every rule,
+ * and keeps the outcome. The busy state (the overlay and `loader` up, the screens inert) is
+ * styled once while the app is idle, and undone within the same task: it is never painted and
+ * nobody sees or hears it, and the first tap that makes the app busy answers sooner.
+ */
+export function warmBusyLook(loader: HTMLElement | undefined): void {
+  const el = document.getElementById(OVERLAY_ID);
+  if (!el?.hidden || !loader?.hidden) return;
+  const focused = document.activeElement;
+  const screens = Array.from(document.querySelectorAll<HTMLElement>('.ui-screen'));
+  const inert = screens.map((s) => s.inert);
+  el.hidden = false;
+  loader.hidden = false;
+  for (const s of screens) s.inert = true;
+  el.getBoundingClientRect();
+  el.hidden = true;
+  loader.hidden = true;
+  screens.forEach((s, i) => {
+    s.inert = inert[i] === true;
+  });
+  // An engine that takes the focus from what turns inert gives it back.
+  if (focused instanceof HTMLElement && document.activeElement !== focused)
+    focused.focus({ preventScroll: true });
+}
+
 /** True for a screen that the overlay, when up, must keep inert (one added while it is up). */
 export function overlayBlocks(): boolean {
   return isOverlayShown() && watcher !== undefined;
