@@ -122,10 +122,13 @@ export async function run(): Promise<BenchResult[]> {
       const twin = `static-list-${list.systems}.html`;
       writeFileSync(join(root, twin), html);
 
-      // Cold: nothing comes from the browser's cache, as on a first visit.
+      // Cold: nothing comes from the browser's cache, as on a first visit. Nor from the app's
+      // service worker, which the seeding start installed: a first visit has none, and through it
+      // the files would come from its cache (with their compiled code kept there, some runs).
       const cdp: CDPSession = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await cdp.send('Network.setBypassServiceWorker', { bypass: true });
       for (const c of list.cold) {
         const r = await interleaved(
           c.runs,
