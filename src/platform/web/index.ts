@@ -1,11 +1,12 @@
 // The platform of a browser. Resolves once the credential store is decrypted into memory,
 // then fires device-ready.
 import { appDialogs } from '../../ui/dialogs';
-import type { KeepAwake, KeyValueStore, NetworkInfo, Platform } from '../types';
+import type { KeyValueStore, NetworkInfo, Platform } from '../types';
 import { indexedDbVault, openCredentialStore } from './credentials';
 import { createBarcode } from './barcode';
 import { laterFiles } from './laterFiles';
 import { laterHttp } from './laterHttp';
+import { createKeepAwake } from './keepAwake';
 import { createLifecycle } from './lifecycle';
 import { laterPush } from './laterPush';
 import { registerServiceWorker } from './serviceWorker';
@@ -51,42 +52,6 @@ const network: NetworkInfo = {
     return info?.type && info.type !== 'none' ? info.type : 'unknown';
   },
 };
-
-type WakeLockSentinelLike = { release(): Promise<void>; released?: boolean };
-type WakeLockLike = { request(type: 'screen'): Promise<WakeLockSentinelLike> };
-
-function createKeepAwake(): KeepAwake | undefined {
-  const wakeLock = (navigator as { wakeLock?: WakeLockLike }).wakeLock;
-  if (!wakeLock) return undefined;
-  let wanted = false;
-  let sentinel: WakeLockSentinelLike | undefined;
-  const acquire = (): void => {
-    if (sentinel && !sentinel.released) return;
-    wakeLock.request('screen').then(
-      (s) => {
-        if (wanted) sentinel = s;
-        else void s.release();
-      },
-      () => {},
-    );
-  };
-  // The lock ends when the page is hidden; take it again on return if still wanted.
-  document.addEventListener('visibilitychange', () => {
-    if (wanted && document.visibilityState === 'visible') acquire();
-  });
-  return {
-    keepAwake() {
-      wanted = true;
-      acquire();
-    },
-    allowSleep() {
-      wanted = false;
-      const s = sentinel;
-      sentinel = undefined;
-      void s?.release().catch(() => {});
-    },
-  };
-}
 
 function themeColor(hex: string): void {
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
