@@ -2,30 +2,13 @@
 import type { Rights } from '../src/service/types';
 import type { AreaRecord, ZoneRecord } from '../src/panel/types';
 import type { SavedSystem } from '../src/registry/types';
+import { EVERY_RIGHT, restingArea } from '../src/panel/restingAreas';
 
-export const ALL_RIGHTS: Rights = {
-  CanArmFull: true,
-  CanArmSleep: true,
-  CanArmStay: true,
-  CanDisarm: true,
-  CanBypassZone: true,
-  CanControlPGM: true,
-  CanReadEventLog: true,
-};
+export const ALL_RIGHTS: Rights = EVERY_RIGHT;
 
 /** A disarmed area without alarms or zone marks. */
 export function areaRecord(over: Partial<AreaRecord> = {}): AreaRecord {
-  return {
-    Name: 'A',
-    AreaState: 'DisarmedReady',
-    AlarmType: 'NoAlarm',
-    RC: true,
-    ZoneAlarm: false,
-    ZoneMemory: false,
-    ZoneMovement: false,
-    ZoneTamper: false,
-    ...over,
-  };
+  return { ...restingArea('A'), ...over };
 }
 
 /** A quiet zone with remote control: no alarm, bypass, memory, movement, tamper or camera. */

@@ -37,6 +37,7 @@ import { delayText, receiptText } from './areaReceipts';
 import { ALARM_WORDS, type AlarmWord } from './stateWords';
 import { noteCommand, noteDelays, settlePending, timesOf } from './areaTimes';
 import { freshnessLine } from './freshnessLine';
+import { restingAreas } from './restingAreas';
 import { createDeferred } from './deferred';
 import {
   type AreaRecord,
@@ -134,30 +135,6 @@ function drawAhead(deviceId: string): void {
 
 function dropUnshown(): void {
   if (!cache() && page() && activeScreenId() !== SCREEN_ID) screens().remove(SCREEN_ID);
-}
-
-/** Two areas at rest under every right: the shape most area lists have when they first show. */
-function restingAreas(): AreasCache {
-  const area = (Name: string): AreaRecord => ({
-    Name,
-    AreaState: 'DisarmedReady',
-    AlarmType: 'NoAlarm',
-    RC: true,
-    ZoneAlarm: false,
-    ZoneMemory: false,
-    ZoneMovement: false,
-    ZoneTamper: false,
-  });
-  const Rights = {
-    CanArmFull: true,
-    CanArmSleep: true,
-    CanArmStay: true,
-    CanDisarm: true,
-    CanBypassZone: true,
-    CanControlPGM: true,
-    CanReadEventLog: true,
-  };
-  return { Areas: [area('1'), area('2')], Rights, isLumora: false, isTarvix: false };
 }
 
 let warmed = false;
