@@ -30,6 +30,11 @@ export function stopLoading(hideOverflow?: boolean): void {
   current()?.keepAwake?.allowSleep();
 }
 
+/** The busy look of what is on show now is styled ahead, while the app is idle. */
+export function warmBusyLook(): void {
+  screens().warmBusy?.();
+}
+
 /** Closes that popup of the current screen; a popup that is not open is left alone. */
 export function closePopup(id: string): void {
   if (screens().openPopupId() === id) screens().closePopup(id);

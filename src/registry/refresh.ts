@@ -1,5 +1,5 @@
 // The status refresh: one log-in per server account, its device list applied to the saved systems.
-import { startLoading, stopLoading } from '../frame/busy';
+import { startLoading, stopLoading, warmBusyLook } from '../frame/busy';
 import { platform } from '../frame/current';
 import { log } from '../frame/log';
 import { app } from '../frame/state';
@@ -144,8 +144,17 @@ function finishCheck(): void {
         .map((s) => ({ identity: s, fields: { notAvailable: true } })),
     );
   }
-  if (serverCheckCount() === 0) storeResults();
+  if (serverCheckCount() === 0) {
+    storeResults();
+    // The list now shows what a tap on it will make busy.
+    if (!busyLookWarmed) {
+      busyLookWarmed = true;
+      warmBusyLook();
+    }
+  }
 }
+
+let busyLookWarmed = false;
 
 /** Counted retry of the status refresh's log-in, one counter for all accounts. */
 function loginRetry(account: Account, snapshot: readonly SavedSystem[]): void {

@@ -77,7 +77,7 @@ class DomFramework implements ScreenFramework {
     this.listen();
     installOverlay();
     // The first busy time (a tap on a system) then only shows it.
-    whenIdle(() => warmBusyLook(prepareLoading()));
+    this.warmBusy();
     const present = Array.from(document.body.querySelectorAll<HTMLElement>(SCREEN_SELECTOR)).filter(
       (el) => el.parentElement === document.body,
     );
@@ -129,6 +129,10 @@ class DomFramework implements ScreenFramework {
     this.prepare(el);
     this.raiseInit(el);
     return el;
+  }
+
+  warmBusy(): void {
+    whenIdle(() => warmBusyLook(prepareLoading()));
   }
 
   remove(id: string): void {

@@ -36,6 +36,11 @@ export interface ScreenFramework {
   add(markup: string): HTMLElement;
   /** Removes a screen from the document. */
   remove(id: string): void;
+  /**
+   * Once the app is idle, styles the busy state of what is on show now (overlay, loader, inert
+   * screens) and undoes it in the same task, so the next busy time shows sooner.
+   */
+  warmBusy?(): void;
   /** Changes to a screen: a page replaces the current screen, a dialog opens over it. Not animated. */
   change(id: string, role: Role): void;
   /** Closes the top dialog, returning to the screen beneath it. */
