@@ -106,6 +106,12 @@ describe('log', () => {
     expect(vi.mocked(console.log).mock.calls).toEqual([['1'], ['2'], ['3'], ['4']]);
     expect(idle).toHaveLength(0);
     expect(entries()).toEqual(['4', '3', '2', '1']);
+    // However long the idle period, a few lines at a time: the page can answer in between.
+    for (const n of [5, 6, 7, 8, 9, 10]) log(n);
+    idle.shift()?.({ timeRemaining: () => 50 });
+    expect(console.log).toHaveBeenCalledTimes(8);
+    idle.shift()?.({ timeRemaining: () => 50 });
+    expect([vi.mocked(console.log).mock.calls.length, idle.length]).toEqual([10, 0]);
     vi.unstubAllGlobals();
   });
 

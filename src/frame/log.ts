@@ -33,11 +33,19 @@ type IdleWindow = {
   requestIdleCallback?: (cb: (d: IdleDeadline) => void, o?: { timeout: number }) => number;
 };
 
+/** At most this many lines per idle period: a reply that arrives meanwhile waits for no more. */
+const LINES_PER_PERIOD = 4;
+
 /** Lines written per idle period while it has time left, the rest in the next; all once it is overdue. */
 function writeWhileIdle(deadline: IdleDeadline): void {
-  while (noted.length > 0 && (deadline.didTimeout === true || deadline.timeRemaining() > 1)) {
+  let written = 0;
+  while (
+    noted.length > 0 &&
+    (deadline.didTimeout === true || (written < LINES_PER_PERIOD && deadline.timeRemaining() > 1))
+  ) {
     const call = noted.shift();
     if (call) writeLine(call.value, call.style);
+    written++;
   }
   if (noted.length > 0) idle(writeWhileIdle);
   else flushing = false;
