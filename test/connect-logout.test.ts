@@ -279,6 +279,27 @@ describe('connect chain', () => {
     expect(calls).toEqual([['connectFailed']]);
   });
 
+  it('a first request that cannot even be sent ends the attempt: nothing left up, the list not held', async () => {
+    store.writeSystems([system('1001')]);
+    kit.listeners.listen('connecting', () => void calls.push(['connecting']));
+    const real = kit.p.http.request;
+    kit.p.http.request = () => {
+      throw new Error('no transport');
+    };
+    try {
+      connect.connect({ deviceId: '1001', url: sim.serviceUrl }, '1234');
+    } finally {
+      kit.p.http.request = real;
+    }
+    expect([chain.connectRunning(), kit.busyShown(), kit.overlayShown()]).toEqual([false, false, false]);
+    expect(calls).toEqual([['connectFailed']]);
+    // A tap after it connects as always.
+    connect.connect({ deviceId: '1001', url: sim.serviceUrl }, '1234');
+    expect(kit.overlayShown()).toBe(true);
+    await idle();
+    expect(calls.map((c) => c[0])).toEqual(['connectFailed', 'connecting', 'areas.call']);
+  });
+
   it('never logs the secrets of the chain', async () => {
     kit.app.debug.traffic = true;
     await connectTo(system('1001', { password: 'pw-secret-77' }), '4321');

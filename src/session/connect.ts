@@ -88,9 +88,9 @@ function start(
   options: ConnectOptions,
 ): void {
   if (connectRunning()) return;
-  emit('connecting', identity);
   const saved = systemByIdAndUrl(identity.deviceId, identity.url);
   if (!saved) {
+    emit('connecting', identity);
     log('connect: the system is no longer saved', 'color: red');
     attemptFailed();
     return;
@@ -102,9 +102,19 @@ function start(
     code,
     options,
   };
-  startLoading(get('loading.connectToSystem'), true);
   app.connection.serviceUrl = saved.url;
+  // The chain's first request goes out first; the rest of this step (the busy indicator, the
+  // list holding still) is done while it is on its way, in the same step.
+  sendPublicKey(attempt);
+  // A request that could not even be sent has ended the attempt already, and said so.
+  if (!connectRunning()) return;
+  emit('connecting', identity);
+  startLoading(get('loading.connectToSystem'), true);
   log({ connect: 'GetPublicKey', deviceId: String(saved.deviceId) });
+}
+
+function sendPublicKey(attempt: Attempt): void {
+  const { system: saved } = attempt;
   const { device } = platform();
   publicKeyAndLogin(
     {
