@@ -116,6 +116,19 @@ const wideAt = (x: number, base: number, offset: number) => [
   ...i64Mul,
 ];
 
+/** The column value on the stack kept in `column`, and its row factor m = column·n0 mod 2^w in `m`. */
+const quotient = (column: number, m: number) => [
+  ...tee(column),
+  ...i32Wrap,
+  ...get(n0),
+  ...i32Mul,
+  ...get(mask),
+  ...i32And,
+  ...set(m),
+];
+/** An i32 local in all four lanes of a v128 local. */
+const splatTo = (from: number, to: number) => [...get(from), ...i32x4Splat, ...set(to)];
+
 /**
  * Columns q, q+1 (low lanes) or q+2, q+3 (high lanes) of a turn: the rows' products summed in
  * pairs before they go into t. Row i takes x_j and n_j (vb0, vn0), row i+1 x_(j-1) and n_(j-1).
@@ -222,13 +235,7 @@ const pairStart = (x: number) => [
   ...i64Add,
   ...wideAt(ai, x, 0),
   ...i64Add,
-  ...tee(t0),
-  ...i32Wrap,
-  ...get(n0),
-  ...i32Mul,
-  ...get(mask),
-  ...i32And,
-  ...set(m0),
+  ...quotient(t0, m0),
   ...get(tp),
   ...i64Load(8),
   ...get(t0),
@@ -243,31 +250,17 @@ const pairStart = (x: number) => [
   ...i64Add,
   ...wideAt(ai1, x, 0),
   ...i64Add,
-  ...tee(t1),
-  ...i32Wrap,
-  ...get(n0),
-  ...i32Mul,
-  ...get(mask),
-  ...i32And,
-  ...set(m1),
+  ...quotient(t1, m1),
   ...get(t1),
   ...wideAt(m1, n, 0),
   ...i64Add,
   ...get(w64),
   ...i64ShrU,
   ...set(c),
-  ...get(ai),
-  ...i32x4Splat,
-  ...set(aiv0),
-  ...get(ai1),
-  ...i32x4Splat,
-  ...set(aiv1),
-  ...get(m0),
-  ...i32x4Splat,
-  ...set(mv0),
-  ...get(m1),
-  ...i32x4Splat,
-  ...set(mv1),
+  ...splatTo(ai, aiv0),
+  ...splatTo(ai1, aiv1),
+  ...splatTo(m0, mv0),
+  ...splatTo(m1, mv1),
   ...get(n),
   ...i32c(4),
   ...i32Sub,

@@ -31,7 +31,7 @@ export function stopLoading(hideOverflow?: boolean): void {
 }
 
 /** The busy look of what is on show now is styled ahead, while the app is idle. */
-export function warmBusyLook(): void {
+export function warmBusyLookWhenIdle(): void {
   screens().warmBusy?.();
 }
 

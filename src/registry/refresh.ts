@@ -1,5 +1,5 @@
 // The status refresh: one log-in per server account, its device list applied to the saved systems.
-import { startLoading, stopLoading, warmBusyLook } from '../frame/busy';
+import { startLoading, stopLoading, warmBusyLookWhenIdle } from '../frame/busy';
 import { platform } from '../frame/current';
 import { log } from '../frame/log';
 import { app } from '../frame/state';
@@ -149,7 +149,7 @@ function finishCheck(): void {
     // The list now shows what a tap on it will make busy.
     if (!busyLookWarmed) {
       busyLookWarmed = true;
-      warmBusyLook();
+      warmBusyLookWhenIdle();
     }
   }
 }

@@ -269,22 +269,31 @@ function readEntry(plain: Record<string, unknown>): ReadEntry {
   };
 }
 
+/** What was read last, when it was read from `text` with the stores in use now. */
+function keptFor(text: string | null): ReadCache | undefined {
+  const { kv, credentials } = platform();
+  return cache && cache.kv === kv && cache.credentials === credentials && cache.text === text
+    ? cache
+    : undefined;
+}
+
 /** The stored entries, read again only where the stored text or a secret record changed. */
 function stored(): ReadCache {
   const { kv, credentials } = platform();
   const text = kv.getItem(SYSTEMS_KEY);
-  if (cache && cache.kv === kv && cache.credentials === credentials && cache.text === text) {
+  const kept = keptFor(text);
+  if (kept) {
     // A store that counts its changes says when none of the records can have changed.
-    if (cache.changes !== undefined && cache.changes === credentials.changes) return cache;
-    const { entries } = cache;
+    if (kept.changes !== undefined && kept.changes === credentials.changes) return kept;
+    const { entries } = kept;
     for (let i = 0; i < entries.length; i++) {
       const e = entries[i] as ReadEntry;
       if (credentials.get(e.credentialKey) === e.secretText) continue;
       entries[i] = readEntry(e.plain);
-      cache.version++;
+      kept.version++;
     }
-    cache.changes = credentials.changes;
-    return cache;
+    kept.changes = credentials.changes;
+    return kept;
   }
   const entries = parseList<Record<string, unknown>>(SYSTEMS_KEY, text).map(readEntry);
   const firsts = new Map<string, number>();
@@ -448,10 +457,7 @@ function differs(entry: Record<string, unknown>, fields: Record<string, unknown>
 
 /** The entries last read, when the stored text is still the one they were read from. */
 function readFrom(text: string | null): readonly ReadEntry[] | undefined {
-  const { kv, credentials } = platform();
-  return cache && cache.kv === kv && cache.credentials === credentials && cache.text === text
-    ? cache.entries
-    : undefined;
+  return keptFor(text)?.entries;
 }
 
 /** Credential keys of the entries stored now (none when the stored text is unreadable). */
