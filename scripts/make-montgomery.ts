@@ -105,6 +105,8 @@ const extmulHigh = simd(0xdf); // i64x2.extmul_high_i32x4_u
 
 const add = (local: number, v: number) => [...get(local), ...i32c(v), ...i32Add, ...set(local)];
 const whileBelow = (x: number, end: number) => [...get(x), ...get(end), ...i32LtU, ...brIf(0)];
+/** aEnd = the byte just past `count` words from the pointer in local `base`. */
+const endOf = (base: number) => [...get(count), ...i32c(4), ...i32Mul, ...get(base), ...i32Add, ...set(aEnd)];
 /** i64 product of two i32 locals (both below 2^28). */
 const wide = (x: number, y: number) => [...get(x), ...i64ExtendU, ...get(y), ...i64ExtendU, ...i64Mul];
 /** i64 product of an i32 local and a word in memory. */
@@ -201,12 +203,7 @@ const prologue = [
   ...set(ap),
   ...get(t),
   ...set(tp),
-  ...get(count),
-  ...i32c(4),
-  ...i32Mul,
-  ...get(a),
-  ...i32Add,
-  ...set(aEnd),
+  ...endOf(a),
   // the columns of a pair of rows: count+1, rounded up to four; np runs one word below n_j
   ...get(count),
   ...i32c(4),
@@ -276,12 +273,7 @@ const pairEnd = [...add(ap, 8), ...add(tp, 16), ...whileBelow(ap, aEnd)];
 const epilogue = [
   ...get(r),
   ...set(rp),
-  ...get(count),
-  ...i32c(4),
-  ...i32Mul,
-  ...get(r),
-  ...i32Add,
-  ...set(aEnd),
+  ...endOf(r),
   ...loop([
     ...get(tp),
     ...i64Load(),
@@ -343,12 +335,7 @@ const sqrBody = [
   ...set(ap),
   ...get(s),
   ...set(bp),
-  ...get(count),
-  ...i32c(4),
-  ...i32Mul,
-  ...get(a),
-  ...i32Add,
-  ...set(aEnd),
+  ...endOf(a),
   ...loop([
     ...get(bp),
     ...get(ap),
