@@ -63,6 +63,21 @@ async function busyMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
+/**
+ * The main thread's time once it stops growing: the page's idle-time work (log lines written a few
+ * at a time) can outlast the quiet spell on the network, and it belongs to the run that left it.
+ */
+async function settledBusyMs(cdp: CDPSession): Promise<number> {
+  let last = await busyMs(cdp);
+  for (let i = 0; i < 200; i++) {
+    await new Promise((r) => setTimeout(r, 100));
+    const now = await busyMs(cdp);
+    if (now - last < 0.5) return now;
+    last = now;
+  }
+  throw new Error('the main thread never settled');
+}
+
 export async function run(): Promise<BenchResult[]> {
   const root = mkdtempSync(join(tmpdir(), 'orvanto-bench-refresh-'));
   await build({ logLevel: 'silent', build: { outDir: root, emptyOutDir: true } });
@@ -110,13 +125,13 @@ export async function run(): Promise<BenchResult[]> {
       const r = await interleaved(
         c.runs,
         2,
-        // The main thread's time runs on until the page is quiet: work the app leaves for after
-        // the frame (log lines written in idle time) is the refresh's too.
+        // The main thread's time runs on until the page is quiet and its idle-time work is done:
+        // work the app leaves for after the frame (log lines) is the refresh's too.
         async () => {
           const before = await busyMs(cdp);
           const ms = (await page.evaluate(APP_REFRESH)) as number;
           await quiet(page, 50);
-          appBusy.push((await busyMs(cdp)) - before);
+          appBusy.push((await settledBusyMs(cdp)) - before);
           return ms;
         },
         async () => {
@@ -125,7 +140,7 @@ export async function run(): Promise<BenchResult[]> {
             `import('/bench-baseline.js').then((m) => m.refreshAccounts(${JSON.stringify(accounts)}))`,
           )) as number;
           await quiet(page, 50);
-          replayBusy.push((await busyMs(cdp)) - before);
+          replayBusy.push((await settledBusyMs(cdp)) - before);
           return ms;
         },
       );

@@ -106,12 +106,21 @@ describe('log', () => {
     expect(vi.mocked(console.log).mock.calls).toEqual([['1'], ['2'], ['3'], ['4']]);
     expect(idle).toHaveLength(0);
     expect(entries()).toEqual(['4', '3', '2', '1']);
-    // However long the idle period, a few lines at a time: the page can answer in between.
-    for (const n of [5, 6, 7, 8, 9, 10]) log(n);
+    // However long the idle period, about a millisecond of writing: the page can answer in between.
+    // Each line takes 0.4 ms here, so a period writes three (the one in hand ends past the budget).
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    vi.mocked(console.log).mockImplementation(() => {
+      clock += 0.4;
+    });
+    for (const n of [5, 6, 7, 8, 9, 10, 11]) log(n);
     idle.shift()?.({ timeRemaining: () => 50 });
-    expect(console.log).toHaveBeenCalledTimes(8);
+    expect(console.log).toHaveBeenCalledTimes(7);
     idle.shift()?.({ timeRemaining: () => 50 });
-    expect([vi.mocked(console.log).mock.calls.length, idle.length]).toEqual([10, 0]);
+    expect(console.log).toHaveBeenCalledTimes(10);
+    idle.shift()?.({ timeRemaining: () => 50 });
+    expect([vi.mocked(console.log).mock.calls.length, idle.length]).toEqual([11, 0]);
+    expect(entries().slice(0, 3)).toEqual(['11', '10', '9']);
     vi.unstubAllGlobals();
   });
 

@@ -2,10 +2,10 @@
 // The entries are kept in memory, the newest `LOG_LIMIT` of them, and drawn only while the log
 // view is open: a log that grows for hours neither fills the memory nor the page.
 // While the log view is closed a call only notes its value: the line is written (masked, as JSON,
-// to the console and the entries) after the next frame, in call order, in the page's idle time a
-// few lines at a time, so neither a tap's own work nor a reply that arrives meanwhile waits for
-// its logging. Reading the entries or opening the view writes what is noted first; while the view
-// is open every call is written at once.
+// to the console and the entries) after the next frame, in call order, in the page's idle time, a
+// millisecond's worth at a time, so neither a tap's own work nor a reply that arrives meanwhile
+// waits long for its logging. Reading the entries or opening the view writes what is noted first;
+// while the view is open every call is written at once.
 import { afterNextFrame } from '../ui/idle';
 import { activeScreenId, current } from './current';
 import { maskSecrets } from './mask';
@@ -33,19 +33,23 @@ type IdleWindow = {
   requestIdleCallback?: (cb: (d: IdleDeadline) => void, o?: { timeout: number }) => number;
 };
 
-/** At most this many lines per idle period: a reply that arrives meanwhile waits for no more. */
-const LINES_PER_PERIOD = 4;
+/**
+ * Writing stops this long into an idle period (after the line in hand): a reply that arrives
+ * meanwhile waits for no more. Each period's first console line costs several later ones, so
+ * lines go out in runs, not one or two per period.
+ */
+const WRITE_BUDGET_MS = 1;
 
 /** Lines written per idle period while it has time left, the rest in the next; all once it is overdue. */
 function writeWhileIdle(deadline: IdleDeadline): void {
-  let written = 0;
+  const start = performance.now();
   while (
     noted.length > 0 &&
-    (deadline.didTimeout === true || (written < LINES_PER_PERIOD && deadline.timeRemaining() > 1))
+    (deadline.didTimeout === true ||
+      (deadline.timeRemaining() > 1 && performance.now() - start < WRITE_BUDGET_MS))
   ) {
     const call = noted.shift();
     if (call) writeLine(call.value, call.style);
-    written++;
   }
   if (noted.length > 0) idle(writeWhileIdle);
   else flushing = false;
