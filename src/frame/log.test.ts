@@ -74,6 +74,25 @@ describe('log', () => {
     for (const secret of ['pw1', '1234', 'sid']) expect(printed).not.toContain(secret);
   });
 
+  it('masks while writing, inside lists and class instances too, and leaves the logged value as it was', () => {
+    class Account {
+      constructor(
+        public user: string,
+        public password: string,
+      ) {}
+    }
+    const value = { devices: [{ DeviceID: 1, SID: 's1' }], account: new Account('anna', 'pw2'), hash: '' };
+    log(value);
+    expect(entries()).toEqual([
+      '{"devices":[{"DeviceID":1, "SID":"***"}], "account":{"user":"anna", "password":"***"}, "hash":""}',
+    ]);
+    expect(value).toEqual({
+      devices: [{ DeviceID: 1, SID: 's1' }],
+      account: new Account('anna', 'pw2'),
+      hash: '',
+    });
+  });
+
   it('keeps the newest entries only, and draws them only while the log view is open', () => {
     for (let i = 0; i < mod.LOG_LIMIT + 5; i++) log(i);
     expect(entries()).toHaveLength(mod.LOG_LIMIT);

@@ -8,7 +8,7 @@
 // while the view is open every call is written at once.
 import { afterNextFrame } from '../ui/idle';
 import { activeScreenId, current } from './current';
-import { maskSecrets } from './mask';
+import { maskedMember } from './mask';
 
 export const LOG_CONTAINER_ID = 'debugLogContainer';
 export const LOG_VIEW_ID = 'debugLog';
@@ -85,8 +85,11 @@ export function clearLogView(): void {
 }
 
 /** JSON of the value with ", " for every ","; undefined when the value cannot be written as JSON. */
-export function logText(value: unknown): string | undefined {
-  const json = JSON.stringify(value);
+export function logText(
+  value: unknown,
+  replacer?: (name: string, member: unknown) => unknown,
+): string | undefined {
+  const json = JSON.stringify(value, replacer);
   return typeof json === 'string' ? json.replace(/,/g, ', ') : undefined;
 }
 
@@ -114,14 +117,14 @@ function writeLine(value: unknown, style: string | undefined): void {
     // Records are masked as a last line of defence: no secret member ever reaches the log.
     // An error would write as "{}"; its name and message are what a reader needs.
     const readable = value instanceof Error ? `${value.name}: ${value.message}` : value;
-    const safe = typeof readable === 'object' && readable !== null ? maskSecrets(readable) : readable;
     let text: string | undefined;
     try {
-      text = logText(safe);
+      // Masked while written: a copy of every logged record would cost as much again.
+      text = logText(readable, maskedMember);
     } catch {
       text = undefined;
     }
-    consoleLine(typeof safe === 'string' ? safe : (text ?? describe(safe)), style);
+    consoleLine(typeof readable === 'string' ? readable : (text ?? describe(readable)), style);
     if (text !== undefined) addEntry(text);
   } catch {
     // logging never fails towards its caller

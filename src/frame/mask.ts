@@ -13,6 +13,11 @@ export function isSecretMember(name: string): boolean {
   return SECRET_MEMBERS.has(name);
 }
 
+/** A JSON replacer that writes secret members masked, as `maskSecrets` does, with nothing copied. */
+export function maskedMember(name: string, member: unknown): unknown {
+  return isSecretMember(name) && member !== undefined && member !== null && member !== '' ? MASK : member;
+}
+
 export function maskSecrets<T>(value: T): T {
   return copy(value, new WeakMap()) as T;
 }
