@@ -1,5 +1,6 @@
 // The theme option: which colours are shown for each choice, and "system" following the phone.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from './current';
 import { applyTheme, shownTheme, themeOf } from './theme';
 
 let dark = false;
@@ -52,5 +53,29 @@ describe('the theme', () => {
     dark = true;
     for (const fn of listeners) fn();
     expect(document.documentElement.dataset.theme).toBe('light');
+  });
+});
+
+describe('the status bar', () => {
+  afterEach(() => {
+    setPlatform(undefined as never);
+    document.documentElement.style.removeProperty('--bar');
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['with a bar to colour', true, ['#123456']],
+    ['before the platform is set up (no style read)', false, []],
+  ])('takes the bars’ colour %s', (_, withPlatform, want) => {
+    document.documentElement.style.setProperty('--bar', '#123456');
+    const colours: string[] = [];
+    if (withPlatform)
+      setPlatform({
+        statusBar: { setStyle: () => {}, setBackgroundColor: (c: string) => colours.push(c) },
+      } as never);
+    const styleRead = vi.spyOn(window, 'getComputedStyle');
+    applyTheme('light');
+    expect(colours).toEqual(want);
+    expect(styleRead.mock.calls.length > 0).toBe(withPlatform);
   });
 });

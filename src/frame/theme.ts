@@ -38,8 +38,12 @@ function show(): void {
   const shown = shownTheme();
   const root = document.documentElement;
   if (root.dataset.theme !== shown) root.dataset.theme = shown;
+  // Reading the colour forces a style pass: not before there is a bar to colour (at the
+  // program's first line the platform is not set up yet; its start shows the theme again).
+  const bar = current()?.statusBar;
+  if (!bar) return;
   const colour = barColour();
-  if (colour) current()?.statusBar?.setBackgroundColor(colour);
+  if (colour) bar.setBackgroundColor(colour);
 }
 
 /** Shows the theme of `stored` (the option's value) now and, for "system", whenever the phone's mode changes. */
