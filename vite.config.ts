@@ -11,6 +11,8 @@ const simPort = Number(process.env.PORT ?? 8080);
 const LATER_TEMPLATES =
   /[\\/]src[\\/]templates[\\/](?!pages[\\/]systemList\.hbs|partials[\\/](?:systemsItems|systemRow|panel|panelButton)\.hbs).*\.hbs$/;
 
+const LATER_TEMPLATE_MODULE = /[\\/]src[\\/]view[\\/]laterTemplates\.ts$/;
+
 /**
  * The modules the start document's program imports statically, at any depth: what the start runs.
  * They go into one file rather than the few shared ones the splitter would make of those a later
@@ -64,8 +66,9 @@ export default defineConfig(({ command }) => ({
       output: {
         codeSplitting: {
           groups: [
-            // Every template but the start screen's (src/view/templates.ts) in one piece.
-            { name: 'templates', test: LATER_TEMPLATES },
+            // Every template but the start screen's (src/view/templates.ts) in one piece, with
+            // the module that holds them (src/view/laterTemplates.ts).
+            { name: 'templates', test: (id) => LATER_TEMPLATES.test(id) || LATER_TEMPLATE_MODULE.test(id) },
             { name: (id, ctx) => (inStart(id, ctx) ? 'index' : null), debugName: 'start' },
           ],
         },

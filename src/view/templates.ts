@@ -7,8 +7,8 @@ import { i18n, textsReady } from './i18n';
 import { isTrue } from './truth';
 
 // Every .hbs under templates, precompiled at build time; keyed "pages/<id>" / "partials/<name>".
-// The start screen's few come with the program; the rest load apart, in one piece (the build
-// groups them), when the app is idle or a screen first needs them. The same names stand in
+// The start screen's few come with the program; the rest in one piece (`laterTemplates.ts`),
+// when the app is idle or a screen first needs one of them. The same names stand in
 // vite.config.ts, which keeps the start ones out of that piece.
 const START = import.meta.glob<PrecompiledTemplate>(
   [
@@ -17,43 +17,48 @@ const START = import.meta.glob<PrecompiledTemplate>(
   ],
   { eager: true, import: 'default' },
 );
-const REST = import.meta.glob<PrecompiledTemplate>(
-  [
-    '../templates/**/*.hbs',
-    '!../templates/pages/systemList.hbs',
-    '!../templates/partials/{systemsItems,systemRow,panel,panelButton}.hbs',
-  ],
-  { import: 'default' },
-);
 const templateName = (path: string): string => path.replace(/^\.\.\/templates\//, '').replace(/\.hbs$/, '');
-const sources = new Map<string, () => Promise<PrecompiledTemplate>>();
-for (const [path, importer] of Object.entries(REST)) sources.set(templateName(path), importer);
 const precompiled = new Map<string, PrecompiledTemplate>(
   Object.entries(START).map(([path, source]) => [templateName(path), source]),
 );
-const fetching = new Map<string, Promise<void>>();
+/** The names the later piece holds, once it is here. */
+let later: ReadonlySet<string> | undefined;
+let fetching: Promise<void> | undefined;
 /** Templates preloaded before they were here: compiled into the cache the moment they arrive. */
 const wanted = new Set<string>();
 
-/** Fetches one template's source; resolves (never rejects) once it is there or cannot be had. */
-function fetchTemplate(name: string): Promise<void> {
-  if (precompiled.has(name)) return Promise.resolve();
-  const running = fetching.get(name);
-  if (running) return running;
-  const importer = sources.get(name);
-  if (!importer) return Promise.resolve();
-  const job = importer().then(
-    (source) => {
-      precompiled.set(name, source);
-      if (wanted.delete(name)) compile(name);
+/** Whether a template of that name can still come: until the later piece is here, any but the start's. */
+function mayCome(name: string): boolean {
+  return later ? later.has(name) : !precompiled.has(name);
+}
+
+/** Fetches the later piece; resolves (never rejects) once it is there or cannot be had (tried again next time). */
+function fetchLater(): Promise<void> {
+  if (later) return Promise.resolve();
+  fetching ??= import('./laterTemplates').then(
+    ({ LATER_TEMPLATES }) => {
+      const names = new Set<string>();
+      for (const [path, source] of Object.entries(LATER_TEMPLATES)) {
+        const name = templateName(path);
+        names.add(name);
+        if (!precompiled.has(name)) precompiled.set(name, source);
+      }
+      later = names;
+      const now = [...wanted];
+      wanted.clear();
+      for (const name of now) if (names.has(name)) compile(name);
     },
     (e: unknown) => {
-      fetching.delete(name);
-      log(`template ${name} could not be fetched: ${String(e)}`, 'color: red');
+      fetching = undefined;
+      log(`the templates could not be fetched: ${String(e)}`, 'color: red');
     },
   );
-  fetching.set(name, job);
-  return job;
+  return fetching;
+}
+
+/** Fetches one template's source; resolves (never rejects) once it is there or cannot be had. */
+function fetchTemplate(name: string): Promise<void> {
+  return precompiled.has(name) || !mayCome(name) ? Promise.resolve() : fetchLater();
 }
 
 /** Fetches every template, and the other screens' styles; resolves when all that can be had are there. */
@@ -61,7 +66,7 @@ export function fetchAllTemplates(): Promise<void> {
   const styles = loadLaterStyles().catch((e: unknown) => {
     log(String(e), 'color: red');
   });
-  return Promise.all([...sources.keys()].map(fetchTemplate).concat(styles)).then(() => {});
+  return Promise.all([fetchLater(), styles]).then(() => {});
 }
 
 /**
@@ -74,7 +79,7 @@ export function templatesReady(page: string): Promise<void> | undefined {
   if (page === 'index' || Object.hasOwn(START, `../templates/${name}.hbs`)) return undefined;
   // The page's lists and pieces come in the same piece as the page.
   const waits = [
-    precompiled.has(name) || !sources.has(name) ? undefined : fetchAllTemplates(),
+    precompiled.has(name) || !mayCome(name) ? undefined : fetchAllTemplates(),
     textsReady(),
     laterStylesReady(),
   ].filter((w) => w !== undefined);
@@ -122,7 +127,7 @@ export function preload(
   const names = [...pages.map((p) => `pages/${p}`), ...partials.map((p) => `partials/${p}`)];
   const jobs: Promise<void>[] = [];
   for (const name of names) {
-    if (precompiled.has(name) || fetchNow || !sources.has(name))
+    if (precompiled.has(name) || fetchNow || !mayCome(name))
       jobs.push(fetchTemplate(name).then(() => compile(name)));
     else wanted.add(name);
   }
