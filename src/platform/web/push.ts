@@ -259,7 +259,9 @@ export function webPush(credentials: CredentialStore, kv: KeyValueStore): Push {
       const emitter = registrations.next();
       const base = options.browser ? pushServiceBase(options.browser.serviceUrl) : undefined;
       title = options.browser?.title ?? '';
-      void (async () => {
+      // Asked once the page is idle: reading or asking the permission is a call to the browser that
+      // holds the page up, and the connect that starts a registration is still on its way.
+      const register = async (): Promise<void> => {
         if (!base || typeof fetch === 'undefined') {
           emitter.error({ reason: 'unavailable' });
           return;
@@ -285,8 +287,11 @@ export function webPush(credentials: CredentialStore, kv: KeyValueStore): Push {
         }
         listen(base, token);
         emitter.token(token);
-      })().catch((err: unknown) =>
-        emitter.error({ reason: 'failed', message: err instanceof Error ? err.message : String(err) }),
+      };
+      whenIdle(() =>
+        register().catch((err: unknown) =>
+          emitter.error({ reason: 'failed', message: err instanceof Error ? err.message : String(err) }),
+        ),
       );
       return emitter.registration;
     },
