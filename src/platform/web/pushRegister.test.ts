@@ -30,16 +30,13 @@ describe('browser push registration', () => {
     ['denied', 'denied', []],
   ])('with the permission %s, reads it only once idle, then gives %s', async (state, outcome, sent) => {
     let reads = 0;
-    vi.stubGlobal(
-      'Notification',
-      class {
-        static get permission() {
-          reads++;
-          return state;
-        }
-        static requestPermission = async () => state;
+    vi.stubGlobal('Notification', {
+      get permission() {
+        reads++;
+        return state;
       },
-    );
+      requestPermission: async () => state,
+    });
     const urls: string[] = [];
     vi.stubGlobal('fetch', async (url: string) => {
       urls.push(String(url).split('/').pop()?.split('?')[0] ?? '');
