@@ -34,7 +34,8 @@ let tracking = false;
 function trackScroll(): void {
   if (tracking || typeof window === 'undefined') return;
   tracking = true;
-  scrolledTo = window.scrollY;
+  // Not asked: this runs once, at the start, when the page holds no screen yet and so stands at
+  // the top (asking would lay it out before its first screen is drawn); every scroll is heard.
   window.addEventListener(
     'scroll',
     () => {
