@@ -63,7 +63,8 @@ export async function simControl(sim: { url: string }, route: string, body: unkn
  */
 export function watchLog(page: Page): () => string[] {
   const lines: string[] = [];
-  page.on('console', (m) => lines.unshift(m.text()));
+  // Lines written together share a console message, a text line each.
+  page.on('console', (m) => lines.unshift(...m.text().split('\n').reverse()));
   return () => lines;
 }
 

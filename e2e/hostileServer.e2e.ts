@@ -11,7 +11,7 @@ test('an alert with a 3,000-character server message keeps its button on screen'
   const message = `${words.repeat(46).slice(0, 2997)}END`;
   expect(message.length).toBe(3000);
   const consoleText: string[] = [];
-  page.on('console', (m) => consoleText.push(m.text()));
+  page.on('console', (m) => consoleText.push(...m.text().split('\n')));
   await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
   await page.goto('/');
   await tapSystem(page, 'Home');

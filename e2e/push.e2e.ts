@@ -18,7 +18,7 @@ test('an alarm tripped on the panel reaches the connected browser as a notificat
 }) => {
   await watchPage(page);
   const consoleLines: string[] = [];
-  page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('console', (m) => consoleLines.push(...m.text().split('\n')));
   await simControl(sim, 'panel', { panel: 'Home', exitDelay: 0 });
   await seedSystems(page, sim.serviceUrl, [{ deviceId: '1001', name: 'Home', userCode: '1234' }]);
   await page.goto('/');

@@ -25,7 +25,7 @@ const test = testOnServer(() => {
 test('no secret reaches the log, the console or the key-value store', async ({ page, sim }) => {
   test.setTimeout(90_000);
   const consoleLines: string[] = [];
-  page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('console', (m) => consoleLines.push(...m.text().split('\n')));
   sim.world.tokens.set(PHONE_UUID, PUSH_TOKEN);
 
   await debugFromStart(page, [

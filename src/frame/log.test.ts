@@ -113,34 +113,39 @@ describe('log', () => {
     const idle: Array<(d: { timeRemaining(): number; didTimeout?: boolean }) => void> = [];
     vi.stubGlobal('requestIdleCallback', (cb: (typeof idle)[number]) => idle.push(cb));
     (await import('../ui/idle')).setFrameScheduler((job) => job());
+    const calls = () => vi.mocked(console.log).mock.calls;
     for (const n of [1, 2, 3, 4]) log(n);
     expect(console.log).not.toHaveBeenCalled();
-    // Time for two lines, then none.
+    // Time for two lines, then none; the lines of one period go out in one console call.
     let left = 3;
     idle.shift()?.({ timeRemaining: () => left-- });
-    expect(vi.mocked(console.log).mock.calls).toEqual([['1'], ['2']]);
+    expect(calls()).toEqual([['1\n2']]);
     idle.shift()?.({ timeRemaining: () => 0 });
-    expect(console.log).toHaveBeenCalledTimes(2);
+    expect(calls()).toHaveLength(1);
     idle.shift()?.({ timeRemaining: () => 0, didTimeout: true });
-    expect(vi.mocked(console.log).mock.calls).toEqual([['1'], ['2'], ['3'], ['4']]);
+    expect(calls()).toEqual([['1\n2'], ['3\n4']]);
     expect(idle).toHaveLength(0);
     expect(entries()).toEqual(['4', '3', '2', '1']);
     // However long the idle period, about a millisecond of writing: the page can answer in between.
-    // Each line takes 0.4 ms here, so a period writes three (the one in hand ends past the budget).
+    // Each look at the clock finds 0.4 ms gone here, so a period writes two lines.
     let clock = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => clock);
-    vi.mocked(console.log).mockImplementation(() => {
-      clock += 0.4;
-    });
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 0.4));
     for (const n of [5, 6, 7, 8, 9, 10, 11]) log(n);
+    for (const _ of [1, 2, 3]) idle.shift()?.({ timeRemaining: () => 50 });
+    expect(calls().slice(2)).toEqual([['5\n6'], ['7\n8'], ['9\n10']]);
     idle.shift()?.({ timeRemaining: () => 50 });
-    expect(console.log).toHaveBeenCalledTimes(7);
-    idle.shift()?.({ timeRemaining: () => 50 });
-    expect(console.log).toHaveBeenCalledTimes(10);
-    idle.shift()?.({ timeRemaining: () => 50 });
-    expect([vi.mocked(console.log).mock.calls.length, idle.length]).toEqual([11, 0]);
+    expect([calls().at(-1), idle.length]).toEqual([['11'], 0]);
     expect(entries().slice(0, 3)).toEqual(['11', '10', '9']);
     vi.unstubAllGlobals();
+  });
+
+  it('gives a styled line a console call of its own, in call order', () => {
+    log('a');
+    log({ b: 1 });
+    log('warning', 'color: red');
+    log('d');
+    mod.flushLog();
+    expect(vi.mocked(console.log).mock.calls).toEqual([['a\n{"b":1}'], ['%cwarning', 'color: red'], ['d']]);
   });
 
   it('works without a log view', () => {

@@ -1,4 +1,6 @@
 // The diagnostics log: one console line and one entry (newest first) in the log view per call.
+// Unstyled lines written together share one console call, a text line each: each call costs the
+// page several times what its text does.
 // The entries are kept in memory, the newest `LOG_LIMIT` of them, and drawn only while the log
 // view is open: a log that grows for hours neither fills the memory nor the page.
 // While the log view is closed a call only notes its value: the line is written (masked, as JSON,
@@ -21,11 +23,15 @@ const kept: string[] = [];
 const noted: Array<{ value: unknown; style: string | undefined }> = [];
 let flushing = false;
 
+/** Console lines of the run in hand, oldest first, written by `endConsoleRun`. */
+const run: string[] = [];
+
 /** Writes every noted call now, in call order. */
 export function flushLog(): void {
   flushing = false;
   const calls = noted.splice(0);
   for (const { value, style } of calls) writeLine(value, style);
+  endConsoleRun();
 }
 
 type IdleDeadline = { timeRemaining(): number; didTimeout?: boolean };
@@ -34,9 +40,8 @@ type IdleWindow = {
 };
 
 /**
- * Writing stops this long into an idle period (after the line in hand): a reply that arrives
- * meanwhile waits for no more. Each period's first console line costs several later ones, so
- * lines go out in runs, not one or two per period.
+ * Writing stops this long into an idle period (after the line in hand, then the run's console
+ * call): a reply that arrives meanwhile waits for little more.
  */
 const WRITE_BUDGET_MS = 1;
 
@@ -51,6 +56,7 @@ function writeWhileIdle(deadline: IdleDeadline): void {
     const call = noted.shift();
     if (call) writeLine(call.value, call.style);
   }
+  endConsoleRun();
   if (noted.length > 0) idle(writeWhileIdle);
   else flushing = false;
 }
@@ -124,11 +130,24 @@ function writeLine(value: unknown, style: string | undefined): void {
     } catch {
       text = undefined;
     }
-    consoleLine(typeof readable === 'string' ? readable : (text ?? describe(readable)), style);
+    const line = typeof readable === 'string' ? readable : (text ?? describe(readable));
+    // A styled line has a call of its own, after the lines before it.
+    if (style) {
+      endConsoleRun();
+      consoleLine(line, style);
+    } else run.push(line);
     if (text !== undefined) addEntry(text);
   } catch {
     // logging never fails towards its caller
   }
+}
+
+/** The run's lines in one console call, a text line each, in call order. */
+function endConsoleRun(): void {
+  if (run.length === 0) return;
+  const text = run.join('\n');
+  run.length = 0;
+  consoleLine(text, undefined);
 }
 
 function consoleLine(text: string, style: string | undefined): void {
