@@ -30,15 +30,10 @@ export interface ScreenFramework {
   /** True while a change is under way (inside its screen events). */
   isChanging(): boolean;
   /**
-   * Parses rendered markup (one root element with data-role and id) into its screen, out of the
-   * document: nothing of it is styled or drawn, and no frame is asked for, until `add` takes it.
+   * Adds rendered markup (one root element with data-role and id) at the front of the document,
+   * replacing an existing screen of the same id; raises init. Returns the new element.
    */
-  build(markup: string): HTMLElement;
-  /**
-   * Adds rendered markup, or a screen `build` made, at the front of the document, replacing an
-   * existing screen of the same id; raises init. Returns the new element.
-   */
-  add(markup: string | HTMLElement): HTMLElement;
+  add(markup: string): HTMLElement;
   /** Removes a screen from the document. */
   remove(id: string): void;
   /**
