@@ -20,7 +20,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 const DEVICE_ID = '1001';
 const CASES = [
   { cpu: 1, runs: 15, warmUp: 2, goal: 1.3 },
-  { cpu: 4, runs: 9, warmUp: 1, goal: 2 },
+  { cpu: 4, runs: 15, warmUp: 1, goal: 2 },
 ];
 
 // The tap, then the next frame after the area rows are in the page, up to its layout: a resize

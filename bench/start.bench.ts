@@ -33,7 +33,7 @@ const LISTS: Array<{ name: string; systems: number; cold: Cold[] }> = [
     systems: 20,
     cold: [
       { cpu: 1, runs: 15, warmUp: 2, goal: 1.3 },
-      { cpu: 4, runs: 9, warmUp: 1, goal: 1.5 },
+      { cpu: 4, runs: 15, warmUp: 1, goal: 1.5 },
     ],
   },
 ];

@@ -146,7 +146,8 @@ let warmed = false;
  * goes within the same task: it is never painted, and nothing can reach it.
  */
 export function warmUp(waitOnce = true): void {
-  if (warmed || page() || isLoadingShown()) return;
+  // An idle job may come after the page has gone (a test's document torn down).
+  if (warmed || typeof document === 'undefined' || page() || isLoadingShown()) return;
   const wait = laterPartReady(SCREEN_ID) ?? viewHooks.templatesReady(SCREEN_ID);
   const partials = [ITEMS_PARTIAL, ...ROW_PARTIALS];
   if (wait || !partials.every((name) => load(`partials/${name}`))) {
