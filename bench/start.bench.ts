@@ -69,6 +69,17 @@ function walk(dir: string): string[] {
   });
 }
 
+/**
+ * Every timed start begins on a page at rest, as a launch does: the page before it (the app's work
+ * after its first frame above all) would otherwise run into the next start, whichever it is, and
+ * add to app and twin alike.
+ */
+const REST_MS = 200;
+async function atRest(page: Page): Promise<void> {
+  await page.goto('about:blank');
+  await page.waitForTimeout(REST_MS);
+}
+
 async function paintedAt(page: Page, url: string): Promise<number> {
   await page.goto(url);
   return (await page.evaluate('window.__listPainted')) as number;
@@ -133,8 +144,8 @@ export async function run(): Promise<BenchResult[]> {
         const r = await interleaved(
           c.runs,
           c.warmUp,
-          () => withCpu(cdp, c.cpu, () => paintedAt(page, sim.url)),
-          () => withCpu(cdp, c.cpu, () => paintedAt(page, `${sim.url}${twin}`)),
+          () => atRest(page).then(() => withCpu(cdp, c.cpu, () => paintedAt(page, sim.url))),
+          () => atRest(page).then(() => withCpu(cdp, c.cpu, () => paintedAt(page, `${sim.url}${twin}`))),
         );
         rows.push(
           pairedRow(
