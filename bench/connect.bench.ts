@@ -2,20 +2,19 @@
 // Chromium against the demo server, against the same work done in the same page by hand once the
 // app is quiet: GetPublicKey, a new key wrapped, Login, ConnectDevice and GetAreas sealed and
 // opened by the app's envelope functions, in sequence, up to the layout of the next frame. Runs of the two
-// alternate, at full speed and with the CPU slowed four times.
+// alternate, at full speed and with the CPU slowed four times, in a browser with no inspector
+// attached (bench/page/bareBrowser.ts), as on a phone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type CDPSession, chromium, devices, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { startSimServer } from '../sim/server';
 import { savedSystem } from '../test/fixtures';
 import { buildBaseline } from './page/build';
-import { PROBE, quiet, withCpu } from './page/probe';
+import { BareBrowser, type BarePage } from './page/bareBrowser';
+import { PROBE, quiet } from './page/probe';
 import type { BenchResult } from './run';
 import { interleaved, pairedRow } from './stats';
-// @ts-expect-error plain ESM helper without types
-import { findChromium } from '../scripts/chromium.mjs';
 
 const DEVICE_ID = '1001';
 const CASES = [
@@ -46,9 +45,12 @@ const TAP_TO_AREAS = `new Promise((resolve) => {
 // once nothing has arrived for a while.
 const LOADS = 'performance.getEntriesByType("resource").length';
 
-async function ready(page: Page): Promise<void> {
+const HOME_ONLINE = `[...document.querySelectorAll('#systemsList li')].some(
+  (li) => li.textContent.includes('Home') && li.textContent.includes('online'))`;
+
+async function ready(page: BarePage): Promise<void> {
   await page.reload();
-  await page.locator('#systemsList li', { hasText: 'Home' }).filter({ hasText: 'online' }).waitFor();
+  await page.waitFor(HOME_ONLINE);
   await quiet(page);
   let loads = -1;
   for (let still = 0; still < 8; ) {
@@ -64,27 +66,18 @@ export async function run(): Promise<BenchResult[]> {
   await build({ logLevel: 'silent', build: { outDir: root, emptyOutDir: true } });
   await buildBaseline(root);
   const sim = await startSimServer({ port: 0, appRoot: root });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const browser = BareBrowser.launch();
   try {
-    const context = await browser.newContext({ ...devices['Pixel 7'] });
-    await context.addInitScript(PROBE);
-    const page = await context.newPage();
-    const cdp: CDPSession = await context.newCDPSession(page);
+    const page = await browser.newPage(PROBE);
     await page.goto(sim.url);
     // Seeded once the app has started: a start still running would migrate the list under it.
-    await page.locator('#systemList.ui-screen-active').waitFor();
-    await page.evaluate(
-      (text) => {
-        localStorage.clear();
-        // A long poll period: the areas screen's own timer stays out of the timings.
-        localStorage.setItem(
-          'opts',
-          JSON.stringify({ refreshTime: 600000, language: 'en', rememberCode: true }),
-        );
-        localStorage.setItem('systems', text);
-      },
-      JSON.stringify([savedSystem(sim.serviceUrl, DEVICE_ID, 'Home', { userCode: '1234' })]),
-    );
+    await page.waitFor(`document.querySelector('#systemList.ui-screen-active')`);
+    const systems = JSON.stringify([savedSystem(sim.serviceUrl, DEVICE_ID, 'Home', { userCode: '1234' })]);
+    // A long poll period: the areas screen's own timer stays out of the timings.
+    const opts = JSON.stringify({ refreshTime: 600000, language: 'en', rememberCode: true });
+    await page.evaluate(`localStorage.clear();
+      localStorage.setItem('opts', ${JSON.stringify(opts)});
+      localStorage.setItem('systems', ${JSON.stringify(systems)});`);
     const account = JSON.stringify({ url: sim.serviceUrl, user: 'demo', pass: 'demo' });
     const rows: BenchResult[] = [];
     for (const c of CASES) {
@@ -93,19 +86,20 @@ export async function run(): Promise<BenchResult[]> {
       const tap = async (): Promise<number> => {
         if (pending !== 'baseline') await ready(page);
         pending = pending === 'baseline' ? undefined : 'tap';
-        const ms = (await withCpu(cdp, c.cpu, () => page.evaluate(TAP_TO_AREAS))) as number;
-        if ((await page.locator('#areasList li').count()) === 0) throw new Error('the areas did not show');
+        const ms = await page.withCpu(c.cpu, () => page.evaluate<number>(TAP_TO_AREAS));
+        if (!(await page.evaluate(`document.querySelectorAll('#areasList li').length > 0`)))
+          throw new Error('the areas did not show');
         await quiet(page);
         return ms;
       };
       const baseline = async (): Promise<number> => {
         if (pending !== 'tap') await ready(page);
         pending = pending === 'tap' ? undefined : 'baseline';
-        return (await withCpu(cdp, c.cpu, () =>
-          page.evaluate(
+        return page.withCpu(c.cpu, () =>
+          page.evaluate<number>(
             `import('/bench-baseline.js').then((m) => m.connectToAreas(${account}, '${DEVICE_ID}', '1234'))`,
           ),
-        )) as number;
+        );
       };
       const r = await interleaved(c.runs, c.warmUp, tap, baseline);
       rows.push(

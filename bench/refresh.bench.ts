@@ -4,20 +4,19 @@
 // (per account GetPublicKey, Login with a new wrapped key, GetDevices; the accounts at once)
 // sealed and opened by the app's envelope functions. Runs of the two alternate. The main thread's
 // busy time per refresh (CDP TaskDuration) gives the share of a core the 5-second refresh costs.
+// The browser has no inspector attached but for that count (bench/page/bareBrowser.ts), as on a phone.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type CDPSession, chromium, devices, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { DEFAULT_SCENARIO } from '../sim/model/scenario';
 import { startSimServer } from '../sim/server';
 import { savedSystem } from '../test/fixtures';
 import { buildBaseline } from './page/build';
+import { BareBrowser, type BarePage } from './page/bareBrowser';
 import { PROBE, quiet } from './page/probe';
 import type { BenchResult } from './run';
 import { interleaved, pairedRow, spread } from './stats';
-// @ts-expect-error plain ESM helper without types
-import { findChromium } from '../scripts/chromium.mjs';
 
 const ACCOUNTS = 20;
 const PER_ACCOUNT = 25;
@@ -56,10 +55,14 @@ const APP_REFRESH = `(async () => {
   return performance.now() - start;
 })()`;
 
-async function busyMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: Array<{ name: string; value: number }>;
-  };
+const ONLINE_COUNT = `[...document.querySelectorAll('#systemsList li .system-status')].filter(
+  (s) => s.textContent.includes('online')).length`;
+const ONLINE = (total: number): string => `${ONLINE_COUNT} === ${total}`;
+
+async function busyMs(page: BarePage): Promise<number> {
+  const { metrics } = await page.send<{ metrics: Array<{ name: string; value: number }> }>(
+    'Performance.getMetrics',
+  );
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
@@ -67,11 +70,11 @@ async function busyMs(cdp: CDPSession): Promise<number> {
  * The main thread's time once it stops growing: the page's idle-time work (log lines written a few
  * at a time) can outlast the quiet spell on the network, and it belongs to the run that left it.
  */
-async function settledBusyMs(cdp: CDPSession): Promise<number> {
-  let last = await busyMs(cdp);
+async function settledBusyMs(page: BarePage): Promise<number> {
+  let last = await busyMs(page);
   for (let i = 0; i < 200; i++) {
     await new Promise((r) => setTimeout(r, 100));
-    const now = await busyMs(cdp);
+    const now = await busyMs(page);
     if (now - last < 0.5) return now;
     last = now;
   }
@@ -83,7 +86,7 @@ export async function run(): Promise<BenchResult[]> {
   await build({ logLevel: 'silent', build: { outDir: root, emptyOutDir: true } });
   await buildBaseline(root);
   const sim = await startSimServer({ port: 0, appRoot: root, scenario: scenario() as never });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const browser = BareBrowser.launch();
   const rows: BenchResult[] = [];
   try {
     for (const c of CASES) {
@@ -101,23 +104,16 @@ export async function run(): Promise<BenchResult[]> {
             }),
           );
       }
-      const context = await browser.newContext({ ...devices['Pixel 7'] });
-      await context.addInitScript(PROBE);
-      const page: Page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Performance.enable');
+      const page = await browser.newPage(PROBE);
+      await page.send('Performance.enable');
       await page.goto(sim.url);
       // Seeded once the app has started: a start still running would migrate the list under it.
-      await page.locator('#systemList.ui-screen-active').waitFor();
-      await page.evaluate((text) => {
-        localStorage.clear();
-        localStorage.setItem('systems', text);
-      }, JSON.stringify(saved));
+      await page.waitFor(`document.querySelector('#systemList.ui-screen-active')`);
+      await page.evaluate(
+        `localStorage.clear(); localStorage.setItem('systems', ${JSON.stringify(JSON.stringify(saved))});`,
+      );
       await page.reload();
-      await page
-        .locator('#systemsList li .system-status', { hasText: 'online' })
-        .nth(total - 1)
-        .waitFor({ timeout: 120_000 });
+      await page.waitFor(ONLINE(total), 120_000);
       await quiet(page);
 
       const appBusy: number[] = [];
@@ -128,23 +124,23 @@ export async function run(): Promise<BenchResult[]> {
         // The main thread's time runs on until the page is quiet and its idle-time work is done:
         // work the app leaves for after the frame (log lines) is the refresh's too.
         async () => {
-          const before = await busyMs(cdp);
-          const ms = (await page.evaluate(APP_REFRESH)) as number;
+          const before = await busyMs(page);
+          const ms = await page.evaluate<number>(APP_REFRESH);
           await quiet(page, 50);
-          appBusy.push((await settledBusyMs(cdp)) - before);
+          appBusy.push((await settledBusyMs(page)) - before);
           return ms;
         },
         async () => {
-          const before = await busyMs(cdp);
-          const ms = (await page.evaluate(
+          const before = await busyMs(page);
+          const ms = await page.evaluate<number>(
             `import('/bench-baseline.js').then((m) => m.refreshAccounts(${JSON.stringify(accounts)}))`,
-          )) as number;
+          );
           await quiet(page, 50);
-          replayBusy.push((await settledBusyMs(cdp)) - before);
+          replayBusy.push((await settledBusyMs(page)) - before);
           return ms;
         },
       );
-      const online = await page.locator('#systemsList li .system-status', { hasText: 'online' }).count();
+      const online = await page.evaluate<number>(ONLINE_COUNT);
       if (online !== total)
         throw new Error(`only ${online} of ${total} systems are online after the refreshes`);
       const busy = spread(appBusy.slice(2));
@@ -168,7 +164,7 @@ export async function run(): Promise<BenchResult[]> {
         baselineRange: [share(replay.min), share(replay.max)],
         ...(c.corePercent ? { limit: { value: c.corePercent } } : {}),
       });
-      await context.close();
+      await page.close();
     }
     return rows;
   } finally {

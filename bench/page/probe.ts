@@ -1,7 +1,12 @@
 // What the page benchmarks see from outside the app: requests in flight (counted until the app
 // has read their bodies, so "quiet" means the replies' steps have run) and the app's 5-second
 // timer, which the benchmark fires itself instead of the clock, so no tick lands inside a timing.
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession } from '@playwright/test';
+
+/** What the helpers below need of a page: evaluating a text in it. */
+export interface Evaluating {
+  evaluate(expression: string): Promise<unknown>;
+}
 
 // In-page code goes as text: the bench runner's compiler would add helpers the page does not have.
 export const PROBE = `(() => {
@@ -58,7 +63,7 @@ export const PROBE = `(() => {
 })()`;
 
 /** Waits until no request has been in flight for `ms` (the page's CSP allows no string code for waitForFunction). */
-export async function quiet(page: Page, ms = 150, timeoutMs = 60_000): Promise<void> {
+export async function quiet(page: Evaluating, ms = 150, timeoutMs = 60_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
     if (((await page.evaluate('window.__bench.quietFor()')) as number) >= ms) return;
