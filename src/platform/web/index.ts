@@ -3,7 +3,7 @@
 import { appDialogs } from '../../ui/dialogs';
 import type { KeyValueStore, NetworkInfo, Platform } from '../types';
 import { indexedDbVault, openCredentialStore } from './credentials';
-import { createBarcode } from './barcode';
+import { laterBarcode } from './laterBarcode';
 import { laterFiles } from './laterFiles';
 import { laterHttp } from './laterHttp';
 import { createKeepAwake } from './keepAwake';
@@ -85,7 +85,13 @@ export async function createWebPlatform(): Promise<Platform> {
     files: laterFiles(),
     push: laterPush(() => import('./push').then((m) => m.webPush(credentials, localKv))),
     media: audioMedia,
-    barcode: createBarcode(),
+    barcode: laterBarcode(() =>
+      import('./barcode').then((m) => {
+        const barcode = m.createBarcode();
+        if (!barcode) throw new Error('no camera');
+        return barcode;
+      }),
+    ),
     streamPlayer: undefined,
     vibration:
       typeof navigator.vibrate === 'function' ? { vibrate: (ms) => void navigator.vibrate(ms) } : undefined,
