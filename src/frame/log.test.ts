@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as LogModule from './log';
 import { logText } from './log';
-import { maskSecrets } from './mask';
+import { addSecretMembers, maskedJson, maskSecrets } from './mask';
 
 // A fresh log (and so an empty one) for every test.
 let log: typeof LogModule.log;
@@ -174,5 +174,32 @@ describe('maskSecrets', () => {
   it('has the JSON form used by the log view', () => {
     expect(logText({ x: [1, 2] })).toBe('{"x":[1, 2]}');
     expect(logText(undefined)).toBeUndefined();
+  });
+});
+
+describe('maskedJson', () => {
+  it.each<[string, unknown, string | undefined]>([
+    [
+      'a record without secrets, as JSON writes it',
+      { a: [1, { b: 'x' }], c: null },
+      '{"a":[1,{"b":"x"}],"c":null}',
+    ],
+    ['a secret name inside a text only', { note: '"key": kept' }, '{"note":"\\"key\\": kept"}'],
+    [
+      'secrets deep in lists',
+      { d: [{ token: 't', n: 1 }], pass: '' },
+      '{"d":[{"token":"***","n":1}],"pass":""}',
+    ],
+    ['a secret the plain JSON cannot write', { key: 10n }, '{"key":"***"}'],
+    ['a text', 'password', '"password"'],
+    ['nothing', undefined, undefined],
+  ])('%s', (_, value, json) => {
+    expect(maskedJson(value)).toBe(json);
+  });
+
+  it('masks a name added after the first use', () => {
+    expect(maskedJson({ pinLater: 'p' })).toBe('{"pinLater":"p"}');
+    addSecretMembers(['pinLater']);
+    expect(maskedJson({ pinLater: 'p' })).toBe('{"pinLater":"***"}');
   });
 });

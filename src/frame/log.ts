@@ -10,7 +10,7 @@
 // while the view is open every call is written at once.
 import { afterNextFrame } from '../ui/idle';
 import { activeScreenId, current } from './current';
-import { maskedMember } from './mask';
+import { maskedJson } from './mask';
 
 export const LOG_CONTAINER_ID = 'debugLogContainer';
 export const LOG_VIEW_ID = 'debugLog';
@@ -90,12 +90,9 @@ export function clearLogView(): void {
   logContainer()?.replaceChildren();
 }
 
-/** JSON of the value with ", " for every ","; undefined when the value cannot be written as JSON. */
-export function logText(
-  value: unknown,
-  replacer?: (name: string, member: unknown) => unknown,
-): string | undefined {
-  const json = JSON.stringify(value, replacer);
+/** JSON of the value, secrets masked, with ", " for every ","; undefined when it cannot be written as JSON. */
+export function logText(value: unknown): string | undefined {
+  const json = maskedJson(value);
   return typeof json === 'string' ? json.replace(/,/g, ', ') : undefined;
 }
 
@@ -126,7 +123,7 @@ function writeLine(value: unknown, style: string | undefined): void {
     let text: string | undefined;
     try {
       // Masked while written: a copy of every logged record would cost as much again.
-      text = logText(readable, maskedMember);
+      text = logText(readable);
     } catch {
       text = undefined;
     }

@@ -5,6 +5,21 @@ const SECRET_MEMBERS = new Set(['pass', 'password', 'code', 'SID', 'KEY', 'key',
 
 export function addSecretMembers(names: readonly string[]): void {
   for (const n of names) SECRET_MEMBERS.add(n);
+  secretNamePattern = undefined;
+}
+
+/**
+ * A secret member's name as JSON writes it; made again when names are added. Null when a name
+ * holds a character JSON might escape: every text is then taken to hold one.
+ */
+let secretNamePattern: RegExp | null | undefined;
+
+function writesSecretName(json: string): boolean {
+  if (secretNamePattern === undefined) {
+    const names = [...SECRET_MEMBERS];
+    secretNamePattern = names.every((n) => /^\w+$/.test(n)) ? new RegExp(`"(?:${names.join('|')})":`) : null;
+  }
+  return secretNamePattern === null || secretNamePattern.test(json);
 }
 
 export const MASK = '***';
@@ -16,6 +31,22 @@ export function isSecretMember(name: string): boolean {
 /** A JSON replacer that writes secret members masked, as `maskSecrets` does, with nothing copied. */
 export function maskedMember(name: string, member: unknown): unknown {
   return isSecretMember(name) && member !== undefined && member !== null && member !== '' ? MASK : member;
+}
+
+/**
+ * JSON of the value with secret members masked, as `maskedMember` writes it. Most logged records
+ * hold no secret member: their JSON is written plainly (a replacer costs a call per member) and
+ * written again masked only when a secret member's name appears in it.
+ */
+export function maskedJson(value: unknown): string | undefined {
+  let plain: string | undefined;
+  try {
+    plain = JSON.stringify(value);
+  } catch {
+    // a member the mask would replace (a BigInt, say) may be what failed
+    return JSON.stringify(value, maskedMember);
+  }
+  return typeof plain === 'string' && writesSecretName(plain) ? JSON.stringify(value, maskedMember) : plain;
 }
 
 export function maskSecrets<T>(value: T): T {

@@ -20,7 +20,7 @@ import {
   markServerKeyChanged,
   serverKeyVerdict,
   holdSystemUpdates,
-  systems,
+  systemsToRead,
   updateSystemsBatch,
   writeHeldSystemUpdates,
 } from './store';
@@ -32,6 +32,9 @@ export const NEVER_SEEN = '2000-01-01 00:00:00';
 const MAX_LOGIN_RETRIES = 3;
 /** While one of these runs, the end of a refresh leaves the busy indicator to it. */
 const FOREIGN_REQUESTS = ['Logout', ...CHAIN_HANDLES] as const;
+
+/** The saved systems as the refresh found them at its start: shared, read only. */
+type Snapshot = ReadonlyArray<Readonly<SavedSystem>>;
 
 export interface RefreshOptions {
   only?: SystemIdentity;
@@ -89,7 +92,7 @@ function sameAccount(a: Account, b: Account): boolean {
 }
 
 /** One account per group of entries with loosely equal address and equal name and password. */
-export function accountsOf(list: readonly SavedSystem[]): Account[] {
+export function accountsOf(list: Snapshot): Account[] {
   const accounts: Account[] = [];
   // By cleaned address, name and password: one look-up per entry, however many accounts there are.
   const seen = new Map<string, Map<unknown, Set<unknown>>>();
@@ -112,7 +115,7 @@ function debugLog(value: unknown): void {
 
 export function refreshSystems(showLoading: boolean, options: RefreshOptions = {}): void {
   if (serverCheckCount() > 0) return;
-  const snapshot = systems();
+  const snapshot = systemsToRead();
   if (snapshot.length === 0) return;
   if (showLoading) startLoading(get('loading.systemStatus'), true);
   // The run's states are drawn as each account answers and stored once, when the run ends.
@@ -139,7 +142,7 @@ function finishCheck(): void {
   if (serverCheckCount() === 0 && !FOREIGN_REQUESTS.some(inFlight)) {
     stopLoading(true);
     updateSystemsBatch(
-      systems()
+      systemsToRead()
         .filter((s) => s.isLoading)
         .map((s) => ({ identity: s, fields: { notAvailable: true } })),
     );
@@ -157,7 +160,7 @@ function finishCheck(): void {
 let busyLookWarmed = false;
 
 /** Counted retry of the status refresh's log-in, one counter for all accounts. */
-function loginRetry(account: Account, snapshot: readonly SavedSystem[]): void {
+function loginRetry(account: Account, snapshot: Snapshot): void {
   const n = app.retries.LoginRefresh ?? 0;
   if (n < MAX_LOGIN_RETRIES) {
     app.retries.LoginRefresh = n + 1;
@@ -187,7 +190,7 @@ function ending(end: () => void, step: () => void): void {
   }
 }
 
-function checkServer(account: Account, snapshot: readonly SavedSystem[]): void {
+function checkServer(account: Account, snapshot: Snapshot): void {
   setServerCheckCount(serverCheckCount() + 1);
   debugLog({ serverCheck: account.url, running: serverCheckCount() });
   const end = onceOnly(finishCheck);
@@ -244,7 +247,7 @@ function checkServerKey(
 
 function loginSteps(
   account: Account,
-  snapshot: readonly SavedSystem[],
+  snapshot: Snapshot,
   sessionKey: string,
   end: () => void,
 ): Steps<ReplyOf<'Login'>> {
@@ -273,7 +276,7 @@ function loginSteps(
 
 function getDevices(
   account: Account,
-  snapshot: readonly SavedSystem[],
+  snapshot: Snapshot,
   sid: string,
   sessionKey: string,
   end: () => void,
@@ -297,9 +300,9 @@ function getDevices(
 }
 
 /** The snapshot's entries by device id, in list order; made once per snapshot, used by every account. */
-const deviceIndex = new WeakMap<readonly SavedSystem[], Map<string, SavedSystem[]>>();
+const deviceIndex = new WeakMap<Snapshot, Map<string, Array<Readonly<SavedSystem>>>>();
 
-function entriesByDevice(snapshot: readonly SavedSystem[]): Map<string, SavedSystem[]> {
+function entriesByDevice(snapshot: Snapshot): Map<string, Array<Readonly<SavedSystem>>> {
   let index = deviceIndex.get(snapshot);
   if (index) return index;
   index = new Map();
@@ -315,11 +318,7 @@ function entriesByDevice(snapshot: readonly SavedSystem[]): Map<string, SavedSys
 }
 
 /** Writes each listed device's state into the matching saved entries, by identity. */
-export function applyDevices(
-  account: Account,
-  snapshot: readonly SavedSystem[],
-  devices: readonly DeviceRecord[],
-): void {
+export function applyDevices(account: Account, snapshot: Snapshot, devices: readonly DeviceRecord[]): void {
   debugLog({ GetDevices: account.url, devices });
   const updates: Array<{ identity: SystemIdentity; fields: Record<string, unknown> }> = [];
   const byDevice = entriesByDevice(snapshot);

@@ -382,6 +382,15 @@ export function systems(): SavedSystem[] {
   return current().map(copyOf);
 }
 
+/**
+ * The stored saved systems as they are now, shared, for reading only: an entry is never changed
+ * once read (a change makes a new one), so holding them is holding what was stored when asked.
+ * A refresh reads all of them every few seconds and changes none.
+ */
+export function systemsToRead(): ReadonlyArray<Readonly<SavedSystem>> {
+  return current();
+}
+
 /** Sets the fields of each update on the entry of its identity; true when a value changed. */
 function applyUpdates(list: SavedSystem[], updates: readonly FieldUpdate[]): boolean {
   const byIdentity = new Map<string, SavedSystem>();

@@ -147,21 +147,48 @@ const COMMON: Members = {
   Details: 'any',
 };
 
-/** Where a value first leaves its shape ("Areas[0]"), or null when it fits. */
-export function misfit(value: unknown, shape: Shape, at = ''): string | null {
-  if (typeof shape === 'object' && 'optional' in shape)
-    return value === undefined || value === null ? null : misfit(value, shape.optional, at);
+/** A record shape's members as pairs, worked out once per shape: a reply list checks them for every element. */
+const membersOf = new WeakMap<Members, ReadonlyArray<readonly [string, Shape]>>();
+
+function pairs(members: Members): ReadonlyArray<readonly [string, Shape]> {
+  let out = membersOf.get(members);
+  if (!out) {
+    out = Object.entries(members);
+    membersOf.set(members, out);
+  }
+  return out;
+}
+
+/** Whether a value fits its shape; the path of a misfit is worked out only when there is one. */
+function fits(value: unknown, shape: Shape): boolean {
   switch (shape) {
     case 'any':
-      return null;
+      return true;
     case 'text':
-      return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? null : at;
+      return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
     case 'number':
-      return typeof value === 'number' && Number.isFinite(value) ? null : at;
+      return typeof value === 'number' && Number.isFinite(value);
     case 'string':
     case 'boolean':
-      return typeof value === shape ? null : at;
+      return typeof value === shape;
   }
+  if ('optional' in shape) return value === undefined || value === null || fits(value, shape.optional);
+  if ('list' in shape) {
+    if (!Array.isArray(value)) return false;
+    for (const item of value) if (!fits(item, shape.list)) return false;
+    return true;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  for (const [name, member] of pairs(shape.record))
+    if (!fits((value as Record<string, unknown>)[name], member)) return false;
+  return true;
+}
+
+/** Where a value first leaves its shape ("Areas[0]"), or null when it fits. */
+export function misfit(value: unknown, shape: Shape, at = ''): string | null {
+  if (fits(value, shape)) return null;
+  if (typeof shape === 'object' && 'optional' in shape) return misfit(value, shape.optional, at);
+  if (typeof shape !== 'object') return at;
   if ('list' in shape) {
     if (!Array.isArray(value)) return at;
     for (let i = 0; i < value.length; i++) {
@@ -171,20 +198,29 @@ export function misfit(value: unknown, shape: Shape, at = ''): string | null {
     return null;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return at;
-  for (const [name, member] of Object.entries(shape.record)) {
+  for (const [name, member] of pairs(shape.record)) {
     const bad = misfit((value as Record<string, unknown>)[name], member, at ? `${at}.${name}` : name);
     if (bad !== null) return bad;
   }
   return null;
 }
 
+const MESSAGE: Shape = opt('string');
+/** Each operation's whole reply shape, made at its first reply. */
+const wholeShapes = new Map<OperationName, Shape>();
+
 /**
  * Where a reply of `name` leaves its operation's shape, or null. An error reply only needs a
  * readable `Message`; its other members are never used.
  */
 export function replyMisfit(name: OperationName, reply: ServiceReply): string | null {
-  if (reply.Error === true) return misfit(reply.Message, opt('string'), 'Message');
-  return misfit(reply, record({ ...COMMON, ...replyShapes[name] }));
+  if (reply.Error === true) return misfit(reply.Message, MESSAGE, 'Message');
+  let shape = wholeShapes.get(name);
+  if (!shape) {
+    shape = record({ ...COMMON, ...replyShapes[name] });
+    wholeShapes.set(name, shape);
+  }
+  return misfit(reply, shape);
 }
 
 const SHAPE_FAILURE = Symbol('shapeFailure');
