@@ -396,6 +396,13 @@ describe('updates held during a status refresh', () => {
     updateSystemsBatch([online('2', true)]);
     writeHeldSystemUpdates();
     expect(writes).toBe(0);
+    // Within one batch too, the last update of a system wins.
+    holdSystemUpdates();
+    updateSystemsBatch([online('1', false), online('1', true), online('3', true), online('3', false)]);
+    expect(systems().map((s) => s.isOnline)).toEqual([true, true, false]);
+    updateSystemsBatch([online('3', true)]);
+    writeHeldSystemUpdates();
+    expect(writes).toBe(0);
 
     holdSystemUpdates();
     updateSystemsBatch([online('3', false), online('1', false)]);

@@ -460,7 +460,21 @@ function heldChangesStored(): boolean {
 
 /** Whether one of `fields` has another value in `entry`. */
 function differs(entry: Record<string, unknown>, fields: Record<string, unknown>): boolean {
-  for (const f of Object.keys(fields)) if (!Object.is(entry[f], fields[f])) return true;
+  // The fields are plain records: for-in walks their own members, with no list of names made.
+  for (const f in fields) if (!Object.is(entry[f], fields[f])) return true;
+  return false;
+}
+
+/** Whether `fields` change what is read: the held value of a field where there is one, else the entry's. */
+function changesHeld(
+  entry: Record<string, unknown>,
+  held: Record<string, unknown> | undefined,
+  fields: Record<string, unknown>,
+): boolean {
+  for (const f in fields) {
+    const now = held && Object.hasOwn(held, f) ? held[f] : entry[f];
+    if (!Object.is(now, fields[f])) return true;
+  }
   return false;
 }
 
@@ -738,11 +752,11 @@ export function updateSystemsBatch(
       if (k === undefined) continue;
       const at = firsts.get(k);
       const entry = at === undefined ? undefined : (view[at] as Record<string, unknown>);
-      if (entry && differs(entry, u.fields)) {
-        changed = true;
-        if (KEY_FIELDS.some((f) => Object.hasOwn(u.fields, f))) heldKeyVersion++;
-      }
       const fields = heldFields.get(k);
+      // An update that changes nothing read is not held: most of a refresh's find what was stored.
+      if (!entry || !changesHeld(entry, fields, u.fields)) continue;
+      changed = true;
+      if (KEY_FIELDS.some((f) => Object.hasOwn(u.fields, f))) heldKeyVersion++;
       if (fields) Object.assign(fields, u.fields);
       else heldFields.set(k, { ...u.fields });
     }

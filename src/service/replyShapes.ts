@@ -147,13 +147,13 @@ const COMMON: Members = {
   Details: 'any',
 };
 
-/** A record shape's members as pairs, worked out once per shape: a reply list checks them for every element. */
-const membersOf = new WeakMap<Members, ReadonlyArray<readonly [string, Shape]>>();
+/** A record shape's member names and shapes, worked out once per shape: a reply list checks them for every element. */
+const membersOf = new WeakMap<Members, { names: string[]; shapes: Shape[] }>();
 
-function pairs(members: Members): ReadonlyArray<readonly [string, Shape]> {
+function pairs(members: Members): { names: string[]; shapes: Shape[] } {
   let out = membersOf.get(members);
   if (!out) {
-    out = Object.entries(members);
+    out = { names: Object.keys(members), shapes: Object.values(members) };
     membersOf.set(members, out);
   }
   return out;
@@ -175,12 +175,13 @@ function fits(value: unknown, shape: Shape): boolean {
   if ('optional' in shape) return value === undefined || value === null || fits(value, shape.optional);
   if ('list' in shape) {
     if (!Array.isArray(value)) return false;
-    for (const item of value) if (!fits(item, shape.list)) return false;
+    for (let i = 0; i < value.length; i++) if (!fits(value[i], shape.list)) return false;
     return true;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  for (const [name, member] of pairs(shape.record))
-    if (!fits((value as Record<string, unknown>)[name], member)) return false;
+  const { names, shapes } = pairs(shape.record);
+  for (let i = 0; i < names.length; i++)
+    if (!fits((value as Record<string, unknown>)[names[i] as string], shapes[i] as Shape)) return false;
   return true;
 }
 
@@ -198,7 +199,7 @@ export function misfit(value: unknown, shape: Shape, at = ''): string | null {
     return null;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return at;
-  for (const [name, member] of pairs(shape.record)) {
+  for (const [name, member] of Object.entries(shape.record)) {
     const bad = misfit((value as Record<string, unknown>)[name], member, at ? `${at}.${name}` : name);
     if (bad !== null) return bad;
   }
