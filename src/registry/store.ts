@@ -432,6 +432,8 @@ function showHeldSoon(): void {
 }
 
 function dropHeld(): void {
+  // Nothing held, nothing read changes: what was worked out from the entries still holds.
+  if (heldFields.size === 0) return;
   heldFields.clear();
   heldVersion++;
   heldKeyVersion++;
