@@ -126,22 +126,25 @@ describe('first load', () => {
     expect(list()?.querySelectorAll('button.area-btn')).toHaveLength(buttons);
   });
 
-  it('draws the screen hidden while the load is on its way, and shows it with the rows', async () => {
+  it('draws the screen out of the document while the load is on its way, and shows it with the rows', async () => {
     panel = [area('A')];
     server.hold('GetAreas');
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
     areas.call('sid-1', KEY, 'D1');
     await settle();
-    const screen = document.getElementById('areas');
-    expect([kit.active(), screen?.classList.contains('ui-screen-active'), list()?.children.length]).toEqual([
+    // Nothing of it is in the document yet, so the browser has no frame to draw for it.
+    expect([kit.active(), document.getElementById('areas'), document.querySelector('.area-name')]).toEqual([
       'systemList',
-      false,
-      0,
+      null,
+      null,
     ]);
+    const asked = frames.mock.calls.length;
+    frames.mockRestore();
     for (const h of server.held.splice(0)) h.release();
     await settle();
     expect(kit.active()).toBe('areas');
-    expect(document.getElementById('areas')).toBe(screen);
     expect(row('A')).toBeDefined();
+    expect(asked).toBe(0);
   });
 
   it('styles a copy of the screen once while idle, and leaves nothing behind', async () => {

@@ -4,7 +4,7 @@ import { activeScreenId, platform, screens } from '../frame/current';
 import { controllers } from '../frame/nav/controllers';
 import { viewHooks } from '../frame/hooks';
 import { laterPartReady } from '../frame/nav/later';
-import { insert, open } from '../frame/nav/open';
+import { open, renderAhead } from '../frame/nav/open';
 import { pollPeriod } from '../frame/options';
 import { app } from '../frame/state';
 import { clearIntervals, setIntervalSlot, setTimeoutSlot, stopIntervalSlot } from '../frame/timers';
@@ -124,16 +124,30 @@ function flagsOf(deviceId: string, url: string | undefined): { isLumora: boolean
   return { isLumora: isLumora(saved?.deviceClass), isTarvix: isTarvix(saved?.deviceClass) };
 }
 
+/** The screen drawn ahead for the device whose first load is on its way, not yet in the document. */
+let ahead: { deviceId: string; screen: HTMLElement } | undefined;
+
 /**
- * The screen is drawn (hidden) while the first load is on its way, so the reply only adds the rows
- * and shows it; one drawn for a load that brought no areas goes again (`dropUnshown`).
+ * The screen is drawn while the first load is on its way, so the reply only adds it with its rows
+ * and shows it. It is kept out of the document meanwhile: in it, the browser would style and lay
+ * it out in a frame of its own, and the frame with the rows would come a frame's time later.
  */
 function drawAhead(deviceId: string): void {
   if (page() || laterPartReady(SCREEN_ID) || viewHooks.templatesReady(SCREEN_ID)) return;
-  insert(SCREEN_ID, flagsOf(deviceId, app.connection.serviceUrl));
+  const screen = renderAhead(SCREEN_ID, flagsOf(deviceId, app.connection.serviceUrl));
+  ahead = screen ? { deviceId, screen } : undefined;
 }
 
+/** The screen drawn ahead goes into the document, unless another is there meanwhile. */
+function addAhead(deviceId: string): void {
+  const held = ahead;
+  ahead = undefined;
+  if (held?.deviceId === deviceId && !page()) screens().add(held.screen);
+}
+
+/** One drawn for a load that brought no areas goes again. */
 function dropUnshown(): void {
+  ahead = undefined;
   if (!cache() && page() && activeScreenId() !== SCREEN_ID) screens().remove(SCREEN_ID);
 }
 
@@ -206,6 +220,7 @@ export function GetAreas(sid: string, sessionKey: string, deviceId: string): voi
         const times = timesOf(entry);
         times.updatedAt = now;
         noteDelays(times, areas, now);
+        addAhead(deviceId);
         if (app.openAfterLoad.GetAreas) open(SCREEN_ID, screenData());
         refreshList();
         stopLoading(true);

@@ -133,6 +133,16 @@ describe('screen changes', () => {
   it('rejects markup without one screen root', () => {
     expect(() => fw.add('<p>no screen</p>')).toThrow();
     expect(() => fw.add('<div data-role="page"></div>')).toThrow();
+    expect(() => fw.build('<p>no screen</p>')).toThrow();
+  });
+
+  it('builds a screen out of the document, and adds it when asked: init then, not before', () => {
+    const built = fw.build(page('a', '<p>ahead</p>'));
+    expect([built.isConnected, fw.screen('a'), events]).toEqual([false, undefined, []]);
+    expect(fw.add(built)).toBe(built);
+    fw.change('a', 'page');
+    expect([built.isConnected, fw.active(), events.slice(0, 1)]).toEqual([true, built, ['init a']]);
+    expect(shown()).toEqual(['a']);
   });
 
   it('forgets the active screen when it is removed', () => {

@@ -107,14 +107,19 @@ class DomFramework implements ScreenFramework {
     return this.changing;
   }
 
-  add(markup: string): HTMLElement {
-    this.listen();
+  build(markup: string): HTMLElement {
     const holder = document.createElement('template');
     holder.innerHTML = markup.trim();
     const el = holder.content.firstElementChild;
     if (!(el instanceof HTMLElement) || !el.matches(SCREEN_SELECTOR) || !el.id) {
       throw new Error('screen markup needs one root with data-role page or dialog and an id');
     }
+    return el;
+  }
+
+  add(markup: string | HTMLElement): HTMLElement {
+    this.listen();
+    const el = typeof markup === 'string' ? this.build(markup) : markup;
     const old = this.screen(el.id);
     if (old) {
       const wasActive = old === this.current;

@@ -30,10 +30,15 @@ export interface ScreenFramework {
   /** True while a change is under way (inside its screen events). */
   isChanging(): boolean;
   /**
-   * Adds rendered markup (one root element with data-role and id) at the front of the document,
-   * replacing an existing screen of the same id; raises init. Returns the new element.
+   * Parses rendered markup (one root element with data-role and id) into its screen, out of the
+   * document: nothing of it is styled or drawn, and no frame is asked for, until `add` takes it.
    */
-  add(markup: string): HTMLElement;
+  build(markup: string): HTMLElement;
+  /**
+   * Adds rendered markup, or a screen `build` made, at the front of the document, replacing an
+   * existing screen of the same id; raises init. Returns the new element.
+   */
+  add(markup: string | HTMLElement): HTMLElement;
   /** Removes a screen from the document. */
   remove(id: string): void;
   /**

@@ -63,6 +63,18 @@ export function insert(page: string, data?: Record<string, unknown>): boolean {
   }
 }
 
+/** Renders a screen ahead, out of the document, for `screens().add` later; undefined when it cannot be had. */
+export function renderAhead(page: string, data?: Record<string, unknown>): HTMLElement | undefined {
+  try {
+    const markup = viewHooks.renderPage(page, data);
+    if (markup === undefined) throw new Error('no template');
+    return screens().build(markup);
+  } catch (e) {
+    log(`could not render the screen ${page}: ${e instanceof Error ? e.message : String(e)}`, 'color: red');
+    return undefined;
+  }
+}
+
 export function logHistory(): void {
   if (!app.debug.history) return;
   log('app.history:');
