@@ -109,10 +109,11 @@ describe('log', () => {
     expect(drawn()).toEqual([]);
   });
 
-  it('writes noted lines after the frame in idle time, in order, as time allows; all of them once overdue', async () => {
+  it('writes noted lines in idle time, in order, as time allows; all of them once overdue; never asks for a frame', () => {
     const idle: Array<(d: { timeRemaining(): number; didTimeout?: boolean }) => void> = [];
     vi.stubGlobal('requestIdleCallback', (cb: (typeof idle)[number]) => idle.push(cb));
-    (await import('../ui/idle')).setFrameScheduler((job) => job());
+    const frame = vi.fn();
+    vi.stubGlobal('requestAnimationFrame', frame);
     const calls = () => vi.mocked(console.log).mock.calls;
     for (const n of [1, 2, 3, 4]) log(n);
     expect(console.log).not.toHaveBeenCalled();
@@ -136,7 +137,22 @@ describe('log', () => {
     idle.shift()?.({ timeRemaining: () => 50 });
     expect([calls().at(-1), idle.length]).toEqual([['11'], 0]);
     expect(entries().slice(0, 3)).toEqual(['11', '10', '9']);
+    expect(frame).not.toHaveBeenCalled();
     vi.unstubAllGlobals();
+  });
+
+  it('without idle callbacks, writes what is noted shortly after, all at once, and asks for no frame', () => {
+    vi.useFakeTimers();
+    const frame = vi.fn();
+    vi.stubGlobal('requestAnimationFrame', frame);
+    log('x');
+    log('y');
+    expect(console.log).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(50);
+    expect(vi.mocked(console.log).mock.calls).toEqual([['x\ny']]);
+    expect(frame).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
   });
 
   it('gives a styled line a console call of its own, in call order', () => {

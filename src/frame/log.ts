@@ -4,11 +4,12 @@
 // The entries are kept in memory, the newest `LOG_LIMIT` of them, and drawn only while the log
 // view is open: a log that grows for hours neither fills the memory nor the page.
 // While the log view is closed a call only notes its value: the line is written (masked, as JSON,
-// to the console and the entries) after the next frame, in call order, in the page's idle time, a
-// millisecond's worth at a time, so neither a tap's own work nor a reply that arrives meanwhile
-// waits long for its logging. Reading the entries or opening the view writes what is noted first;
+// to the console and the entries) in call order, in the page's idle time (which comes after any
+// frame that is due), a millisecond's worth at a time, so neither a tap's own work nor a reply that
+// arrives meanwhile waits long for its logging. Logging never asks for a frame: a page that has
+// drawn none for a while gets its next one at once, one that keeps drawing waits for the next beat
+// of the display. Reading the entries or opening the view writes what is noted first;
 // while the view is open every call is written at once.
-import { afterNextFrame } from '../ui/idle';
 import { activeScreenId, current } from './current';
 import { maskedJson } from './mask';
 
@@ -61,11 +62,14 @@ function writeWhileIdle(deadline: IdleDeadline): void {
   else flushing = false;
 }
 
-/** In the next idle period (within a second at the latest); where there are none, at once. */
+/** Where a page has no idle callbacks, what is noted is written this long after the first of it. */
+const NO_IDLE_DELAY_MS = 50;
+
+/** In the next idle period (within a second at the latest); where there are none, all of it shortly. */
 function idle(write: (deadline: IdleDeadline) => void): void {
   const w = globalThis as IdleWindow;
   if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(write, { timeout: 1000 });
-  else flushLog();
+  else setTimeout(flushLog, NO_IDLE_DELAY_MS);
 }
 
 /** The kept entries, newest first. */
@@ -105,9 +109,7 @@ export function log(value: unknown, style?: string): true {
     }
     if (!flushing) {
       flushing = true;
-      afterNextFrame(() => {
-        if (flushing) idle(writeWhileIdle);
-      }, 250);
+      idle(writeWhileIdle);
     }
   } catch {
     // logging never fails towards its caller
