@@ -121,3 +121,36 @@ test('a stand-alone panel opens on its outputs, with nothing left blocked', asyn
   await expect(page.locator('#pageOverflow')).toBeHidden();
   await expect(page.locator('#connect')).toHaveCount(0);
 });
+
+test('a slow connect holds taps from the first moment and shows its busy look once the wait is long enough to see', async ({
+  page,
+  sim,
+}) => {
+  await seedSystems(
+    page,
+    sim.serviceUrl,
+    [
+      { deviceId: '1002', name: 'Office', userCode: '1234' },
+      { deviceId: '1001', name: 'Home', userCode: '1234' },
+    ],
+    { opts: appOptions() },
+  );
+  await page.goto('/');
+  await expect(systemRow(page, 'Home')).toContainText('online');
+  await simControl(sim, 'fault', { operation: 'ConnectDevice', delayMs: 1500, count: 1 });
+  const home = await systemRow(page, 'Home').getByRole('button', { name: 'Home' }).first().boundingBox();
+  const tappedAt = await page.evaluate(() => performance.now());
+  await systemRow(page, 'Office').getByRole('button', { name: 'Office' }).first().click();
+  // A tap on another system at once, by raw pointer (no waiting for the page): held, by the guard
+  // or by the overlay, whichever is there.
+  if (home) await page.mouse.click(home.x + home.width / 2, home.y + home.height / 2);
+  await expect(page.locator('#pageOverflow')).toBeVisible();
+  await expect(page.locator('#ui-loader')).toContainText('connecting to system...');
+  const shownAfter = (await page.evaluate(() => performance.now())) - tappedAt;
+  expect(shownAfter).toBeGreaterThan(200);
+  await page.screenshot({ path: 'test-results/screens/connect-busy.png' });
+  await expect(page.locator('#areasTitle')).toHaveText('Office', { timeout: 10000 });
+  await expect(page.locator('#pageOverflow')).toBeHidden();
+  expect(sent(sim, 'ConnectDevice')).toBe(1);
+  expect(sim.state.requests.filter((r) => r.operation === 'GetAreas').length).toBe(1);
+});

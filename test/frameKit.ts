@@ -42,6 +42,8 @@ export async function freshFrame(options: KitOptions = {}) {
   // happy-dom paints no frames: what waits for the next one runs at once.
   (await import('../src/ui/idle')).setFrameScheduler((job) => job());
   (await import('../src/ui/laterStyles')).setSheetWait(async () => {});
+  // Nor does it wait to show the busy look.
+  (await import('../src/ui/busyLook')).setBusyLookDelay(0);
   const fake = await import('./fakePlatform');
   const { framework } = await import('../src/ui/framework');
   const current = await import('../src/frame/current');

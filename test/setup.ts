@@ -6,6 +6,8 @@ beforeAll(async () => {
   await (await import('../src/service/envelope')).loadCipher();
   await (await import('../src/registry/linkStandIns')).loadLink();
   (await import('../src/ui/idle')).setFrameScheduler((job) => job());
+  // Nor does it wait to show the busy look: it paints nothing, so the look shows at once.
+  (await import('../src/ui/busyLook')).setBusyLookDelay(0);
   // The test page loads no stylesheets: one counts as in force at once.
   (await import('../src/ui/laterStyles')).setSheetWait(async () => {});
 });

@@ -1,5 +1,8 @@
 // The busy indicator: the framework's loading widget, the input-blocking overlay and keep-awake.
-// No nesting count: one stopLoading hides the widget however many starts came before.
+// No nesting count: one stopLoading hides the widget however many starts came before. The widget
+// and the overlay show, and the screen is kept awake, once the wait has lasted long enough to be
+// seen; the overlay's hold on taps starts at once (ui/busyLook.ts).
+import { cancelShow, showWhenSeen } from '../ui/busyLook';
 import { current, screens } from './current';
 import { app } from './state';
 
@@ -16,17 +19,23 @@ export function startLoading(text?: string, showOverflow?: boolean): void {
   screens().showLoading(text || undefined);
   if (showOverflow) {
     const el = overlay();
-    if (el) el.hidden = false;
+    if (el)
+      showWhenSeen('overlay', () => {
+        el.hidden = false;
+      });
   }
-  current()?.keepAwake?.keepAwake();
+  // The screen cannot go dark within a wait too short to show: kept awake from when it shows.
+  showWhenSeen('awake', () => current()?.keepAwake?.keepAwake());
 }
 
 export function stopLoading(hideOverflow?: boolean): void {
   screens().hideLoading();
   if (hideOverflow) {
+    cancelShow('overlay');
     const el = overlay();
     if (el) el.hidden = true;
   }
+  cancelShow('awake');
   current()?.keepAwake?.allowSleep();
 }
 

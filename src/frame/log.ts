@@ -10,6 +10,7 @@
 // drawn none for a while gets its next one at once, one that keeps drawing waits for the next beat
 // of the display. Reading the entries or opening the view writes what is noted first;
 // while the view is open every call is written at once.
+import { shortlyAfter } from '../ui/idle';
 import { activeScreenId, current } from './current';
 import { maskedJson } from './mask';
 
@@ -69,7 +70,7 @@ const NO_IDLE_DELAY_MS = 50;
 function idle(write: (deadline: IdleDeadline) => void): void {
   const w = globalThis as IdleWindow;
   if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(write, { timeout: 1000 });
-  else setTimeout(flushLog, NO_IDLE_DELAY_MS);
+  else shortlyAfter(flushLog, NO_IDLE_DELAY_MS);
 }
 
 /** The kept entries, newest first. */

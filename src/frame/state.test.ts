@@ -211,6 +211,81 @@ describe('busy indicator', () => {
     expect(loader()?.hidden).toBe(true);
   });
 
+  describe('once the wait has lasted long enough to be seen', () => {
+    const shown = (el: HTMLElement | null) => !!el && !el.hidden;
+    const tapOn = (el: Element | null | undefined) => {
+      const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+      el?.dispatchEvent(ev);
+      return ev.defaultPrevented;
+    };
+    async function slowLook() {
+      vi.useFakeTimers();
+      const kit = await runningFrame();
+      const look = await import('../ui/busyLook');
+      look.setBusyLookDelay(look.BUSY_LOOK_DELAY_MS);
+      const button = document.createElement('button');
+      kit.framework.active()?.append(button);
+      const tapped = vi.fn();
+      button.addEventListener('click', tapped);
+      return { kit, look, button, tapped };
+    }
+
+    it.each([
+      ['a short wait shows nothing, yet holds taps off throughout', 100, false],
+      ['a long one shows the widget, the overlay and keeps the screen on', 300, true],
+    ])('%s', async (_, waitMs, shows) => {
+      const { kit, look, button, tapped } = await slowLook();
+      kit.busy.startLoading('connecting to system...', true);
+      expect([shown(loader()), shown(overlay()), kit.p.calls.awake]).toEqual([false, false, false]);
+      // What the look stands for holds already: it counts as shown, and a tap goes nowhere.
+      const ui = await import('../ui/loader');
+      expect([ui.isLoadingShown(), ui.loadingCaption()]).toEqual([true, 'connecting to system...']);
+      expect(tapOn(button)).toBe(true);
+      vi.advanceTimersByTime(waitMs);
+      expect([shown(loader()), shown(overlay()), kit.p.calls.awake]).toEqual([shows, shows, shows]);
+      if (shows) expect(loader()?.textContent).toContain('connecting to system...');
+      kit.busy.stopLoading(true);
+      vi.advanceTimersByTime(1000);
+      expect([shown(loader()), shown(overlay()), ui.isLoadingShown()]).toEqual([false, false, false]);
+      expect(tapOn(button)).toBe(false);
+      expect(tapped).toHaveBeenCalledTimes(1);
+      look.setBusyLookDelay(0);
+      vi.useRealTimers();
+    });
+
+    it('an overlay kept past the widget shows on its own and holds taps till it goes; an alert above it stays in reach', async () => {
+      const { kit, look, button } = await slowLook();
+      kit.busy.startLoading('x', true);
+      kit.busy.stopLoading();
+      const alert = document.createElement('div');
+      alert.className = 'ui-alert-screen';
+      const ok = document.createElement('button');
+      alert.append(ok);
+      document.body.append(alert);
+      expect([tapOn(button), tapOn(ok)]).toEqual([true, false]);
+      vi.advanceTimersByTime(look.BUSY_LOOK_DELAY_MS);
+      expect([shown(loader()), shown(overlay())]).toEqual([false, true]);
+      // Once up, what joins the look shows at once.
+      kit.busy.startLoading('more');
+      expect(shown(loader())).toBe(true);
+      kit.busy.stopLoading(true);
+      expect(tapOn(button)).toBe(false);
+      look.setBusyLookDelay(0);
+      vi.useRealTimers();
+    });
+
+    it('a screen change within the wait takes the widget that was due, not the overlay', async () => {
+      const { kit, look } = await slowLook();
+      kit.busy.startLoading('x', true);
+      kit.framework.hideLoading();
+      vi.advanceTimersByTime(look.BUSY_LOOK_DELAY_MS);
+      expect([shown(loader()), shown(overlay())]).toEqual([false, true]);
+      kit.busy.stopLoading(true);
+      look.setBusyLookDelay(0);
+      vi.useRealTimers();
+    });
+  });
+
   it('closePopup closes only an open popup of that id', async () => {
     const kit = await runningFrame({
       templates: {

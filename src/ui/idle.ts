@@ -56,6 +56,12 @@ export function setFrameScheduler(schedule: ((job: () => void) => void) | undefi
   frameScheduler = schedule;
 }
 
+/** Runs `job` after `ms`; where no frames are painted (a test's page), the scheduler set for that takes it. */
+export function shortlyAfter(job: () => void, ms: number): void {
+  if (frameScheduler) frameScheduler(job);
+  else setTimeout(job, ms);
+}
+
 /**
  * Runs `job` once the next frame has been painted, so what a screen has just drawn shows first; at
  * the latest after `latestMs` (a hidden page paints no frames).

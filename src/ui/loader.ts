@@ -1,4 +1,6 @@
-// The loading widget: a spinner with an always visible caption, announced politely.
+// The loading widget: a spinner with an always visible caption, announced politely. It shows once
+// a wait has lasted long enough to be seen (busyLook.ts); until then it counts as shown.
+import { cancelShow, isDue, showWhenSeen } from './busyLook';
 
 const defaultCaption = 'Loading...';
 let widget: HTMLElement | undefined;
@@ -26,21 +28,29 @@ export function prepareLoading(): HTMLElement | undefined {
   return typeof document !== 'undefined' && document.body ? element() : undefined;
 }
 
+/** The caption of a widget that is due to show. */
+let dueCaption = '';
+
 export function showLoading(caption?: string): void {
-  const el = element();
-  const text = el.querySelector<HTMLElement>('.ui-loader-caption');
-  if (text) text.textContent = caption || defaultCaption;
-  el.hidden = false;
+  dueCaption = caption || defaultCaption;
+  showWhenSeen('widget', () => {
+    const el = element();
+    const text = el.querySelector<HTMLElement>('.ui-loader-caption');
+    if (text) text.textContent = dueCaption;
+    el.hidden = false;
+  });
 }
 
 export function hideLoading(): void {
+  cancelShow('widget');
   if (widget) widget.hidden = true;
 }
 
 export function isLoadingShown(): boolean {
-  return widget?.isConnected === true && !widget.hidden;
+  return isDue('widget') || (widget?.isConnected === true && !widget.hidden);
 }
 
 export function loadingCaption(): string {
+  if (isDue('widget')) return dueCaption;
   return widget?.querySelector('.ui-loader-caption')?.textContent ?? '';
 }

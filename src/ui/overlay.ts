@@ -1,5 +1,6 @@
 // The input-blocking overlay `pageOverflow`: above every screen element, hidden at start.
 // Its shown state is the element's `hidden` attribute, so code that flips it directly stays in step.
+import { isDue } from './busyLook';
 import { afterNextFrame } from './idle';
 import { focusScreen } from './screenFocus';
 
@@ -91,7 +92,7 @@ export function installOverlay(): HTMLElement {
  */
 export function warmBusyLook(loader: HTMLElement | undefined): void {
   const el = document.getElementById(OVERLAY_ID);
-  if (!el?.hidden || !loader?.hidden) return;
+  if (!el?.hidden || !loader?.hidden || isDue('overlay') || isDue('widget')) return;
   const focused = document.activeElement;
   const screens = Array.from(document.querySelectorAll<HTMLElement>('.ui-screen'));
   const inert = screens.map((s) => s.inert);
