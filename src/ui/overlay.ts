@@ -91,6 +91,8 @@ export function installOverlay(): HTMLElement {
  * nobody sees or hears it, and the first tap that makes the app busy answers sooner.
  */
 export function warmBusyLook(loader: HTMLElement | undefined): void {
+  // An idle job may come after the page has gone (a test's document torn down).
+  if (typeof document === 'undefined') return;
   const el = document.getElementById(OVERLAY_ID);
   if (!el?.hidden || !loader?.hidden || isDue('overlay') || isDue('widget')) return;
   const focused = document.activeElement;
