@@ -116,10 +116,22 @@ for (const screen of ['areas', 'zones'] as const) {
     await expect.poll(async () => (await counts(page)).liveIntervals).toEqual([PERIOD_MS]);
     await resetMax(page);
 
+    await page.evaluate(() => {
+      const w = window as unknown as { __backOnline: number };
+      w.__backOnline = 0;
+      window.addEventListener('online', () => {
+        w.__backOnline += 1;
+      });
+    });
     for (let i = 0; i < 50; i++) {
       await context.setOffline(true);
       await context.setOffline(false);
     }
+    // The page hears the changes a moment after they are made: all of them first, else a loss
+    // heard after the alert's OK would rightly bring a new alert.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __backOnline: number }).__backOnline))
+      .toBe(50);
     // one alert for the loss (it was never dismissed), the screen's poll once, still connected
     const alert = page.getByRole('alertdialog');
     await expect(alert).toHaveCount(1);
