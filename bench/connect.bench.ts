@@ -12,7 +12,7 @@ import { startSimServer } from '../sim/server';
 import { savedSystem } from '../test/fixtures';
 import { buildBaseline } from './page/build';
 import { BareBrowser, type BarePage } from './page/bareBrowser';
-import { PROBE, quiet } from './page/probe';
+import { PROBE, quiet, withCpu } from './page/probe';
 import type { BenchResult } from './run';
 import { interleaved, pairedRow } from './stats';
 
@@ -86,7 +86,7 @@ export async function run(): Promise<BenchResult[]> {
       const tap = async (): Promise<number> => {
         if (pending !== 'baseline') await ready(page);
         pending = pending === 'baseline' ? undefined : 'tap';
-        const ms = await page.withCpu(c.cpu, () => page.evaluate<number>(TAP_TO_AREAS));
+        const ms = await withCpu(page, c.cpu, () => page.evaluate<number>(TAP_TO_AREAS));
         if (!(await page.evaluate(`document.querySelectorAll('#areasList li').length > 0`)))
           throw new Error('the areas did not show');
         await quiet(page);
@@ -95,7 +95,7 @@ export async function run(): Promise<BenchResult[]> {
       const baseline = async (): Promise<number> => {
         if (pending !== 'tap') await ready(page);
         pending = pending === 'tap' ? undefined : 'baseline';
-        return page.withCpu(c.cpu, () =>
+        return withCpu(page, c.cpu, () =>
           page.evaluate<number>(
             `import('/bench-baseline.js').then((m) => m.connectToAreas(${account}, '${DEVICE_ID}', '1234'))`,
           ),

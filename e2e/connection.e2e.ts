@@ -14,16 +14,8 @@ async function connected(page: Page, sim: SimServer, name = 'Home', deviceId = '
   await tapSystem(page, name);
 }
 
-test('tapping "System" on the areas screen keeps its poll: a panic alarm shows', async ({ page, sim }) => {
-  await connected(page, sim);
-  await expect(page.locator('#areasList')).toContainText('House');
-  await page.locator('#areas [data-nav-item="areas"]').click();
-  await simControl(sim, 'zone', { panel: 'Home', zone: 12, action: 'trip' });
-  await expect(page.locator('#areasList')).toContainText('Alarm: panic', { timeout: 10000 });
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
-});
-
-test('replies after a log-out leave the next connection alone', async ({ page, sim }) => {
+/** Office and Home saved with their codes, the list on show. */
+async function officeAndHome(page: Page, sim: SimServer): Promise<void> {
   await seedSystems(
     page,
     sim.serviceUrl,
@@ -34,6 +26,19 @@ test('replies after a log-out leave the next connection alone', async ({ page, s
     { opts: appOptions() },
   );
   await page.goto('/');
+}
+
+test('tapping "System" on the areas screen keeps its poll: a panic alarm shows', async ({ page, sim }) => {
+  await connected(page, sim);
+  await expect(page.locator('#areasList')).toContainText('House');
+  await page.locator('#areas [data-nav-item="areas"]').click();
+  await simControl(sim, 'zone', { panel: 'Home', zone: 12, action: 'trip' });
+  await expect(page.locator('#areasList')).toContainText('Alarm: panic', { timeout: 10000 });
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test('replies after a log-out leave the next connection alone', async ({ page, sim }) => {
+  await officeAndHome(page, sim);
   await tapSystem(page, 'Office');
   await expect(page.locator('#areas')).toBeVisible();
   await simControl(sim, 'fault', { operation: 'SetArea', delayMs: 3000, count: 10 });
@@ -126,16 +131,7 @@ test('a slow connect holds taps from the first moment and shows its busy look on
   page,
   sim,
 }) => {
-  await seedSystems(
-    page,
-    sim.serviceUrl,
-    [
-      { deviceId: '1002', name: 'Office', userCode: '1234' },
-      { deviceId: '1001', name: 'Home', userCode: '1234' },
-    ],
-    { opts: appOptions() },
-  );
-  await page.goto('/');
+  await officeAndHome(page, sim);
   await expect(systemRow(page, 'Home')).toContainText('online');
   await simControl(sim, 'fault', { operation: 'ConnectDevice', delayMs: 1500, count: 1 });
   const home = await systemRow(page, 'Home').getByRole('button', { name: 'Home' }).first().boundingBox();

@@ -169,17 +169,6 @@ export class BarePage {
     await this.send('Page.reload');
     await loaded;
   }
-
-  /** Runs `fn` with the page's CPU slowed `rate` times (1: full speed). */
-  async withCpu<T>(rate: number, fn: () => Promise<T>): Promise<T> {
-    if (rate === 1) return fn();
-    await this.send('Emulation.setCPUThrottlingRate', { rate });
-    try {
-      return await fn();
-    } finally {
-      await this.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    }
-  }
 }
 
 export class BareBrowser {

@@ -1,8 +1,6 @@
 // What the page benchmarks see from outside the app: requests in flight (counted until the app
 // has read their bodies, so "quiet" means the replies' steps have run) and the app's 5-second
 // timer, which the benchmark fires itself instead of the clock, so no tick lands inside a timing.
-import type { CDPSession } from '@playwright/test';
-
 /** What the helpers below need of a page: evaluating a text in it. */
 export interface Evaluating {
   evaluate(expression: string): Promise<unknown>;
@@ -72,13 +70,18 @@ export async function quiet(page: Evaluating, ms = 150, timeoutMs = 60_000): Pro
   throw new Error('the page never went quiet');
 }
 
+/** What `withCpu` needs of a page: a DevTools command (a test driver's session, or a bare page). */
+export interface Commanding {
+  send(method: 'Emulation.setCPUThrottlingRate', params: { rate: number }): Promise<unknown>;
+}
+
 /** Runs `fn` with the page's CPU slowed `rate` times (1: full speed). */
-export async function withCpu<T>(cdp: CDPSession, rate: number, fn: () => Promise<T>): Promise<T> {
+export async function withCpu<T>(page: Commanding, rate: number, fn: () => Promise<T>): Promise<T> {
   if (rate === 1) return fn();
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.send('Emulation.setCPUThrottlingRate', { rate });
   try {
     return await fn();
   } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
 }
