@@ -2,31 +2,20 @@
 // which no start makes. While that code is on its way the back key already cancels the scan, and
 // a scan cancelled so early opens no camera once the code is here.
 import type { Barcode } from '../types';
+import { onDemand } from './onDemand';
 import { setScanBack } from './scanBack';
 
 type ScanResult = { text: string; cancelled: boolean };
 
 export function laterBarcode(load: () => Promise<Barcode>): Barcode | undefined {
   if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return undefined;
-  let real: Promise<Barcode> | undefined;
-  let here: Barcode | undefined;
+  // A lost fetch of the code is tried again at the next scan.
+  const later = onDemand(load);
+  const code = later.get;
   let waiting = false;
-  const code = (): Promise<Barcode> => {
-    real ??= load().then(
-      (b) => {
-        here = b;
-        return b;
-      },
-      (e: unknown) => {
-        // A lost fetch of the code is tried again at the next scan.
-        real = undefined;
-        throw e;
-      },
-    );
-    return real;
-  };
   return {
     scan(texts) {
+      const here = later.here();
       if (here) return here.scan(texts);
       if (waiting) return Promise.reject(new Error('a scan is already running'));
       waiting = true;

@@ -2,27 +2,16 @@
 // never makes before the list is painted. A request's handle is there at once; an abort before
 // the code came sends nothing.
 import type { Http, HttpResult } from '../types';
+import { onDemand } from './onDemand';
 
 export function laterHttp(load: () => Promise<Http>): Http {
-  let real: Promise<Http> | undefined;
-  /** The code once it is here: a request then goes out inside the step that sends it. */
-  let here: Http | undefined;
-  const http = (): Promise<Http> => {
-    real ??= load().then(
-      (h) => {
-        here = h;
-        return h;
-      },
-      (e: unknown) => {
-        // A lost fetch of the code is tried again at the next request.
-        real = undefined;
-        throw e;
-      },
-    );
-    return real;
-  };
+  // Once the code is here a request goes out inside the step that sends it; a lost fetch of the
+  // code is tried again at the next request.
+  const later = onDemand(load);
+  const http = later.get;
   return {
     request(req) {
+      const here = later.here();
       if (here) return here.request(req);
       let aborted = false;
       let abortReal: (() => void) | undefined;
@@ -44,7 +33,7 @@ export function laterHttp(load: () => Promise<Http>): Http {
       };
     },
     getBinary: (url) =>
-      here?.getBinary(url) ??
+      later.here()?.getBinary(url) ??
       http().then(
         (h) => h.getBinary(url),
         () => ({ ok: false, status: 0 }),
