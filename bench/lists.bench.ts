@@ -96,6 +96,11 @@ const MEASURE = `async ({ kind, runs, warmUp }) => {
     }
     return mean(out);
   };
+  // Polls come a second apart, each in a task of its own: what the first changed reply sets off
+  // (the new state's icon fetched and decoded) is over before the next. The timed replies all run
+  // in one task, so each path shows both states once and the page gets a moment first.
+  for (const fn of [byApp, byHand]) for (const i of [0, 1]) { fn(sealed(true, i)); fn(sealed(false, i)); }
+  await new Promise((r) => setTimeout(r, 300));
   let writes = 0;
   const observer = new MutationObserver((m) => { writes += m.length; });
   observer.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
