@@ -137,13 +137,14 @@ test('a slow connect holds taps from the first moment and shows its busy look on
   const home = await systemRow(page, 'Home').getByRole('button', { name: 'Home' }).first().boundingBox();
   const tappedAt = await page.evaluate(() => performance.now());
   await systemRow(page, 'Office').getByRole('button', { name: 'Office' }).first().click();
-  // A tap on another system at once, by raw pointer (no waiting for the page): held, by the guard
-  // or by the overlay, whichever is there.
-  if (home) await page.mouse.click(home.x + home.width / 2, home.y + home.height / 2);
+  // The overlay is up at once, clear: a tap on another system by raw pointer lands on it.
   await expect(page.locator('#pageOverflow')).toBeVisible();
+  if (home) await page.mouse.click(home.x + home.width / 2, home.y + home.height / 2);
+  // Then the look: the widget with its caption and the dimming.
   await expect(page.locator('#ui-loader')).toContainText('connecting to system...');
   const shownAfter = (await page.evaluate(() => performance.now())) - tappedAt;
   expect(shownAfter).toBeGreaterThan(200);
+  await expect(page.locator('#pageOverflow')).not.toHaveClass(/ui-overlay-quiet/);
   await page.screenshot({ path: 'test-results/screens/connect-busy.png' });
   await expect(page.locator('#areasTitle')).toHaveText('Office', { timeout: 10000 });
   await expect(page.locator('#pageOverflow')).toBeHidden();

@@ -143,7 +143,13 @@ for (const screen of ['areas', 'zones'] as const) {
       Object.values(seen.maxInFlight).every((n) => n <= 1),
       JSON.stringify(seen.maxInFlight),
     ).toBe(true);
-    await alert.getByRole('button', { name: 'OK' }).click();
+    // A load that failed while the network was gone says so too, after the loss's alert (alerts
+    // come one at a time): each says the network is gone, and then none is left.
+    for (let i = 0; i < 3 && (await alert.count()) > 0; i++) {
+      await expect(alert).toContainText(OFFLINE);
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await page.waitForTimeout(200);
+    }
     await expect(alert).toHaveCount(0);
 
     await resetMax(page);

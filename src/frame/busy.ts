@@ -1,8 +1,8 @@
 // The busy indicator: the framework's loading widget, the input-blocking overlay and keep-awake.
 // No nesting count: one stopLoading hides the widget however many starts came before. The widget
 // and the overlay show, and the screen is kept awake, once the wait has lasted long enough to be
-// seen; the overlay's hold on taps starts at once (ui/busyLook.ts).
-import { cancelShow, showWhenSeen } from '../ui/busyLook';
+// seen; the overlay is up from the first moment, clear until then, and holds the taps (ui/busyLook.ts).
+import { cancelShow, QUIET_OVERLAY, showWhenSeen } from '../ui/busyLook';
 import { current, screens } from './current';
 import { app } from './state';
 
@@ -19,10 +19,15 @@ export function startLoading(text?: string, showOverflow?: boolean): void {
   screens().showLoading(text || undefined);
   if (showOverflow) {
     const el = overlay();
-    if (el)
-      showWhenSeen('overlay', () => {
+    if (el) {
+      // Up at once, so it takes every tap (and a test driver waits for it as a user would), but
+      // clear until the wait has lasted long enough to be seen.
+      if (el.hidden) {
+        el.classList.add(QUIET_OVERLAY);
         el.hidden = false;
-      });
+      }
+      showWhenSeen('overlay', () => el.classList.remove(QUIET_OVERLAY));
+    }
   }
   // The screen cannot go dark within a wait too short to show: kept awake from when it shows.
   showWhenSeen('awake', () => current()?.keepAwake?.keepAwake());
@@ -33,7 +38,10 @@ export function stopLoading(hideOverflow?: boolean): void {
   if (hideOverflow) {
     cancelShow('overlay');
     const el = overlay();
-    if (el) el.hidden = true;
+    if (el) {
+      el.hidden = true;
+      el.classList.remove(QUIET_OVERLAY);
+    }
   }
   cancelShow('awake');
   current()?.keepAwake?.allowSleep();

@@ -213,6 +213,8 @@ describe('busy indicator', () => {
 
   describe('once the wait has lasted long enough to be seen', () => {
     const shown = (el: HTMLElement | null) => !!el && !el.hidden;
+    // The overlay is up at once, clear until the wait has lasted; then it dims.
+    const dims = () => shown(overlay()) && !overlay()?.classList.contains('ui-overlay-quiet');
     const tapOn = (el: Element | null | undefined) => {
       const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
       el?.dispatchEvent(ev);
@@ -231,22 +233,42 @@ describe('busy indicator', () => {
     }
 
     it.each([
-      ['a short wait shows nothing, yet holds taps off throughout', 100, false],
+      ['a short wait shows nothing but the clear overlay, and holds taps off throughout', 100, false],
       ['a long one shows the widget, the overlay and keeps the screen on', 300, true],
     ])('%s', async (_, waitMs, shows) => {
       const { kit, look, button, tapped } = await slowLook();
       kit.busy.startLoading('connecting to system...', true);
-      expect([shown(loader()), shown(overlay()), kit.p.calls.awake]).toEqual([false, false, false]);
+      expect([shown(loader()), shown(overlay()), dims(), kit.p.calls.awake]).toEqual([
+        false,
+        true,
+        false,
+        false,
+      ]);
       // What the look stands for holds already: it counts as shown, and a tap goes nowhere.
       const ui = await import('../ui/loader');
       expect([ui.isLoadingShown(), ui.loadingCaption()]).toEqual([true, 'connecting to system...']);
       expect(tapOn(button)).toBe(true);
       vi.advanceTimersByTime(waitMs);
-      expect([shown(loader()), shown(overlay()), kit.p.calls.awake]).toEqual([shows, shows, shows]);
+      expect([shown(loader()), shown(overlay()), dims(), kit.p.calls.awake]).toEqual([
+        shows,
+        true,
+        shows,
+        shows,
+      ]);
+      // Dimmed, the overlay makes the screens inert; clear, it leaves them be.
+      await Promise.resolve();
+      expect(kit.framework.active()?.inert).toBe(shows);
       if (shows) expect(loader()?.textContent).toContain('connecting to system...');
       kit.busy.stopLoading(true);
       vi.advanceTimersByTime(1000);
-      expect([shown(loader()), shown(overlay()), ui.isLoadingShown()]).toEqual([false, false, false]);
+      expect([shown(loader()), shown(overlay()), dims(), ui.isLoadingShown()]).toEqual([
+        false,
+        false,
+        false,
+        false,
+      ]);
+      await Promise.resolve();
+      expect(kit.framework.active()?.inert).toBe(false);
       expect(tapOn(button)).toBe(false);
       expect(tapped).toHaveBeenCalledTimes(1);
       look.setBusyLookDelay(0);
@@ -264,7 +286,7 @@ describe('busy indicator', () => {
       document.body.append(alert);
       expect([tapOn(button), tapOn(ok)]).toEqual([true, false]);
       vi.advanceTimersByTime(look.BUSY_LOOK_DELAY_MS);
-      expect([shown(loader()), shown(overlay())]).toEqual([false, true]);
+      expect([shown(loader()), dims()]).toEqual([false, true]);
       // Once up, what joins the look shows at once.
       kit.busy.startLoading('more');
       expect(shown(loader())).toBe(true);
@@ -279,7 +301,7 @@ describe('busy indicator', () => {
       kit.busy.startLoading('x', true);
       kit.framework.hideLoading();
       vi.advanceTimersByTime(look.BUSY_LOOK_DELAY_MS);
-      expect([shown(loader()), shown(overlay())]).toEqual([false, true]);
+      expect([shown(loader()), dims()]).toEqual([false, true]);
       kit.busy.stopLoading(true);
       look.setBusyLookDelay(0);
       vi.useRealTimers();

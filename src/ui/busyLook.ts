@@ -1,12 +1,15 @@
-// The busy look (the loading widget, the dimming overlay) comes only once a wait has lasted long
-// enough to be seen. A request answered sooner changes nothing on screen, so the page draws no
-// frame for it: the frame that shows the answer then comes at once instead of at the display's next
-// beat, and a slow phone does not style and paint a look that would be gone again at once. Taps are
-// held off from the first moment all the same: while the overlay is due, a guard takes every tap,
-// click and typed character before the page sees it, as the overlay would.
+// The busy look (the loading widget, the dimming of the overlay) comes only once a wait has lasted
+// long enough to be seen. A request answered sooner draws next to nothing (the overlay, clear, goes
+// up and takes the taps): the frame that shows the answer then comes at once instead of at the
+// display's next beat, and a slow phone does not style and paint a look that would be gone again
+// at once. While the overlay is clear the screens are not inert yet, so a guard takes the clicks,
+// typed characters and Tab that keys would bring to a control under it.
 
 /** The widget, the overlay, and the platform's keeping the screen awake (which asks the browser for a frame). */
 export type BusyPart = 'widget' | 'overlay' | 'awake';
+
+/** The overlay's class while it is up but not yet seen (styles.css, ui/overlay.ts). */
+export const QUIET_OVERLAY = 'ui-overlay-quiet';
 
 /** How long a wait goes without the busy look. */
 export const BUSY_LOOK_DELAY_MS = 250;
@@ -25,7 +28,7 @@ function lookIsUp(): boolean {
   if (typeof document === 'undefined') return false;
   const up = (id: string) => {
     const el = document.getElementById(id);
-    return !!el && !el.hidden;
+    return !!el && !el.hidden && !el.classList.contains(QUIET_OVERLAY);
   };
   return up('pageOverflow') || up('ui-loader');
 }
