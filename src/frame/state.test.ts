@@ -215,39 +215,35 @@ describe('busy indicator', () => {
     const shown = (el: HTMLElement | null) => !!el && !el.hidden;
     // The overlay is up at once, clear until the wait has lasted; then it dims.
     const dims = () => shown(overlay()) && !overlay()?.classList.contains('ui-overlay-quiet');
-    const tapOn = (el: Element | null | undefined) => {
-      const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
-      el?.dispatchEvent(ev);
-      return ev.defaultPrevented;
-    };
     async function slowLook() {
       vi.useFakeTimers();
       const kit = await runningFrame();
       const look = await import('../ui/busyLook');
       look.setBusyLookDelay(look.BUSY_LOOK_DELAY_MS);
-      const button = document.createElement('button');
-      kit.framework.active()?.append(button);
-      const tapped = vi.fn();
-      button.addEventListener('click', tapped);
-      return { kit, look, button, tapped };
+      return { kit, look };
     }
 
     it.each([
-      ['a short wait shows nothing but the clear overlay, and holds taps off throughout', 100, false],
-      ['a long one shows the widget, the overlay and keeps the screen on', 300, true],
+      [
+        'a short wait shows no spinner and no dimming, yet its overlay holds the screens from the first moment',
+        100,
+        false,
+      ],
+      ['a long one shows the widget, dims, and keeps the screen on', 300, true],
     ])('%s', async (_, waitMs, shows) => {
-      const { kit, look, button, tapped } = await slowLook();
+      const { kit, look } = await slowLook();
       kit.busy.startLoading('connecting to system...', true);
+      await Promise.resolve();
       expect([shown(loader()), shown(overlay()), dims(), kit.p.calls.awake]).toEqual([
         false,
         true,
         false,
         false,
       ]);
-      // What the look stands for holds already: it counts as shown, and a tap goes nowhere.
+      expect(kit.framework.active()?.inert).toBe(true);
+      // The widget counts as shown, with its caption, before it can be seen.
       const ui = await import('../ui/loader');
       expect([ui.isLoadingShown(), ui.loadingCaption()]).toEqual([true, 'connecting to system...']);
-      expect(tapOn(button)).toBe(true);
       vi.advanceTimersByTime(waitMs);
       expect([shown(loader()), shown(overlay()), dims(), kit.p.calls.awake]).toEqual([
         shows,
@@ -255,43 +251,30 @@ describe('busy indicator', () => {
         shows,
         shows,
       ]);
-      // Dimmed, the overlay makes the screens inert; clear, it leaves them be.
-      await Promise.resolve();
-      expect(kit.framework.active()?.inert).toBe(shows);
       if (shows) expect(loader()?.textContent).toContain('connecting to system...');
       kit.busy.stopLoading(true);
       vi.advanceTimersByTime(1000);
+      await Promise.resolve();
       expect([shown(loader()), shown(overlay()), dims(), ui.isLoadingShown()]).toEqual([
         false,
         false,
         false,
         false,
       ]);
-      await Promise.resolve();
       expect(kit.framework.active()?.inert).toBe(false);
-      expect(tapOn(button)).toBe(false);
-      expect(tapped).toHaveBeenCalledTimes(1);
       look.setBusyLookDelay(0);
       vi.useRealTimers();
     });
 
-    it('an overlay kept past the widget shows on its own and holds taps till it goes; an alert above it stays in reach', async () => {
-      const { kit, look, button } = await slowLook();
+    it('an overlay kept past the widget dims on its own; once the look is up, what joins it shows at once', async () => {
+      const { kit, look } = await slowLook();
       kit.busy.startLoading('x', true);
       kit.busy.stopLoading();
-      const alert = document.createElement('div');
-      alert.className = 'ui-alert-screen';
-      const ok = document.createElement('button');
-      alert.append(ok);
-      document.body.append(alert);
-      expect([tapOn(button), tapOn(ok)]).toEqual([true, false]);
       vi.advanceTimersByTime(look.BUSY_LOOK_DELAY_MS);
       expect([shown(loader()), dims()]).toEqual([false, true]);
-      // Once up, what joins the look shows at once.
       kit.busy.startLoading('more');
       expect(shown(loader())).toBe(true);
       kit.busy.stopLoading(true);
-      expect(tapOn(button)).toBe(false);
       look.setBusyLookDelay(0);
       vi.useRealTimers();
     });

@@ -4,7 +4,6 @@ import './theme.css';
 import './styles.css';
 import { afterNextFrame, whenIdle } from './idle';
 import { hideLoading, prepareLoading, showLoading } from './loader';
-import { installInputHold } from './busyLook';
 import { installOverlay, overlayBlocks, warmBusyLook } from './overlay';
 import { fitHeader } from './headerFit';
 import { focusScreen } from './screenFocus';
@@ -78,7 +77,6 @@ class DomFramework implements ScreenFramework {
     this.started = true;
     this.listen();
     installOverlay();
-    installInputHold();
     // The first busy time (a tap on a system) then only shows it.
     this.warmBusy();
     const present = Array.from(document.body.querySelectorAll<HTMLElement>(SCREEN_SELECTOR)).filter(

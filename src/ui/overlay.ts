@@ -1,14 +1,12 @@
 // The input-blocking overlay `pageOverflow`: above every screen element, hidden at start.
 // Its shown state is the element's `hidden` attribute, so code that flips it directly stays in step.
-// In a wait's first moments it is up but clear (`QUIET_OVERLAY`): it takes the taps, and dims the
-// screens and makes them inert once the wait has lasted long enough to be seen (busyLook.ts).
-import { isDue, QUIET_OVERLAY } from './busyLook';
+// In a wait's first moments it is up but clear (`QUIET_OVERLAY`): it takes the taps and the screens
+// are inert as ever; it dims them once the wait has lasted long enough to be seen (busyLook.ts).
+import { isDue } from './busyLook';
 import { afterNextFrame } from './idle';
 import { focusScreen } from './screenFocus';
 
 export const OVERLAY_ID = 'pageOverflow';
-/** Up and seen: the screens under it are inert. */
-const seen = (el: HTMLElement): boolean => !el.hidden && !el.classList.contains(QUIET_OVERLAY);
 
 export function overlayElement(): HTMLElement {
   let el = document.getElementById(OVERLAY_ID);
@@ -29,7 +27,7 @@ let focusBefore: Element | null = null;
 /** While the overlay is up the screens are inert, so keys cannot reach what taps cannot. */
 function follow(el: HTMLElement): void {
   const screens = document.querySelectorAll<HTMLElement>('.ui-screen');
-  if (seen(el)) {
+  if (!el.hidden) {
     focusBefore = document.activeElement;
     for (const s of screens) s.inert = true;
     return;
@@ -43,7 +41,7 @@ function follow(el: HTMLElement): void {
 }
 
 function giveFocusBack(el: HTMLElement, back: Element | null): void {
-  if (seen(el)) return;
+  if (!el.hidden) return;
   const lost = !document.activeElement || document.activeElement === document.body;
   if (!lost) return;
   // The control focused before gets it back if it is still on show; after a screen change made
@@ -80,11 +78,11 @@ export function installOverlay(): HTMLElement {
   watcher?.disconnect();
   let shown = false;
   watcher = new MutationObserver(() => {
-    if (seen(el) === shown) return;
-    shown = seen(el);
+    if (el.hidden === !shown) return;
+    shown = !el.hidden;
     follow(el);
   });
-  watcher.observe(el, { attributes: true, attributeFilter: ['hidden', 'class'] });
+  watcher.observe(el, { attributes: true, attributeFilter: ['hidden'] });
   return el;
 }
 
@@ -127,5 +125,5 @@ export function showOverlay(): void {
 
 export function isOverlayShown(): boolean {
   const el = document.getElementById(OVERLAY_ID);
-  return !!el && seen(el);
+  return !!el && !el.hidden;
 }
