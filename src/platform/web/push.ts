@@ -15,9 +15,6 @@ import type {
 } from '../types';
 import { openPushStream, type PushStream, type StreamEvent } from './pushStream';
 
-/** How long after the log-in the browser is asked for the permission, at the earliest. */
-const REGISTER_AFTER_MS = 300;
-
 const TOKEN_KEY_PREFIX = 'pushServiceToken:';
 /** Times a notification is handed to the worker before the page shows it itself. */
 const SHOW_ATTEMPTS = 3;
@@ -291,16 +288,10 @@ export function webPush(credentials: CredentialStore, kv: KeyValueStore): Push {
         listen(base, token);
         emitter.token(token);
       };
-      // Not before the connect's own requests are answered: an idle moment between them is the
-      // wait for a reply, which would then wait for the browser.
-      setTimeout(
-        () =>
-          whenIdle(() =>
-            register().catch((err: unknown) =>
-              emitter.error({ reason: 'failed', message: err instanceof Error ? err.message : String(err) }),
-            ),
-          ),
-        REGISTER_AFTER_MS,
+      whenIdle(() =>
+        register().catch((err: unknown) =>
+          emitter.error({ reason: 'failed', message: err instanceof Error ? err.message : String(err) }),
+        ),
       );
       return emitter.registration;
     },
