@@ -1,5 +1,5 @@
 // Options, timer slots with the keep-alive rule, the full reset and the busy indicator.
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshFrame, runningFrame } from '../../test/frameKit';
 
 describe('reading the options', () => {
@@ -215,13 +215,18 @@ describe('busy indicator', () => {
     const shown = (el: HTMLElement | null) => !!el && !el.hidden;
     // The overlay is up at once, clear until the wait has lasted; then it dims.
     const dims = () => shown(overlay()) && !overlay()?.classList.contains('ui-overlay-quiet');
+    let look: typeof import('../ui/busyLook') | undefined;
     async function slowLook() {
       vi.useFakeTimers();
       const kit = await runningFrame();
-      const look = await import('../ui/busyLook');
+      look = await import('../ui/busyLook');
       look.setBusyLookDelay(look.BUSY_LOOK_DELAY_MS);
       return { kit, look };
     }
+    afterEach(() => {
+      look?.setBusyLookDelay(0);
+      vi.useRealTimers();
+    });
 
     it.each([
       [
@@ -231,7 +236,7 @@ describe('busy indicator', () => {
       ],
       ['a long one shows the widget, dims, and keeps the screen on', 300, true],
     ])('%s', async (_, waitMs, shows) => {
-      const { kit, look } = await slowLook();
+      const { kit } = await slowLook();
       kit.busy.startLoading('connecting to system...', true);
       await Promise.resolve();
       expect([shown(loader()), shown(overlay()), dims(), kit.p.calls.awake]).toEqual([
@@ -262,33 +267,27 @@ describe('busy indicator', () => {
         false,
       ]);
       expect(kit.framework.active()?.inert).toBe(false);
-      look.setBusyLookDelay(0);
-      vi.useRealTimers();
     });
 
-    it('an overlay kept past the widget dims on its own; once the look is up, what joins it shows at once', async () => {
-      const { kit, look } = await slowLook();
-      kit.busy.startLoading('x', true);
-      kit.busy.stopLoading();
-      vi.advanceTimersByTime(look.BUSY_LOOK_DELAY_MS);
-      expect([shown(loader()), dims()]).toEqual([false, true]);
-      kit.busy.startLoading('more');
-      expect(shown(loader())).toBe(true);
-      kit.busy.stopLoading(true);
-      look.setBusyLookDelay(0);
-      vi.useRealTimers();
-    });
-
-    it('a screen change within the wait takes the widget that was due, not the overlay', async () => {
-      const { kit, look } = await slowLook();
-      kit.busy.startLoading('x', true);
-      kit.framework.hideLoading();
-      vi.advanceTimersByTime(look.BUSY_LOOK_DELAY_MS);
-      expect([shown(loader()), dims()]).toEqual([false, true]);
-      kit.busy.stopLoading(true);
-      look.setBusyLookDelay(0);
-      vi.useRealTimers();
-    });
+    it.each([
+      [
+        'a stop that leaves the overlay',
+        (kit: Awaited<ReturnType<typeof slowLook>>['kit']) => kit.busy.stopLoading(),
+      ],
+      ['a screen change', (kit: Awaited<ReturnType<typeof slowLook>>['kit']) => kit.framework.hideLoading()],
+    ])(
+      '%s within the wait takes the widget that was due, not the overlay; once dimmed, what joins it shows at once',
+      async (_, drop) => {
+        const { kit, look } = await slowLook();
+        kit.busy.startLoading('x', true);
+        drop(kit);
+        vi.advanceTimersByTime(look.BUSY_LOOK_DELAY_MS);
+        expect([shown(loader()), dims()]).toEqual([false, true]);
+        kit.busy.startLoading('more');
+        expect(shown(loader())).toBe(true);
+        kit.busy.stopLoading(true);
+      },
+    );
   });
 
   it('closePopup closes only an open popup of that id', async () => {

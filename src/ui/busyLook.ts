@@ -3,7 +3,7 @@
 // tap, with the screens inert under it as ever; a request answered sooner then draws no spinner and
 // no dimming, and a slow phone does not paint a look that would be gone again at once.
 
-/** The widget, the overlay, and the platform's keeping the screen awake (which asks the browser for a frame). */
+/** The widget, the overlay's dimming, and the platform's keeping the screen awake. */
 export type BusyPart = 'widget' | 'overlay' | 'awake';
 
 /** The overlay's class while it is up but not yet seen (styles.css, ui/overlay.ts). */
@@ -33,7 +33,7 @@ function lookIsUp(): boolean {
 
 /** Runs `show` now when the look is up already, else once the wait has lasted (unless cancelled). */
 export function showWhenSeen(part: BusyPart, show: () => void): void {
-  if (delayMs <= 0 || lookIsUp() || typeof setTimeout !== 'function') {
+  if (delayMs <= 0 || lookIsUp()) {
     cancelShow(part);
     show();
     return;

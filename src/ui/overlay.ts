@@ -96,7 +96,8 @@ export function warmBusyLook(loader: HTMLElement | undefined): void {
   // An idle job may come after the page has gone (a test's document torn down).
   if (typeof document === 'undefined') return;
   const el = document.getElementById(OVERLAY_ID);
-  if (!el?.hidden || !loader?.hidden || isDue('overlay') || isDue('widget')) return;
+  // (A due overlay is up already, clear; a due widget is not yet.)
+  if (!el?.hidden || !loader?.hidden || isDue('widget')) return;
   const focused = document.activeElement;
   const screens = Array.from(document.querySelectorAll<HTMLElement>('.ui-screen'));
   const inert = screens.map((s) => s.inert);
